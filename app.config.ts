@@ -1,0 +1,61 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The local development API (devserver/) listens here unless told otherwise.
+const DEFAULT_API_URL = 'http://127.0.0.1:8787';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kivano',
+  slug: 'kivano',
+  scheme: 'kivano',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'app.kivano.android',
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+    ],
+    // Added by modules' defaults; the app records no audio and reads no shared storage.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { defaultChannel: 'nearby' }],
+    // Our own backup rules below replace the module's, so that the history file is excluded too.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    'expo-font',
+    'expo-localization',
+    'expo-web-browser',
+    ['expo-image-picker', { microphonePermission: false }],
+    './plugins/withBackupRules',
+  ],
+  experiments: {
+    typedRoutes: true,
+  },
+  extra: {
+    apiUrl: process.env.EXPO_PUBLIC_KIVANO_API_URL ?? DEFAULT_API_URL,
+  },
+});

@@ -1,0 +1,34 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Imports run one way: screens → features → presence/history/api → platform; ui and i18n from any app layer.
+const zones = [
+  { target: './platform', from: ['./api', './history', './presence', './startup', './nearby', './identity', './profile', './ui', './i18n', './screens'], message: 'platform/ imports nothing of the app.' },
+  { target: './api', from: ['./ui', './screens', './presence', './history', './startup', './nearby', './identity', './profile'], message: 'api/ sits below the features and the presentation.' },
+  { target: './history', from: ['./api', './presence', './screens', './startup', './nearby', './identity', './profile'], message: 'history/ never talks to the server.' },
+  { target: './ui', from: ['./api', './presence', './history', './screens', './startup', './nearby', './identity', './profile'], message: 'ui/ holds no server state.' },
+  { target: './i18n', from: ['./api', './presence', './history', './screens', './startup', './nearby', './identity', './profile', './ui'], message: 'i18n/ is a leaf.' },
+  { target: './presence', from: ['./screens', './startup', './nearby', './identity', './profile'], message: 'presence/ sits below the features.' },
+  { target: ['./api', './history', './presence', './startup', './nearby', './identity', './profile', './ui', './i18n', './screens', './platform'], from: './devserver', message: 'The app never imports the local API.' },
+  { target: './devserver', from: ['./api', './history', './presence', './startup', './nearby', './identity', './profile', './ui', './i18n', './screens', './platform'], message: 'The local API never imports the app.' },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'bench/baseline/dist*', 'bench/out/*', 'test-results/*', 'playwright-report/*', 'expo-env.d.ts'],
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+      'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*'],
+    rules: { 'no-console': 'off' },
+  },
+]);
