@@ -1,0 +1,137 @@
+import { GEIST_FONTS } from './fonts';
+import {
+  BrandMarkColors,
+  Colors,
+  Fonts,
+  Palette,
+  Radius,
+  Spacing,
+  Type,
+  shadow,
+  type ColorRole,
+  type ColorScheme,
+  type ShadowKind,
+} from './tokens';
+
+const HEX = /^#[0-9A-F]{6}$/;
+const RGBA = /^rgba\((\d{1,3}),(\d{1,3}),(\d{1,3}),(0|1|0?\.\d+)\)$/;
+
+describe('colour sets', () => {
+  test('light and dark carry the same 35 roles in the same order', () => {
+    expect(Object.keys(Colors.light)).toHaveLength(35);
+    expect(Object.keys(Colors.dark)).toEqual(Object.keys(Colors.light));
+  });
+
+  test.each(['light', 'dark'] as const)('every %s value is a six-digit hex or a well-formed rgba', (scheme) => {
+    for (const [role, value] of Object.entries(Colors[scheme])) {
+      const rgba = RGBA.exec(value);
+      const ok = HEX.test(value) || (rgba !== null && rgba.slice(1, 4).every((c) => Number(c) <= 255));
+      expect({ role, value, ok }).toEqual({ role, value, ok: true });
+    }
+  });
+
+  test.each<[ColorScheme, ColorRole, keyof typeof Palette]>([
+    ['light', 'accent', 'blue'],
+    ['dark', 'accent', 'blueDark'],
+    ['light', 'live', 'coral'],
+    ['dark', 'live', 'coralDark'],
+    ['light', 'tilePurple', 'purple'],
+    ['light', 'tileGreen', 'green'],
+    ['light', 'tileSlate', 'slate'],
+    ['light', 'brand', 'brand'],
+    ['dark', 'brand', 'brand'],
+    ['light', 'onAccent', 'white'],
+    ['dark', 'onAccent', 'white'],
+    ['light', 'onInverse', 'white'],
+  ])('%s %s is the palette colour %s', (scheme, role, base) => {
+    expect(Colors[scheme][role]).toBe(Palette[base]);
+  });
+
+  test('the dark-only tile shades differ from the palette ones', () => {
+    expect(Colors.dark.tilePurple).not.toBe(Palette.purple);
+    expect(Colors.dark.tileGreen).not.toBe(Palette.green);
+    expect(Colors.dark.tileSlate).not.toBe(Palette.slate);
+  });
+
+  test("the brand mark uses the theme's brand blue but a coral of its own", () => {
+    expect(BrandMarkColors.tile).toBe(Colors.light.brand);
+    expect(BrandMarkColors.rings).toBe(Colors.dark.brand);
+    expect(BrandMarkColors.pin).toBe(Palette.white);
+    expect(BrandMarkColors.lens).toMatch(HEX);
+    expect(BrandMarkColors.lens).not.toBe(Palette.coral);
+  });
+});
+
+describe('scales', () => {
+  test('spacing and radii', () => {
+    expect(Spacing).toEqual({ xs: 4, sm: 8, md: 16, lg: 24, xl: 32 });
+    expect(Radius).toEqual({ sm: 10, md: 14, lg: 18, xl: 24, pill: 999 });
+  });
+});
+
+describe('fonts and text styles', () => {
+  test('the font map registers exactly the five faces the styles name', () => {
+    expect(Object.values(Fonts)).toEqual([
+      'Geist_400Regular',
+      'Geist_500Medium',
+      'Geist_600SemiBold',
+      'Geist_700Bold',
+      'Geist_800ExtraBold',
+    ]);
+    expect(Object.keys(GEIST_FONTS).sort()).toEqual([...Object.values(Fonts)].sort());
+    for (const file of Object.values(GEIST_FONTS)) expect(file).toBeDefined();
+    const faces: string[] = Object.values(Fonts);
+    for (const style of Object.values(Type)) expect(faces).toContain(style.fontFamily);
+  });
+
+  test.each([
+    ['largeTitle', Fonts.extrabold, 34, 40, -1.1],
+    ['display', Fonts.extrabold, 32, 38, -1],
+    ['title', Fonts.bold, 28, 34, -0.8],
+    ['heading', Fonts.bold, 20, 26, -0.4],
+    ['subheading', Fonts.semibold, 17, 22, -0.3],
+    ['body', Fonts.regular, 16, 23, -0.1],
+    ['bodyStrong', Fonts.semibold, 16, 21, -0.2],
+    ['callout', Fonts.medium, 15, 20, -0.1],
+    ['caption', Fonts.regular, 13, 18, undefined],
+    ['captionStrong', Fonts.semibold, 13, 18, undefined],
+    ['label', Fonts.semibold, 12, 16, 0.4],
+    ['tab', Fonts.semibold, 11, 16, undefined],
+  ] as const)('%s: %s %d/%d, spacing %p', (name, fontFamily, fontSize, lineHeight, letterSpacing) => {
+    const style: Record<string, unknown> = Type[name];
+    expect(style).toMatchObject({ fontFamily, fontSize, lineHeight });
+    expect(style.letterSpacing).toBe(letterSpacing);
+    // Colour belongs to the caller, never to the style.
+    expect(style).not.toHaveProperty('color');
+  });
+
+  test('only label is shown in capitals, and there are twelve styles', () => {
+    expect(Object.keys(Type)).toHaveLength(12);
+    const upper = Object.entries(Type).filter(([, s]) => 'textTransform' in s && s.textTransform === 'uppercase');
+    expect(upper.map(([name]) => name)).toEqual(['label']);
+  });
+});
+
+describe('shadow', () => {
+  const color = Colors.light.shadow;
+
+  test('card', () => {
+    expect(shadow('card', color)).toEqual({
+      shadowColor: color,
+      shadowOpacity: 0.05,
+      shadowRadius: 2,
+      shadowOffset: { width: 0, height: 1 },
+      elevation: 1,
+    });
+  });
+
+  test.each(['float', 'glow', ''])('kind %p gives the floating shadow in the given colour', (kind) => {
+    expect(shadow(kind as ShadowKind, Colors.dark.accent)).toEqual({
+      shadowColor: Colors.dark.accent,
+      shadowOpacity: 0.14,
+      shadowRadius: 24,
+      shadowOffset: { width: 0, height: 12 },
+      elevation: 10,
+    });
+  });
+});

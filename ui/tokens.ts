@@ -1,0 +1,210 @@
+import type { TextStyle } from 'react-native';
+
+// The one file where colour values are written down; everything else reads roles by name.
+
+/** Base colours; the schemes refer to these where they share a value. */
+export const Palette = {
+  blue: '#1D6BF3',
+  blueDark: '#3D84FF',
+  coral: '#FF5B3A',
+  coralDark: '#FF6A4D',
+  purple: '#7C5CFF',
+  green: '#30B46C',
+  slate: '#5B6170',
+  brand: '#208AEF',
+  white: '#FFFFFF',
+} as const;
+
+const light = {
+  /** Primary text and icons. */
+  text: '#0B0C0E',
+  /** Captions, row values and hints, section titles, muted body. */
+  textSecondary: '#6E7380',
+  /** Input placeholders, row chevrons, an inactive live dot. */
+  textTertiary: '#A1A6B0',
+  /** Plain screen background. */
+  background: '#FFFFFF',
+  /** Background of grouped, settings-style screens. */
+  backgroundGrouped: '#F4F5F7',
+  /** Input and secondary-button fills, back button, neutral tiles, segmented track, pressed row highlight. */
+  backgroundElement: '#F1F2F5',
+  /** Cards, settings groups, the selected segment. */
+  card: '#FFFFFF',
+  /** Hairlines; pressed fill of secondary and back buttons. */
+  border: '#E6E8EC',
+  /** Unchecked checkbox outline and other stronger outlines. */
+  borderStrong: '#D9DCE2',
+  /** Lines between the rows of a group. */
+  separator: '#EFF0F3',
+  /** Primary actions, checked checkbox, switch track when on. */
+  accent: Palette.blue,
+  /** Primary button while pressed. */
+  accentPressed: '#1556C8',
+  /** Soft fill of the accent tone. */
+  accentSoft: '#E8F0FE',
+  /** Text on accentSoft. */
+  accentSoftText: '#1556C8',
+  /** The brand blue, the same in both schemes. */
+  brand: Palette.brand,
+  /** Text and icons on accent. */
+  onAccent: Palette.white,
+  /** Live dots, the badge dot, the solid live tone. */
+  live: Palette.coral,
+  /** Halo around live marks in the orbit view. */
+  liveHalo: '#FFE3DC',
+  /** Soft fill of the live tone. */
+  liveSoft: '#FFF1ED',
+  /** Outline of a liveSoft surface. */
+  liveSoftBorder: '#FFD3C7',
+  /** Text on liveSoft; the live tone's foreground. */
+  liveText: '#D0452A',
+  /** Destructive labels and buttons; the danger tone. */
+  danger: '#E5484D',
+  /** Soft fill of the danger tone; pressed fill of a danger button. */
+  dangerSoft: '#FDECEC',
+  /** Switch track when off. */
+  switchOff: '#E3E5EA',
+  /** Fill of a solid (inverted) badge. */
+  inverse: '#0B0C0E',
+  /** Text on inverse. */
+  onInverse: Palette.white,
+  /** Background of the orbit view. */
+  orbit: '#EEF1F6',
+  /** The orbit view's dot pattern. */
+  orbitDot: 'rgba(15,23,42,0.07)',
+  /** The orbit view's rings. */
+  orbitRing: 'rgba(15,23,42,0.09)',
+  /** Fill of a floating surface where the platform has no glass material. */
+  glass: 'rgba(255,255,255,0.86)',
+  /** One-unit outline of that floating surface. */
+  glassBorder: 'rgba(15,23,42,0.06)',
+  /** Colour of every shadow. */
+  shadow: '#0F172A',
+  /** Icon tiles of the purple tone. */
+  tilePurple: Palette.purple,
+  /** Icon tiles of the green tone. */
+  tileGreen: Palette.green,
+  /** Solid icon tiles of the neutral tone. */
+  tileSlate: Palette.slate,
+};
+
+export type ColorRole = keyof typeof light;
+export type ColorSet = Readonly<Record<ColorRole, string>>;
+
+// Same roles as light, in the same order; the comments there say what each is for.
+const dark: ColorSet = {
+  text: '#F5F5F7',
+  textSecondary: '#8A8F98',
+  textTertiary: '#5F646C',
+  background: '#0A0A0B',
+  backgroundGrouped: '#0A0A0B',
+  backgroundElement: '#1C1C1F',
+  card: '#141416',
+  border: '#24262B',
+  borderStrong: '#2E3136',
+  separator: 'rgba(255,255,255,0.07)',
+  accent: Palette.blueDark,
+  accentPressed: '#2B6FE6',
+  accentSoft: 'rgba(61,132,255,0.16)',
+  accentSoftText: '#8CB6FF',
+  brand: Palette.brand,
+  onAccent: Palette.white,
+  live: Palette.coralDark,
+  liveHalo: 'rgba(255,106,77,0.22)',
+  liveSoft: 'rgba(255,106,77,0.14)',
+  liveSoftBorder: 'rgba(255,106,77,0.3)',
+  liveText: '#FF8A70',
+  danger: '#FF6369',
+  dangerSoft: 'rgba(255,99,105,0.14)',
+  switchOff: '#3A3D43',
+  inverse: '#F5F5F7',
+  onInverse: '#0A0A0B',
+  orbit: '#0F1013',
+  orbitDot: 'rgba(255,255,255,0.06)',
+  orbitRing: 'rgba(255,255,255,0.09)',
+  glass: 'rgba(30,30,33,0.82)',
+  glassBorder: 'rgba(255,255,255,0.08)',
+  shadow: '#000000',
+  tilePurple: '#8F74FF',
+  tileGreen: '#3CC47C',
+  tileSlate: '#6B7180',
+};
+
+export type ColorScheme = 'light' | 'dark';
+
+export const Colors: Readonly<Record<ColorScheme, ColorSet>> = { light, dark };
+
+/** The brand mark's own colours: its coral is deliberately not the theme's `coral`. */
+export const BrandMarkColors = {
+  tile: Palette.brand,
+  pin: Palette.white,
+  rings: Palette.brand,
+  lens: '#FF5A3C',
+} as const;
+
+export const Spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
+
+export const Radius = { sm: 10, md: 14, lg: 18, xl: 24, pill: 999 } as const;
+
+/** Face names exactly as the font map registers them. */
+export const Fonts = {
+  regular: 'Geist_400Regular',
+  medium: 'Geist_500Medium',
+  semibold: 'Geist_600SemiBold',
+  bold: 'Geist_700Bold',
+  extrabold: 'Geist_800ExtraBold',
+} as const;
+
+export type FontName = keyof typeof Fonts;
+export type FontFace = (typeof Fonts)[FontName];
+
+/** Each face carries its weight itself; this is for the rare caller that needs the number. */
+export const FontWeights: Readonly<Record<FontName, number>> = {
+  regular: 400,
+  medium: 500,
+  semibold: 600,
+  bold: 700,
+  extrabold: 800,
+};
+
+// No colour in a text style: the user of the style adds the role colour.
+type TypeStyle = Readonly<
+  Pick<TextStyle, 'fontSize' | 'lineHeight' | 'letterSpacing' | 'textTransform'> & { fontFamily: FontFace }
+>;
+
+export const Type = {
+  largeTitle: { fontFamily: Fonts.extrabold, fontSize: 34, lineHeight: 40, letterSpacing: -1.1 },
+  display: { fontFamily: Fonts.extrabold, fontSize: 32, lineHeight: 38, letterSpacing: -1 },
+  title: { fontFamily: Fonts.bold, fontSize: 28, lineHeight: 34, letterSpacing: -0.8 },
+  heading: { fontFamily: Fonts.bold, fontSize: 20, lineHeight: 26, letterSpacing: -0.4 },
+  subheading: { fontFamily: Fonts.semibold, fontSize: 17, lineHeight: 22, letterSpacing: -0.3 },
+  body: { fontFamily: Fonts.regular, fontSize: 16, lineHeight: 23, letterSpacing: -0.1 },
+  bodyStrong: { fontFamily: Fonts.semibold, fontSize: 16, lineHeight: 21, letterSpacing: -0.2 },
+  callout: { fontFamily: Fonts.medium, fontSize: 15, lineHeight: 20, letterSpacing: -0.1 },
+  caption: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
+  captionStrong: { fontFamily: Fonts.semibold, fontSize: 13, lineHeight: 18 },
+  // Labels are capitals whatever case the translation uses.
+  label: { fontFamily: Fonts.semibold, fontSize: 12, lineHeight: 16, letterSpacing: 0.4, textTransform: 'uppercase' },
+  tab: { fontFamily: Fonts.semibold, fontSize: 11, lineHeight: 16 },
+} as const satisfies Record<string, TypeStyle>;
+
+export type TypeName = keyof typeof Type;
+
+export type ShadowKind = 'card' | 'float';
+
+export type Shadow = Readonly<{
+  shadowColor: string;
+  shadowOpacity: number;
+  shadowRadius: number;
+  shadowOffset: Readonly<{ width: number; height: number }>;
+  // Android draws only elevation; the other fields serve iOS and the web.
+  elevation: number;
+}>;
+
+/** The shadow of a raised surface; any kind but "card" is a floating one. */
+export function shadow(kind: ShadowKind, color: string): Shadow {
+  if (kind === 'card') {
+    return { shadowColor: color, shadowOpacity: 0.05, shadowRadius: 2, shadowOffset: { width: 0, height: 1 }, elevation: 1 };
+  }
+  return { shadowColor: color, shadowOpacity: 0.14, shadowRadius: 24, shadowOffset: { width: 0, height: 12 }, elevation: 10 };
+}
