@@ -28,6 +28,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from ui/tokens.ts through useTheme(); a literal anywhere else is a review finding.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['ui/tokens.ts', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: 'Colour literal: use a role from useTheme() or a constant in ui/tokens.ts.' },
+        { selector: 'Literal[value=/^(?:rgb|hsl)a?\\(/i]', message: 'Colour literal: use a role from useTheme() or a constant in ui/tokens.ts.' },
+        { selector: 'TemplateElement[value.raw=/^(?:rgb|hsl)a?\\(|#[0-9a-fA-F]{3,8}\\b/i]', message: 'Colour literal: use a role from useTheme() or a constant in ui/tokens.ts.' },
+      ],
+    },
+  },
+  {
     files: ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
