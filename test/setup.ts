@@ -2,6 +2,11 @@
 // Each fake keeps its state in module scope; `resetFakes()` runs before every test.
 import { resetFakes } from './fakes';
 
+jest.mock('../platform/secureStorage', () => require('./fakes/secureStorage'));
+jest.mock('../platform/location', () => require('./fakes/location'));
+jest.mock('../platform/appState', () => require('./fakes/appState'));
+jest.mock('../platform/documentsFile', () => require('./fakes/documentsFile'));
+
 beforeEach(() => {
   resetFakes();
 });

@@ -1,0 +1,124 @@
+import { create } from 'zustand';
+
+import * as secureStorage from '../platform/secureStorage';
+
+export const ACCESS_TOKEN_KEY = 'kivano.access';
+export const REFRESH_TOKEN_KEY = 'kivano.refresh';
+
+export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
+
+/** Answer of POST "/v1/auth/refresh" (and the core of the ticket exchange's answer). */
+export type TokenPair = { access_token: string; refresh_token: string };
+
+export type AuthState = {
+  status: SessionStatus;
+  accessToken: string | null;
+  refreshToken: string | null;
+  hydrate: () => Promise<void>;
+  setTokens: (pair: TokenPair) => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+/** Both tokens, or nothing when no refresh token is stored (an access token alone is no session). */
+export async function loadTokens(): Promise<TokenPair | null> {
+  const [access, refresh] = await Promise.all([
+    secureStorage.getItem(ACCESS_TOKEN_KEY),
+    secureStorage.getItem(REFRESH_TOKEN_KEY),
+  ]);
+  if (!refresh) return null;
+  return { access_token: access ?? '', refresh_token: refresh };
+}
+
+export async function saveTokens(pair: TokenPair): Promise<void> {
+  await Promise.all([
+    secureStorage.setItem(ACCESS_TOKEN_KEY, pair.access_token),
+    secureStorage.setItem(REFRESH_TOKEN_KEY, pair.refresh_token),
+  ]);
+}
+
+export async function clearTokens(): Promise<void> {
+  await Promise.all([secureStorage.deleteItem(ACCESS_TOKEN_KEY), secureStorage.deleteItem(REFRESH_TOKEN_KEY)]);
+}
+
+// Writes and erasures of the session run one after another, so that a sign-out and a renewal that
+// finish at the same moment cannot interleave their storage steps.
+let changes: Promise<unknown> = Promise.resolve();
+
+function serialized<T>(change: () => Promise<T>): Promise<T> {
+  const result = changes.then(change, change);
+  changes = result.catch(() => undefined);
+  return result;
+}
+
+// The root frame and the background task may both start hydration; they share one read.
+let hydrating: Promise<void> | null = null;
+
+export const useAuthStore = create<AuthState>()((set, get) => ({
+  status: 'loading',
+  accessToken: null,
+  refreshToken: null,
+
+  hydrate() {
+    hydrating ??= (async () => {
+      let pair: TokenPair | null = null;
+      try {
+        pair = await loadTokens();
+      } catch {
+        // Unreadable storage counts as no session; nothing is erased, so a later start may read it.
+        pair = null;
+      }
+      // A sign-in or sign-out that came first wins over what the storage held.
+      if (get().status !== 'loading') return;
+      set(
+        pair
+          ? { status: 'signedIn', accessToken: pair.access_token, refreshToken: pair.refresh_token }
+          : { status: 'signedOut', accessToken: null, refreshToken: null },
+      );
+    })().finally(() => {
+      hydrating = null;
+    });
+    return hydrating;
+  },
+
+  setTokens: (pair) => serialized(() => applyTokens(pair)),
+
+  signOut: () => serialized(endSession),
+}));
+
+async function applyTokens(pair: TokenPair): Promise<void> {
+  // A stored session exists exactly when the refresh token is non-empty.
+  if (!pair.refresh_token) throw new Error('a session needs a refresh token');
+  await saveTokens(pair);
+  useAuthStore.setState({ status: 'signedIn', accessToken: pair.access_token, refreshToken: pair.refresh_token });
+}
+
+async function endSession(): Promise<void> {
+  await clearTokens();
+  useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
+}
+
+function holds(refreshToken: string): boolean {
+  const state = useAuthStore.getState();
+  return state.status === 'signedIn' && state.refreshToken === refreshToken;
+}
+
+/**
+ * Stores a renewed pair only while the session still holds the refresh token that was renewed:
+ * a renewal answered after a sign-out or a new sign-in changes nothing. Gives whether it applied.
+ */
+export function replaceRenewedTokens(renewed: string, pair: TokenPair): Promise<boolean> {
+  return serialized(async () => {
+    if (!holds(renewed)) return false;
+    await applyTokens(pair);
+    return true;
+  });
+}
+
+/** Ends the session because the server refused this refresh token, unless another session took its place. */
+export function signOutRefused(refused: string): Promise<boolean> {
+  return serialized(async () => {
+    if (!holds(refused)) return false;
+    await endSession();
+    return true;
+  });
+}

@@ -1,0 +1,101 @@
+import type { Fix, FixOptions, PermissionAnswer, WatchOptions, WatchSubscription } from './location';
+
+export type { Fix, FixOptions, LocationAccuracy, PermissionAnswer, PermissionStatus, WatchOptions, WatchSubscription } from './location';
+
+// Browser build: the page's own geolocation. A browser does not ask again once the user has refused,
+// so "denied" always comes with canAskAgain false.
+
+// A browser that has the permission but no position never answers; give up like a phone without a fix.
+const FIX_TIMEOUT_MS = 20_000;
+
+const PERMISSION_DENIED = 1;
+
+function geolocation(): Geolocation {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) throw new Error('geolocation is not available');
+  return navigator.geolocation;
+}
+
+function toFix(position: GeolocationPosition): Fix {
+  const accuracy = position.coords.accuracy;
+  return {
+    latitude: position.coords.latitude,
+    longitude: position.coords.longitude,
+    accuracy: Number.isFinite(accuracy) ? accuracy : null,
+    mocked: false,
+    timestamp: position.timestamp,
+  };
+}
+
+function answerFor(state: PermissionState): PermissionAnswer {
+  if (state === 'granted') return { granted: true, status: 'granted', canAskAgain: true };
+  if (state === 'denied') return { granted: false, status: 'denied', canAskAgain: false };
+  return { granted: false, status: 'undetermined', canAskAgain: true };
+}
+
+function currentPosition(options: FixOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    geolocation().getCurrentPosition(resolve, reject, {
+      enableHighAccuracy: options.accuracy === 'high',
+      timeout: FIX_TIMEOUT_MS,
+      maximumAge: 0,
+    });
+  });
+}
+
+export async function getForegroundPermission(): Promise<PermissionAnswer> {
+  if (typeof navigator !== 'undefined' && navigator.permissions) {
+    const result = await navigator.permissions.query({ name: 'geolocation' });
+    return answerFor(result.state);
+  }
+  return answerFor('prompt');
+}
+
+export async function requestForegroundPermission(): Promise<PermissionAnswer> {
+  // The browser shows its question on the first position request.
+  try {
+    await currentPosition({ accuracy: 'balanced' });
+    return answerFor('granted');
+  } catch (error) {
+    if ((error as GeolocationPositionError | undefined)?.code === PERMISSION_DENIED) return answerFor('denied');
+    // Allowed, but no position came: the permission itself is what the caller asked about.
+    return getForegroundPermission();
+  }
+}
+
+export async function getCurrentFix(options: FixOptions): Promise<Fix> {
+  return toFix(await currentPosition(options));
+}
+
+function metresBetween(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 12_742_000 * Math.asin(Math.sqrt(h));
+}
+
+export async function watchPosition(options: WatchOptions, onFix: (fix: Fix) => void): Promise<WatchSubscription> {
+  // The browser has no thresholds of its own: a fix passes when either one is met, so that a
+  // position moved by a browser test shows at once.
+  let last: Fix | null = null;
+  const id = geolocation().watchPosition(
+    (position) => {
+      const fix = toFix(position);
+      if (
+        last !== null &&
+        fix.timestamp - last.timestamp < options.timeIntervalMs &&
+        metresBetween(last, fix) < options.distanceIntervalM
+      ) {
+        return;
+      }
+      last = fix;
+      onFix(fix);
+    },
+    () => {
+      // No position for now; the next one that comes is delivered.
+    },
+    { enableHighAccuracy: options.accuracy === 'high', maximumAge: 0 },
+  );
+  return { remove: () => geolocation().clearWatch(id) };
+}
