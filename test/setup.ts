@@ -5,7 +5,6 @@ import { resetFakes } from './fakes';
 jest.mock('../platform/secureStorage', () => require('./fakes/secureStorage'));
 jest.mock('../platform/location', () => require('./fakes/location'));
 jest.mock('../platform/appState', () => require('./fakes/appState'));
-jest.mock('../platform/documentsFile', () => require('./fakes/documentsFile'));
 
 beforeEach(() => {
   resetFakes();
