@@ -1,9 +1,12 @@
 import { Text, View } from 'react-native';
 
+import { useT } from '../i18n';
+
 export default function Gate() {
+  const { t } = useT();
   return (
     <View>
-      <Text>Kivano</Text>
+      <Text>{t('tabs.nearby')}</Text>
     </View>
   );
 }
