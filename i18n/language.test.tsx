@@ -6,8 +6,6 @@ import { detectLanguage, languageFromLocaleTags, SUPPORTED_LANGUAGES, DEFAULT_LA
 import { setLanguage, useSettingsStore } from './settingsStore';
 import { bindLanguageToStore, i18n, translate, useLanguageSync, useT } from './setup';
 
-jest.mock('../platform/locale', () => require('../test/fakes/locale'));
-
 afterEach(async () => {
   useSettingsStore.setState({ language: 'tr' });
   await i18n.changeLanguage('tr');
