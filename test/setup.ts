@@ -5,6 +5,7 @@ import { resetFakes } from './fakes';
 jest.mock('../platform/secureStorage', () => require('./fakes/secureStorage'));
 jest.mock('../platform/location', () => require('./fakes/location'));
 jest.mock('../platform/appState', () => require('./fakes/appState'));
+jest.mock('../platform/documentsFile', () => require('./fakes/documentsFile'));
 jest.mock('../platform/locale', () => require('./fakes/locale'));
 
 beforeEach(() => {

@@ -1,0 +1,153 @@
+// History benchmarks: prints one JSON line {"name","median_ms","note"} per row.
+// Run with `npx tsx bench/history.bench.ts`.
+import { performance } from 'node:perf_hooks';
+
+import { serializeHistoryFile } from '../history/historyFile';
+import { createHistoryStore, type DocumentsFile } from '../history/historyStore';
+import {
+  encounterCounts,
+  groupByDay,
+  weekSummary,
+  type NearbySnapshot,
+  type SeenPerson,
+  type Visit,
+} from '../history/visits';
+
+const VISITS = 500;
+const PEOPLE = 30;
+const FRAME_MS = 1000 / 60;
+const NOW = Date.now();
+const HOUR = 3_600_000;
+
+// Deterministic fixture: 500 visits of 30 people from a pool of 3000, an hour and a half apart
+// (about 31 days in all, so a 90-day retention keeps them all while the benchmark runs).
+function fixture(): Visit[] {
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const visits: Visit[] = [];
+  for (let i = 0; i < VISITS; i++) {
+    const startedAt = NOW - i * 1.5 * HOUR - HOUR;
+    const endedAt = startedAt + HOUR;
+    const names = new Set<string>();
+    while (names.size < PEOPLE) names.add(`user.${Math.floor(random() * 3000)}`);
+    const people: SeenPerson[] = [...names].map((username, k) => ({
+      username,
+      photo_url: `https://cdn.kivano.example/avatars/${username}/${1000 + k}.jpg?v=2`,
+      firstSeenAt: startedAt + k * 60_000,
+      lastSeenAt: endedAt,
+      closest: random() < 0.3 ? 'very_near' : 'near',
+    }));
+    visits.push({
+      id: `${startedAt.toString(36)}-${i.toString(36).padStart(6, '0')}`,
+      venueName: `Mekan ${i % 40}`,
+      venueCategory: ['cafe', 'restaurant', 'bar', 'park', 'university'][i % 5] ?? null,
+      startedAt,
+      endedAt,
+      people,
+    });
+  }
+  return visits;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+function time(runs: number, warmup: number, body: () => void): number {
+  for (let i = 0; i < warmup; i++) body();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    body();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+async function timeAsync(runs: number, warmup: number, body: (i: number) => Promise<void>): Promise<number> {
+  for (let i = 0; i < warmup; i++) await body(i);
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await body(warmup + i);
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+const round = (ms: number) => Math.round(ms * 1000) / 1000;
+
+function row(name: string, ms: number, note: string): void {
+  console.log(JSON.stringify({ name, median_ms: round(ms), note }));
+}
+
+async function main(): Promise<void> {
+  const visits = fixture();
+  const fileText = serializeHistoryFile({ enabled: true, retentionDays: 90, visits });
+
+  // An in-memory file: the measured cost is the store's own work plus building the file text.
+  let written = fileText;
+  const file: DocumentsFile = {
+    readText: async () => written,
+    writeTextAtomic: async (_name, text) => {
+      written = text;
+    },
+    remove: async () => {},
+    move: async () => {},
+  };
+  const store = createHistoryStore(file);
+  await store.getState().hydrate();
+  if (store.getState().visits.length !== VISITS) throw new Error('fixture did not load whole');
+
+  const latest = store.getState().visits[0];
+  if (!latest) throw new Error('no visits');
+  const snapshot: NearbySnapshot = {
+    venueName: latest.venueName,
+    venueCategory: latest.venueCategory,
+    people: latest.people.map((p) => ({ username: p.username, photo_url: p.photo_url, proximity: 'near' })),
+  };
+  const recordMs = await timeAsync(300, 30, async (i) => {
+    store.getState().record(snapshot, NOW + (i + 1) * 30_000);
+    await store.whenSaved();
+  });
+  if (store.getState().visits.length !== VISITS) throw new Error('record did not continue the latest visit');
+
+  const current = store.getState();
+  let sink = 0;
+  const stringifyMs = time(300, 30, () => {
+    sink += JSON.stringify({ v: 1, enabled: current.enabled, retentionDays: current.retentionDays, visits: current.visits }).length;
+  });
+  const ratio = recordMs / stringifyMs;
+  row(
+    'history: record continuing a visit (500 visits × 30 people)',
+    recordMs,
+    `JSON.stringify of the same list ${round(stringifyMs)} ms; ratio ${ratio.toFixed(2)} (goal ≤ 2); file ${(written.length / 1e6).toFixed(2)} MB`,
+  );
+
+  const list = store.getState().visits;
+  const redrawNow = NOW + 310 * 30_000;
+  const redrawMs = time(300, 30, () => {
+    sink += groupByDay(list).length + weekSummary(list, redrawNow).encounters + encounterCounts(list).size;
+  });
+  row(
+    'history: groupByDay + weekSummary + encounterCounts (500 visits)',
+    redrawMs,
+    `${((redrawMs / FRAME_MS) * 100).toFixed(1)} % of a 60 Hz frame (${FRAME_MS.toFixed(1)} ms)`,
+  );
+
+  const hydrateMs = await timeAsync(20, 3, async () => {
+    const fresh = createHistoryStore({ ...file, readText: async () => fileText });
+    await fresh.getState().hydrate();
+    sink += fresh.getState().visits.length;
+  });
+  row('history: hydrate a 500 × 30 file (read check)', hydrateMs, 'informational, no goal: runs once at start');
+
+  if (sink < 0) console.log(sink);
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,73 @@
+// Times shown by the history screens and the date of birth checked by the age screen.
+// Calendar days are the phone's own; Intl supplies the month and weekday names.
+import { useEffect, useState } from 'react';
+
+const DAY_MS = 86_400_000;
+
+export type DateInput = number | Date;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function localMidnight(date: DateInput): number {
+  const d = new Date(date);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+// Digits with an optional sign or fraction only: "0x10" or "1e3" are not what a person types as a date.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+function readWhole(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** "YYYY-MM-DD" for a real calendar date from 1900 on that is not in the future, else null. */
+export function toIsoDate(day: string, month: string, year: string, now: number = Date.now()): string | null {
+  const d = readWhole(day);
+  const m = readWhole(month);
+  const y = readWhole(year);
+  if (d === null || m === null || y === null || y < 1900) return null;
+  const at = new Date(Date.UTC(y, m - 1, d));
+  const time = at.getTime();
+  if (Number.isNaN(time)) return null;
+  if (at.getUTCFullYear() !== y || at.getUTCMonth() !== m - 1 || at.getUTCDate() !== d) return null;
+  if (time > now) return null;
+  return `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
+}
+
+/** Local "HH:MM", 24-hour in both languages. */
+export function clockTime(time: DateInput): string {
+  const d = new Date(time);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** Whole local calendar days from the date to today; rounding absorbs 23- and 25-hour days. */
+export function daysAgo(date: DateInput, now: DateInput = Date.now()): number {
+  return Math.round((localMidnight(now) - localMidnight(date)) / DAY_MS);
+}
+
+/** Weekday, day and month in the language's own order ("Tuesday, March 5", "5 Mart Salı"). */
+export function longDate(date: DateInput, language: string): string {
+  const d = new Date(date);
+  try {
+    return new Intl.DateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
+  } catch {
+    // The fixed English form "Tue Mar 05 2024", which the language defines for every engine.
+    return d.toDateString();
+  }
+}
+
+/** The current time, moving on every `intervalMs` while the screen that asks for it exists. */
+export function useNow(intervalMs: number = 60_000): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), intervalMs);
+    return () => clearInterval(timer);
+  }, [intervalMs]);
+  return now;
+}

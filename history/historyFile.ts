@@ -1,0 +1,122 @@
+// The history file: one compact JSON object, fields in a fixed order.
+// Reading checks every visit with a schema and drops only the records that would break the app later;
+// everything else is taken as it stands.
+import { z } from 'zod';
+
+import { DEFAULT_RETENTION, type SeenPerson, type Visit } from './visits';
+
+export const HISTORY_FILE = 'kivano-gecmis.json';
+/** Where an unreadable or partly unusable history file is kept instead of being overwritten. */
+export const DAMAGED_HISTORY_FILE = 'kivano-gecmis.json.damaged';
+
+export type HistoryData = {
+  enabled: boolean;
+  retentionDays: number;
+  visits: readonly Visit[];
+};
+
+export type HistoryFileRead = {
+  data: HistoryData;
+  /** false when something present in the file could not be used (a dropped visit, a bad field) */
+  intact: boolean;
+};
+
+// Key order of these schemas is the key order of the parsed objects, and so of the next file written.
+const personSchema = z.object({
+  username: z.string().min(1),
+  photo_url: z.string().nullable().default(null),
+  firstSeenAt: z.number(),
+  lastSeenAt: z.number(),
+  closest: z.enum(['very_near', 'near']),
+});
+
+const visitSchema = z.object({
+  id: z.string().min(1),
+  venueName: z.string().nullable().default(null),
+  venueCategory: z.string().nullable().default(null),
+  startedAt: z.number(),
+  endedAt: z.number(),
+  people: z.array(z.unknown()),
+});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readPeople(raw: readonly unknown[]): { people: SeenPerson[]; dropped: boolean } {
+  const people: SeenPerson[] = [];
+  const names = new Set<string>();
+  for (const entry of raw) {
+    const parsed = personSchema.safeParse(entry);
+    if (!parsed.success || names.has(parsed.data.username)) continue;
+    names.add(parsed.data.username);
+    people.push(parsed.data);
+  }
+  return { people, dropped: people.length !== raw.length };
+}
+
+function readVisits(raw: readonly unknown[]): { visits: Visit[]; dropped: boolean } {
+  const visits: Visit[] = [];
+  const ids = new Set<string>();
+  let dropped = false;
+  for (const entry of raw) {
+    const parsed = visitSchema.safeParse(entry);
+    if (!parsed.success || ids.has(parsed.data.id)) {
+      dropped = true;
+      continue;
+    }
+    const { people, dropped: lostPeople } = readPeople(parsed.data.people);
+    dropped ||= lostPeople;
+    // A visit always holds someone; one left with nobody is not worth showing.
+    if (people.length === 0) {
+      dropped = true;
+      continue;
+    }
+    ids.add(parsed.data.id);
+    visits.push({ ...parsed.data, people });
+  }
+  return { visits, dropped };
+}
+
+/** null when the text is not JSON or not a JSON object. */
+export function parseHistoryFile(text: string): HistoryFileRead | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(raw)) return null;
+  let intact = true;
+
+  let enabled = true;
+  if (typeof raw.enabled === 'boolean') enabled = raw.enabled;
+  else if (raw.enabled != null) intact = false;
+
+  // Any number stands, even one the settings never offer; only a non-number falls back.
+  let retentionDays = DEFAULT_RETENTION;
+  if (typeof raw.retentionDays === 'number') retentionDays = raw.retentionDays;
+  else if (raw.retentionDays != null) intact = false;
+
+  let visits: Visit[] = [];
+  if (Array.isArray(raw.visits)) {
+    const read = readVisits(raw.visits);
+    visits = read.visits;
+    if (read.dropped) intact = false;
+  } else if (raw.visits !== undefined) {
+    intact = false;
+  }
+
+  return { data: { enabled, retentionDays, visits }, intact };
+}
+
+export function serializeHistoryFile(data: HistoryData): string {
+  // Visits are built field by field in file order (here on read, and by the visit model), so the
+  // list can be written as it is: the whole file costs one stringify.
+  return JSON.stringify({
+    v: 1,
+    enabled: data.enabled,
+    retentionDays: data.retentionDays,
+    visits: data.visits,
+  });
+}
