@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { call, readyUser, testServer } from './testing';
+
+// Every endpoint that needs a session, with a harmless body where one is required.
+const AUTHENTICATED: [method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown][] = [
+  ['GET', '/v1/me'],
+  ['PATCH', '/v1/me', { locale: 'en' }],
+  ['DELETE', '/v1/me'],
+  ['POST', '/v1/me/age', { birth_date: '1990-03-05' }],
+  ['GET', '/v1/me/export'],
+  ['GET', '/v1/consents'],
+  ['POST', '/v1/consents', { consent_type: 'acik_riza_konum', version: '1.1' }],
+  ['DELETE', '/v1/consents/acik_riza_konum'],
+  ['DELETE', '/v1/instagram'],
+  ['POST', '/v1/instagram/refresh'],
+  ['POST', '/v1/instagram/manual-photo'],
+  ['POST', '/v1/presence', { lat: 41, lng: 29, accuracy_m: 10, is_mocked: false }],
+  ['PUT', '/v1/presence/venue', { name: 'Somewhere' }],
+  ['DELETE', '/v1/presence/venue'],
+  ['DELETE', '/v1/presence'],
+  ['GET', '/v1/nearby'],
+  ['POST', '/v1/push-tokens', { token: 'ExponentPushToken[abc]', platform: 'android' }],
+  ['DELETE', '/v1/push-tokens', { token: 'ExponentPushToken[abc]' }],
+  ['GET', '/v1/blocks'],
+  ['POST', '/v1/blocks', { username: 'someone' }],
+  ['DELETE', '/v1/blocks/b1'],
+  ['POST', '/v1/reports', { username: 'someone', reason: 'spam', note: '', block: false }],
+  ['POST', '/v1/background-location', { lat: 41, lng: 29, accuracy_m: 10, is_mocked: false }],
+];
+
+describe('sessions', () => {
+  for (const [method, path, body] of AUTHENTICATED) {
+    it(`${method} ${path} refuses a missing, a malformed and an unknown token with 401`, async () => {
+      const { app } = testServer();
+      for (const headers of [{}, { authorization: 'Basic abc' }, { authorization: 'Bearer not-a-token' }]) {
+        const res = await call(app, method, path, { body, headers });
+        assert.equal(res.status, 401, `${JSON.stringify(headers)} → ${res.text}`);
+        assert.equal(res.body.error.code, 'unauthorized');
+        assert.equal(res.headers['www-authenticate'], 'Bearer');
+      }
+    });
+  }
+
+  it('/dev/accounts gives a session for a ready account', async () => {
+    const { app } = testServer();
+    const res = await call(app, 'POST', '/dev/accounts', { body: { username: 'Alice.K' } });
+    assert.equal(res.status, 200);
+    assert.deepEqual(Object.keys(res.body).sort(), ['access_token', 'refresh_token', 'username']);
+    assert.equal(res.body.username, 'alice.k');
+    const me = await call(app, 'GET', '/v1/me', { token: res.body.access_token });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.is_adult, true);
+    assert.deepEqual(me.body.consents, { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false });
+    assert.equal(me.body.instagram.username, 'alice.k');
+    assert.equal(me.body.instagram.is_verified, true);
+    assert.equal(me.body.visibility, 'visible');
+  });
+
+  it('rotates the refresh token: the new pair works, the old refresh token is refused', async () => {
+    const { app } = testServer();
+    const first = await readyUser(app, 'rota');
+    const renewed = await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: first.refresh } });
+    assert.equal(renewed.status, 200);
+    assert.notEqual(renewed.body.refresh_token, first.refresh);
+    assert.notEqual(renewed.body.access_token, first.token);
+    assert.equal((await call(app, 'GET', '/v1/me', { token: renewed.body.access_token })).status, 200);
+
+    const reused = await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: first.refresh } });
+    assert.equal(reused.status, 401);
+    assert.equal(reused.body.error.code, 'unauthorized');
+  });
+
+  it('treats reuse of a rotated refresh token as theft and ends that whole session', async () => {
+    const { app } = testServer();
+    const first = await readyUser(app, 'thief');
+    const renewed = (await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: first.refresh } })).body;
+    await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: first.refresh } });
+    assert.equal((await call(app, 'GET', '/v1/me', { token: renewed.access_token })).status, 401);
+    assert.equal((await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: renewed.refresh_token } })).status, 401);
+  });
+
+  it('a second session of the same account is untouched by the first one’s rotation', async () => {
+    const { app } = testServer();
+    const a = await readyUser(app, 'twice');
+    const b = await readyUser(app, 'twice');
+    await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: a.refresh } });
+    await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: a.refresh } });
+    assert.equal((await call(app, 'GET', '/v1/me', { token: b.token })).status, 200);
+  });
+
+  it('access tokens expire after the access lifetime and renew with the refresh token', async () => {
+    const server = testServer({ accessTtlSeconds: 30 });
+    const { app } = server;
+    const user = await readyUser(app, 'shortlived');
+    server.advance(29_000);
+    assert.equal((await call(app, 'GET', '/v1/me', { token: user.token })).status, 200);
+    server.advance(2_000);
+    assert.equal((await call(app, 'GET', '/v1/me', { token: user.token })).status, 401);
+    const renewed = await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: user.refresh } });
+    assert.equal(renewed.status, 200);
+    assert.equal(renewed.body.expires_in, 30);
+    assert.equal((await call(app, 'GET', '/v1/me', { token: renewed.body.access_token })).status, 200);
+  });
+
+  it('logout revokes both tokens of the session and always answers 204', async () => {
+    const { app } = testServer();
+    const user = await readyUser(app, 'leaver');
+    assert.equal((await call(app, 'POST', '/v1/auth/logout', { body: { refresh_token: user.refresh } })).status, 204);
+    assert.equal((await call(app, 'GET', '/v1/me', { token: user.token })).status, 401);
+    assert.equal((await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: user.refresh } })).status, 401);
+    assert.equal((await call(app, 'POST', '/v1/auth/logout', { body: { refresh_token: 'unknown' } })).status, 204);
+  });
+
+  const badRefreshBodies: [string, unknown, number, string][] = [
+    ['no body', undefined, 400, 'validation_error'],
+    ['an empty token', { refresh_token: '' }, 400, 'validation_error'],
+    ['a number', { refresh_token: 12 }, 400, 'validation_error'],
+    ['an unknown token', { refresh_token: 'nope' }, 401, 'unauthorized'],
+  ];
+  for (const [name, body, status, code] of badRefreshBodies) {
+    it(`refresh with ${name} → ${status} ${code}`, async () => {
+      const { app } = testServer();
+      const res = await call(app, 'POST', '/v1/auth/refresh', { body });
+      assert.equal(res.status, status);
+      assert.equal(res.body.error.code, code);
+      assert.equal(typeof res.body.error.message, 'string');
+    });
+  }
+
+  it('never writes a token into the log', async () => {
+    const { app } = testServer();
+    const user = await readyUser(app, 'quietly');
+    const renewed = (await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: user.refresh } })).body;
+    await call(app, 'POST', '/v1/auth/refresh', { body: { refresh_token: user.refresh } });
+    const log = (await call(app, 'GET', '/dev/log')).body.lines.join('\n');
+    for (const secret of [user.token, user.refresh, renewed.access_token, renewed.refresh_token]) assert.ok(!log.includes(secret));
+    assert.match(log, /POST \/v1\/auth\/refresh → 401/);
+  });
+});

@@ -1,0 +1,148 @@
+import { cellOf, offsetPoint, type Cell, type Point } from './geo';
+
+// A seeded crowd of simulated people who wander around the first real position, come and go and
+// change rings, so that the nearby screen shows life at once. It advances lazily, from the clock, on
+// every request: no timers, and the same seed and clock give the same crowd.
+
+const FIRST = ['ada', 'bora', 'cemre', 'defne', 'ege', 'ela', 'kaan', 'lara', 'mert', 'nil', 'ozan', 'selin', 'tuna', 'yaz', 'zeyno', 'arda'];
+const SECOND = ['lumen', 'orbit', 'dalga', 'kum', 'yel', 'bulut', 'tepe', 'firuze', 'mercan', 'poyraz', 'sis', 'nane'];
+
+export const CROWD_SIZE = 12;
+/** Two of the crowd have no photo, so the placeholder shows too. */
+const WITHOUT_PHOTO = 2;
+const WANDER_RADIUS_M = 170;
+
+/** mulberry32: small, fast and good enough for a demo crowd. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface CrowdMember {
+  username: string;
+  withPhoto: boolean;
+  present: boolean;
+  /** Metres from the anchor. */
+  north: number;
+  east: number;
+  nextEventAt: number;
+  /** Placed by a development switch: stays where it was put. */
+  held: boolean;
+  /** Absolute position, used while held. */
+  heldAt: Point | null;
+  random: () => number;
+}
+
+export function crowdUsernames(seed: number): { username: string; withPhoto: boolean }[] {
+  const random = seededRandom(seed);
+  const names = new Set<string>();
+  let guard = 0;
+  while (names.size < CROWD_SIZE && guard++ < 1000) {
+    const a = FIRST[Math.floor(random() * FIRST.length)];
+    const b = SECOND[Math.floor(random() * SECOND.length)];
+    names.add(`${a}_${b}.demo`);
+  }
+  return [...names].map((username, i) => ({ username, withPhoto: i >= WITHOUT_PHOTO }));
+}
+
+function spot(random: () => number, minM: number, maxM: number): { north: number; east: number } {
+  const r = minM + random() * (maxM - minM);
+  const angle = random() * 2 * Math.PI;
+  return { north: r * Math.cos(angle), east: r * Math.sin(angle) };
+}
+
+export class Crowd {
+  members: CrowdMember[] = [];
+  private anchor: Cell | null = null;
+
+  constructor(
+    private readonly seed: number,
+    readonly enabled: boolean,
+  ) {
+    if (!enabled) return;
+    this.members = crowdUsernames(seed).map((m, i) => ({
+      ...m,
+      present: false,
+      north: 0,
+      east: 0,
+      nextEventAt: 0,
+      held: false,
+      heldAt: null,
+      random: seededRandom(seed * 7919 + i + 1),
+    }));
+  }
+
+  get started(): boolean {
+    return this.anchor !== null;
+  }
+
+  /** Gathers the crowd around the first real position; later calls change nothing. */
+  start(anchor: Cell, now: number): void {
+    if (!this.enabled || this.anchor) return;
+    this.anchor = anchor;
+    this.members.forEach((m, i) => {
+      // Two thirds are there at once, a few of them very near; the rest arrive over the first minute.
+      m.present = i % 3 !== 2;
+      Object.assign(m, spot(m.random, i % 4 === 0 ? 0 : 40, i % 4 === 0 ? 60 : WANDER_RADIUS_M));
+      m.nextEventAt = now + 5_000 + Math.floor(m.random() * 25_000);
+    });
+  }
+
+  /** Runs every event due by `now`, member by member, each from its own random stream. */
+  advance(now: number): void {
+    if (!this.anchor) return;
+    for (const m of this.members) {
+      if (m.held) continue;
+      let steps = 0;
+      while (m.nextEventAt <= now && steps++ < 200) {
+        this.event(m);
+        m.nextEventAt += 8_000 + Math.floor(m.random() * 22_000);
+      }
+      // Far behind (the server sat idle): skip ahead instead of replaying hours of wandering.
+      if (m.nextEventAt <= now) m.nextEventAt = now + 8_000;
+    }
+  }
+
+  private event(m: CrowdMember): void {
+    const roll = m.random();
+    if (!m.present) {
+      if (roll < 0.7) Object.assign(m, { present: true }, spot(m.random, 0, WANDER_RADIUS_M));
+      return;
+    }
+    if (roll < 0.15) m.present = false;
+    else if (roll < 0.75) Object.assign(m, spot(m.random, 0, WANDER_RADIUS_M));
+    else {
+      const step = spot(m.random, 5, 25);
+      m.north += step.north;
+      m.east += step.east;
+    }
+  }
+
+  /** The cell a present member stands in, or null. */
+  cellOf(m: CrowdMember): Cell | null {
+    if (!m.present) return null;
+    if (m.held && m.heldAt) return cellOf(m.heldAt);
+    if (!this.anchor) return null;
+    return cellOf(offsetPoint(this.anchor.centre, m.north, m.east));
+  }
+
+  /** Puts a member at a point and keeps it there. */
+  hold(username: string, at: Point | null): boolean {
+    const m = this.members.find((x) => x.username === username);
+    if (!m) return false;
+    m.held = true;
+    m.present = at !== null;
+    m.heldAt = at;
+    return true;
+  }
+
+  get anchorCell(): Cell | null {
+    return this.anchor;
+  }
+}

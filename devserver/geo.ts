@@ -1,0 +1,75 @@
+// Positions are snapped to a grid before anything else looks at them. Every later decision (who is
+// near, which label, which place) sees only the cell, so two positions in one cell give identical
+// answers and nothing finer than a cell can be learnt from the answers.
+
+export const CELL_M = 50;
+/** Cell centres at most this far apart are "very_near": the same cell and its eight neighbours. */
+export const VERY_NEAR_M = 75;
+/** Cell centres at most this far apart are "near": about 100 m, a rounded ring of cells. */
+export const NEAR_M = 115;
+
+const EARTH_DIAMETER_M = 12_742_000;
+const METRES_PER_DEGREE_LAT = 111_320;
+const CELL_LAT_DEG = CELL_M / METRES_PER_DEGREE_LAT;
+
+export type Proximity = 'very_near' | 'near';
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+export interface Cell {
+  /** Stable key of the cell; the same for every position inside it. */
+  key: string;
+  row: number;
+  col: number;
+  /** The cell's centre: the only position the server keeps. */
+  centre: Point;
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+export function distanceMeters(a: Point, b: Point): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(Math.min(1, h)));
+}
+
+// Columns are as wide as rows are tall at the middle of each 1-degree band of latitude, so cells in one
+// band line up in columns and stay about 50 m wide (within 2 % up to 60° of latitude).
+function cellLngDeg(row: number): number {
+  const band = Math.floor((row + 0.5) * CELL_LAT_DEG);
+  const bandMiddle = Math.max(-85, Math.min(85, band + 0.5));
+  return CELL_LAT_DEG / Math.cos(rad(bandMiddle));
+}
+
+export function cellOf(p: Point): Cell {
+  const row = Math.floor(p.lat / CELL_LAT_DEG);
+  const lngStep = cellLngDeg(row);
+  const col = Math.floor(p.lng / lngStep);
+  return {
+    key: `${row}:${col}`,
+    row,
+    col,
+    centre: { lat: (row + 0.5) * CELL_LAT_DEG, lng: (col + 0.5) * lngStep },
+  };
+}
+
+/** The label one cell gives another, or null when they are out of range. */
+export function proximityBetween(a: Cell, b: Cell): Proximity | null {
+  if (a.key === b.key) return 'very_near';
+  const d = distanceMeters(a.centre, b.centre);
+  if (d <= VERY_NEAR_M) return 'very_near';
+  if (d <= NEAR_M) return 'near';
+  return null;
+}
+
+/** The point `north` and `east` metres away (flat approximation, fine at these distances). */
+export function offsetPoint(p: Point, north: number, east: number): Point {
+  return {
+    lat: p.lat + north / METRES_PER_DEGREE_LAT,
+    lng: p.lng + east / (METRES_PER_DEGREE_LAT * Math.cos(rad(p.lat))),
+  };
+}

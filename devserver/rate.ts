@@ -1,0 +1,42 @@
+// Token buckets per key: a small burst, then one request per refill interval.
+
+export interface BucketRule {
+  burst: number;
+  refillMs: number;
+}
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+export class RateLimiter {
+  private readonly buckets = new Map<string, Bucket>();
+
+  constructor(
+    private readonly rule: BucketRule,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes one token; gives 0 when allowed, else the whole seconds to wait. */
+  take(key: string): number {
+    const now = this.now();
+    const { burst, refillMs } = this.rule;
+    const bucket = this.buckets.get(key) ?? { tokens: burst, at: now };
+    const refilled = Math.min(burst, bucket.tokens + (now - bucket.at) / refillMs);
+    if (refilled >= 1) {
+      this.buckets.set(key, { tokens: refilled - 1, at: now });
+      return 0;
+    }
+    this.buckets.set(key, { tokens: refilled, at: now });
+    return Math.max(1, Math.ceil(((1 - refilled) * refillMs) / 1000));
+  }
+
+  forget(key: string): void {
+    this.buckets.delete(key);
+  }
+
+  clear(): void {
+    this.buckets.clear();
+  }
+}

@@ -1,0 +1,143 @@
+import { z } from 'zod';
+import type { Context } from './context';
+import { ApiFailure, fail } from './errors';
+import { BUSINESS_USERNAME } from './instagram';
+import { dmCode, hashSecret, secretToken } from './secrets';
+import { accountOf, optionalAuth, requireAuth, type App } from './server';
+import type { Account } from './state';
+
+const StartBody = z.object({ locale: z.enum(['tr', 'en']).optional() }).optional();
+const ExchangeBody = z.object({ ticket: z.string().min(1).max(512) });
+const ClaimParams = z.object({ claimId: z.string().min(1).max(128) });
+
+/** Accepted by its first bytes only; the name and the declared type say nothing. */
+export function sniffImage(bytes: Buffer): string | null {
+  if (bytes.length < 12) return null;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+function linkedInstagram(account: Account) {
+  if (!account.instagram) throw new ApiFailure(403, 'instagram_not_linked', 'Link your Instagram account first.');
+  return account.instagram;
+}
+
+export function registerInstagramRoutes(app: App, ctx: Context): void {
+  const auth = requireAuth(ctx);
+  const maybeAuth = optionalAuth(ctx);
+
+  const limitStart = (ip: string) => {
+    const wait = ctx.startLimit.take(ip);
+    if (wait > 0) throw fail.rateLimited(wait);
+  };
+
+  // Signed out: the flow signs in (or creates) the Instagram account's user. Signed in: it links to this one.
+  app.post('/v1/instagram/oauth/start', { preValidation: maybeAuth, schema: { body: StartBody } }, async (request) => {
+    limitStart(request.ip);
+    const locale = request.body?.locale ?? 'tr';
+    const account = request.account;
+    const state = ctx.newOAuthState(account ? 'link' : 'signin', account?.id ?? null, locale);
+    return { authorize_url: `${ctx.publicUrl()}/instagram/authorize?state=${encodeURIComponent(state)}` };
+  });
+
+  app.post('/v1/instagram/oauth/exchange', { schema: { body: ExchangeBody } }, async (request) => {
+    const key = hashSecret(request.body.ticket);
+    const ticket = ctx.store.tickets.get(key);
+    // One use only, whatever happens next.
+    ctx.store.tickets.delete(key);
+    const account = ticket ? ctx.store.accounts.get(ticket.accountId) : undefined;
+    if (!ticket || ticket.expiresAt <= ctx.now() || !account) {
+      throw new ApiFailure(400, 'ticket_invalid', 'The sign-in ticket is not valid.');
+    }
+    ctx.log(`auth: @${account.instagram?.username ?? 'unlinked'} signed in${ticket.isNewUser ? ' (new account)' : ''}`);
+    return { ...ctx.issueTokens(account.id), is_new_user: ticket.isNewUser };
+  });
+
+  app.delete('/v1/instagram', { preValidation: auth }, async (request, reply) => {
+    const account = accountOf(request);
+    ctx.log(`instagram: @${account.instagram?.username ?? 'unlinked'} disconnected`);
+    ctx.store.unlinkInstagram(account);
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/instagram/dm/start', { preValidation: maybeAuth, schema: { body: StartBody } }, async (request) => {
+    limitStart(request.ip);
+    const now = ctx.now();
+    for (const [id, c] of ctx.store.dmClaims) if (c.expiresAt + 10 * 60_000 < now) ctx.store.dmClaims.delete(id);
+    const live = new Set([...ctx.store.dmClaims.values()].filter((c) => c.status === 'pending').map((c) => c.code));
+    let code = dmCode();
+    for (let i = 0; i < 20 && live.has(code); i++) code = dmCode();
+    const locale = request.body?.locale ?? 'tr';
+    const account = request.account;
+    const claimId = secretToken(18);
+    ctx.store.dmClaims.set(claimId, {
+      code,
+      mode: account ? 'link' : 'signin',
+      accountId: account?.id ?? null,
+      locale,
+      createdAt: now,
+      expiresAt: now + ctx.options.dmTtlSeconds * 1000,
+      status: 'pending',
+      ticket: null,
+      error: null,
+    });
+    return {
+      claim_id: claimId,
+      code,
+      dm_url: `${ctx.publicUrl()}/instagram/direct/${BUSINESS_USERNAME}?lang=${locale}`,
+      business_username: BUSINESS_USERNAME,
+      expires_in: ctx.options.dmTtlSeconds,
+    };
+  });
+
+  // Unknown claims (a restarted server, a swept one) read as expired, so the app offers a new code.
+  app.get('/v1/instagram/dm/status/:claimId', { schema: { params: ClaimParams } }, async (request) => {
+    const claim = ctx.store.dmClaims.get(request.params.claimId);
+    if (!claim) return { status: 'expired' };
+    if (claim.status === 'verified') {
+      if (claim.mode === 'link') return { status: 'verified' };
+      // A sign-in ticket works once; after that the claim is spent and a new code is needed.
+      const live = claim.ticket !== null && ctx.store.tickets.has(hashSecret(claim.ticket));
+      return live ? { status: 'verified', ticket: claim.ticket } : { status: 'expired' };
+    }
+    if (claim.status === 'error') return { status: 'error', error: claim.error ?? 'login_failed' };
+    if (claim.expiresAt <= ctx.now()) return { status: 'expired' };
+    return { status: 'pending' };
+  });
+
+  app.post('/v1/instagram/refresh', { preValidation: auth }, async (request) => {
+    const account = accountOf(request);
+    linkedInstagram(account);
+    return ctx.instagramJson(account);
+  });
+
+  app.post('/v1/instagram/manual-photo', { preValidation: auth }, async (request) => {
+    const account = accountOf(request);
+    const instagram = linkedInstagram(account);
+    if (instagram.photo?.kind === 'avatar') {
+      throw new ApiFailure(409, 'photo_from_instagram', 'The photo comes from Instagram; change it there and refresh.');
+    }
+    if (!request.isMultipart()) throw fail.validation('A multipart form is expected.');
+    let photo: Buffer | null = null;
+    let fullName: string | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'photo' && photo === null) photo = bytes;
+      } else if (part.fieldname === 'full_name' && typeof part.value === 'string') {
+        fullName = part.value.trim().slice(0, 100) || null;
+      }
+    }
+    const mime = photo ? sniffImage(photo) : null;
+    if (!photo || !mime) throw new ApiFailure(422, 'photo_invalid', 'A JPEG, PNG or WebP photo is expected.');
+    if (instagram.photo?.kind === 'upload') ctx.store.photos.delete(instagram.photo.id);
+    const id = secretToken(12);
+    ctx.store.photos.set(id, { accountId: account.id, mime, bytes: photo });
+    instagram.photo = { kind: 'upload', id };
+    if (fullName !== null) instagram.fullName = fullName;
+    ctx.log(`instagram: @${instagram.username} uploaded a photo (${mime}, ${photo.length} bytes)`);
+    return ctx.instagramJson(account);
+  });
+}

@@ -1,0 +1,74 @@
+import { z } from 'zod';
+import type { Context } from './context';
+import { ApiFailure, fail } from './errors';
+import { normaliseUsername } from './instagram';
+import { shortId } from './secrets';
+import { accountOf, requireAuth, type App } from './server';
+import type { Account } from './state';
+
+const Target = z.object({ username: z.string().min(1).max(64) });
+const ReportBody = z.object({
+  username: z.string().min(1).max(64),
+  reason: z.enum(['harassment', 'spam', 'fake_profile', 'inappropriate_photo', 'underage', 'other']),
+  note: z.string().max(500),
+  block: z.boolean(),
+});
+const BlockParams = z.object({ id: z.string().min(1).max(64) });
+
+export function registerModerationRoutes(app: App, ctx: Context): void {
+  const auth = requireAuth(ctx);
+
+  const targetOf = (me: Account, raw: string): Account => {
+    const username = normaliseUsername(raw);
+    const target = username ? ctx.store.accountByUsername(username) : undefined;
+    if (target === me) throw fail.cannotTargetSelf();
+    if (!target) throw fail.userNotFound();
+    return target;
+  };
+
+  const block = (me: Account, target: Account) => {
+    if (ctx.store.blocks.some((b) => b.blockerId === me.id && b.blockedId === target.id)) return;
+    ctx.store.blocks.push({ id: shortId('b'), blockerId: me.id, blockedId: target.id, createdAt: ctx.now() });
+  };
+
+  app.get('/v1/blocks', { preValidation: auth }, async (request) => {
+    const me = accountOf(request);
+    return ctx.store.blocks.filter((b) => b.blockerId === me.id).map((b) => ({ id: b.id, username: ctx.store.usernameOf(b.blockedId) }));
+  });
+
+  app.post('/v1/blocks', { preValidation: auth, schema: { body: Target } }, async (request, reply) => {
+    const me = accountOf(request);
+    block(me, targetOf(me, request.body.username));
+    return reply.code(204).send();
+  });
+
+  app.delete('/v1/blocks/:id', { preValidation: auth, schema: { params: BlockParams } }, async (request, reply) => {
+    const me = accountOf(request);
+    const index = ctx.store.blocks.findIndex((b) => b.id === request.params.id && b.blockerId === me.id);
+    if (index < 0) throw new ApiFailure(404, 'block_not_found', 'Block not found.');
+    ctx.store.blocks.splice(index, 1);
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/reports', { preValidation: auth, schema: { body: ReportBody } }, async (request, reply) => {
+    const me = accountOf(request);
+    const target = targetOf(me, request.body.username);
+    const { reason, note } = request.body;
+    const username = target.instagram?.username ?? request.body.username;
+    ctx.store.reports.push({
+      id: shortId('r'),
+      at: ctx.now(),
+      reporterId: me.id,
+      reporterUsername: me.instagram?.username ?? null,
+      reportedId: target.id,
+      reportedUsername: username,
+      reason,
+      note,
+      block: request.body.block,
+    });
+    if (request.body.block) block(me, target);
+    // The note is the reporter's own words: its length goes to the log, its text only to /dev/reports.
+    ctx.log(`report: @${me.instagram?.username ?? 'unlinked'} reported @${username} (${reason}, note ${note.length} chars${request.body.block ? ', blocked' : ''})`);
+    return reply.code(204).send();
+  });
+}

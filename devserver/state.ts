@@ -1,0 +1,200 @@
+import { CONSENT_TYPES, type ConsentType } from './consents';
+import type { Cell, Point } from './geo';
+
+// Everything the server keeps, in memory. Positions exist only as grid cells; secrets only as hashes.
+
+export type ConnectMethod = 'instagram_login' | 'instagram_dm';
+
+export type PhotoSource = { kind: 'avatar' } | { kind: 'upload'; id: string } | null;
+
+export interface InstagramLink {
+  username: string;
+  connectMethod: ConnectMethod;
+  /** Where `photo_url` comes from: Instagram's own (a generated avatar here), an upload, or none. */
+  photo: PhotoSource;
+  fullName: string | null;
+  linkedAt: number;
+}
+
+export interface Pin {
+  venueId: string | null;
+  name: string;
+  category: string | null;
+  /** Where the user stood when pinning; moving well away returns to the automatic place. */
+  cell: Cell;
+}
+
+export interface PresenceRecord {
+  cell: Cell;
+  updatedAt: number;
+  expiresAt: number;
+  source: 'foreground' | 'background' | 'simulated';
+  pin: Pin | null;
+}
+
+export interface ConsentRecord {
+  acceptedAt: number | null;
+  version: string | null;
+}
+
+export interface PushTokenRecord {
+  /** The last four characters only, for the export; the token itself is not kept. */
+  ending: string;
+  platform: string;
+  registeredAt: number;
+}
+
+export interface Account {
+  id: string;
+  createdAt: number;
+  simulated: boolean;
+  visibility: 'visible' | 'invisible';
+  backgroundVisible: boolean;
+  nearbyNotifications: boolean;
+  quietHoursStart: string | null;
+  quietHoursEnd: string | null;
+  timezone: string | null;
+  locale: string;
+  adultConfirmedAt: number | null;
+  consents: Record<ConsentType, ConsentRecord>;
+  instagram: InstagramLink | null;
+  presence: PresenceRecord | null;
+  /** Centre of the cell of the last accepted position, for the plausibility check. */
+  lastFix: { at: number; centre: Point } | null;
+  /** Keyed by the token's hash. */
+  pushTokens: Map<string, PushTokenRecord>;
+  /** Nearby pushes the server would have sent. */
+  pushes: { at: number; centre: Point; people: number }[];
+}
+
+export interface TokenRecord {
+  accountId: string;
+  family: string;
+  expiresAt: number;
+}
+
+export interface RefreshRecord extends TokenRecord {
+  /** Set once the token has been exchanged; a second use revokes the whole family. */
+  rotatedAt: number | null;
+}
+
+export interface OAuthState {
+  mode: 'signin' | 'link';
+  accountId: string | null;
+  locale: 'tr' | 'en';
+  expiresAt: number;
+}
+
+export interface Ticket {
+  accountId: string;
+  isNewUser: boolean;
+  expiresAt: number;
+}
+
+export interface DmClaim {
+  code: string;
+  mode: 'signin' | 'link';
+  accountId: string | null;
+  locale: 'tr' | 'en';
+  createdAt: number;
+  expiresAt: number;
+  status: 'pending' | 'verified' | 'error';
+  /** The ticket in clear, until it is exchanged: the status answer must hand it over. */
+  ticket: string | null;
+  error: string | null;
+}
+
+export interface Block {
+  id: string;
+  blockerId: string;
+  blockedId: string;
+  /** Kept so that the list can still show the entry after the account is gone (username then null). */
+  createdAt: number;
+}
+
+export interface Report {
+  id: string;
+  at: number;
+  reporterId: string | null;
+  reporterUsername: string | null;
+  reportedId: string | null;
+  reportedUsername: string;
+  reason: string;
+  note: string;
+  block: boolean;
+}
+
+export interface Photo {
+  accountId: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+export function emptyConsents(): Record<ConsentType, ConsentRecord> {
+  return Object.fromEntries(CONSENT_TYPES.map((t) => [t, { acceptedAt: null, version: null }])) as Record<ConsentType, ConsentRecord>;
+}
+
+export class Store {
+  accounts = new Map<string, Account>();
+  /** Linked Instagram username → account id. */
+  byInstagram = new Map<string, string>();
+  accessTokens = new Map<string, TokenRecord>();
+  refreshTokens = new Map<string, RefreshRecord>();
+  revokedFamilies = new Set<string>();
+  oauthStates = new Map<string, OAuthState>();
+  tickets = new Map<string, Ticket>();
+  dmClaims = new Map<string, DmClaim>();
+  blocks: Block[] = [];
+  reports: Report[] = [];
+  photos = new Map<string, Photo>();
+  /** The first position any real client reported: the crowd gathers around it. */
+  anchor: Cell | null = null;
+
+  accountByUsername(username: string): Account | undefined {
+    const id = this.byInstagram.get(username);
+    return id ? this.accounts.get(id) : undefined;
+  }
+
+  usernameOf(accountId: string): string | null {
+    return this.accounts.get(accountId)?.instagram?.username ?? null;
+  }
+
+  isBlockedEitherWay(a: string, b: string): boolean {
+    return this.blocks.some((x) => (x.blockerId === a && x.blockedId === b) || (x.blockerId === b && x.blockedId === a));
+  }
+
+  revokeFamily(family: string): void {
+    this.revokedFamilies.add(family);
+    for (const [k, v] of this.accessTokens) if (v.family === family) this.accessTokens.delete(k);
+    for (const [k, v] of this.refreshTokens) if (v.family === family) this.refreshTokens.delete(k);
+  }
+
+  revokeAllOf(accountId: string): void {
+    const families = new Set<string>();
+    for (const v of this.accessTokens.values()) if (v.accountId === accountId) families.add(v.family);
+    for (const v of this.refreshTokens.values()) if (v.accountId === accountId) families.add(v.family);
+    for (const f of families) this.revokeFamily(f);
+  }
+
+  unlinkInstagram(account: Account): void {
+    if (account.instagram) this.byInstagram.delete(account.instagram.username);
+    for (const [id, p] of this.photos) if (p.accountId === account.id) this.photos.delete(id);
+    account.instagram = null;
+    account.presence = null;
+  }
+
+  deleteAccount(account: Account): void {
+    this.unlinkInstagram(account);
+    this.revokeAllOf(account.id);
+    // Blocks the account made go with it; blocks against it stay, shown without a username.
+    this.blocks = this.blocks.filter((b) => b.blockerId !== account.id);
+    for (const [k, t] of this.tickets) if (t.accountId === account.id) this.tickets.delete(k);
+    for (const [k, c] of this.dmClaims) if (c.accountId === account.id) this.dmClaims.delete(k);
+    for (const [k, s] of this.oauthStates) if (s.accountId === account.id) this.oauthStates.delete(k);
+    for (const r of this.reports) {
+      if (r.reporterId === account.id) Object.assign(r, { reporterId: null, reporterUsername: null });
+      if (r.reportedId === account.id) r.reportedId = null;
+    }
+    this.accounts.delete(account.id);
+  }
+}
