@@ -55,21 +55,34 @@ for (const platform of ['web', 'android']) {
   });
 }
 
-const benchFiles = [];
+// `*.bench.ts` are plain Node scripts (run with tsx) printing one JSON row a line;
+// `*.bench.tsx` render React Native trees, so they run under Jest and report through bench/rows.ts.
+const nodeBenches = [];
+const jestBenches = [];
 const walk = (d) => {
   for (const name of readdirSync(d)) {
     const p = join(d, name);
     if (name === 'baseline' || name === 'out') continue;
     if (statSync(p).isDirectory()) walk(p);
-    else if (/\.bench\.tsx?$/.test(name)) benchFiles.push(p);
+    else if (name.endsWith('.bench.ts')) nodeBenches.push(p);
+    else if (name.endsWith('.bench.tsx')) jestBenches.push(p);
   }
 };
 walk(join(root, 'bench'));
-if (benchFiles.length) {
+const fromJson = (line) => {
+  const row = JSON.parse(line);
+  return 'median_ms' in row ? { name: row.name, value: `${row.median_ms} ms`, note: row.note } : row;
+};
+for (const file of nodeBenches.sort()) {
+  const r = spawnSync('npx', ['tsx', file], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  for (const line of r.stdout.split('\n')) if (line.trim().startsWith('{')) rows.push(fromJson(line));
+}
+if (jestBenches.length) {
   const rowsFile = join(out, 'rows.jsonl');
   run('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent'], root, { KIVANO_BENCH_ROWS: rowsFile });
   if (existsSync(rowsFile)) {
-    for (const line of readFileSync(rowsFile, 'utf8').split('\n')) if (line.trim()) rows.push(JSON.parse(line));
+    for (const line of readFileSync(rowsFile, 'utf8').split('\n')) if (line.trim()) rows.push(fromJson(line));
   }
 }
 
