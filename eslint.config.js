@@ -41,6 +41,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest.mock factories load the fakes lazily, which needs require().
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },

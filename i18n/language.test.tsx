@@ -32,7 +32,6 @@ test.each([
 });
 
 // A fresh module registry is the only way to see the values taken at module load.
-/* eslint-disable @typescript-eslint/no-require-imports */
 test('the store and the lookup start in the phone language', () => {
   jest.isolateModules(() => {
     // The facade is the fake here; set it through the module the store will read.
@@ -44,7 +43,6 @@ test('the store and the lookup start in the phone language', () => {
     expect(setup.translate('tabs.history')).toBe('History');
   });
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 test('setLanguage replaces the language and ignores codes the app does not have', () => {
   setLanguage('en');
