@@ -1,11 +1,12 @@
 // Helpers for the server's own tests: a server on a hand-driven clock, and short request calls.
 import type { ServerOptions } from './context';
-import { offsetPoint, type Point } from './geo';
+import { cellOf, offsetPoint, type Point } from './geo';
 import { buildServer, type App } from './server';
 
-/** A square near Istanbul's shore, picked so that the test grid has no band edge nearby. */
-export const ORIGIN: Point = { lat: 41.0369, lng: 28.985 };
+/** The centre of a grid cell by Istanbul's shore: positions within 25 m of it share its cell. */
+export const ORIGIN: Point = cellOf({ lat: 41.0369, lng: 28.985 }).centre;
 
+/** The point `north` and `east` metres from ORIGIN (or from `from`). */
 export function at(north: number, east: number, from: Point = ORIGIN): Point {
   return offsetPoint(from, north, east);
 }
@@ -18,7 +19,8 @@ export interface TestServer {
 
 export function testServer(options: ServerOptions = {}): TestServer {
   let clock = Date.UTC(2026, 5, 15, 9, 0, 0);
-  const app = buildServer({ quiet: true, crowd: false, now: () => clock, ...options });
+  // A day-long access lifetime, so that tests which move the clock keep their session unless they mean not to.
+  const app = buildServer({ quiet: true, crowd: false, accessTtlSeconds: 86_400, now: () => clock, ...options });
   return { app, now: () => clock, advance: (ms) => void (clock += ms) };
 }
 

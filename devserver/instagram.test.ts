@@ -1,0 +1,356 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { App } from './server';
+import { call, readyUser, signInThroughPage, testServer } from './testing';
+
+async function exchange(app: App, ticket: string | null) {
+  return call(app, 'POST', '/v1/instagram/oauth/exchange', { body: { ticket } });
+}
+
+async function postForm(app: App, url: string, fields: Record<string, string>) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+async function startState(app: App, token?: string): Promise<{ url: string; state: string }> {
+  const res = await call(app, 'POST', '/v1/instagram/oauth/start', { token, body: { locale: 'tr' } });
+  const url = res.body.authorize_url as string;
+  return { url, state: new URL(url).searchParams.get('state') ?? '' };
+}
+
+describe('Instagram sign-in page', () => {
+  it('signs a new person in with a one-time ticket, and the same person again as an old user', async () => {
+    const { app } = testServer();
+    const params = await signInThroughPage(app, { username: 'Pro.Creator' });
+    const first = await exchange(app, params.get('ticket'));
+    assert.equal(first.status, 200);
+    assert.equal(first.body.is_new_user, true);
+    const me = (await call(app, 'GET', '/v1/me', { token: first.body.access_token })).body;
+    assert.equal(me.instagram.username, 'pro.creator');
+    assert.equal(me.instagram.connect_method, 'instagram_login');
+    assert.match(me.instagram.photo_url, /^http:\/\/127\.0\.0\.1:\d+\/avatars\/pro\.creator\.svg$/);
+    assert.equal(me.is_adult, false);
+
+    const reused = await exchange(app, params.get('ticket'));
+    assert.equal(reused.status, 400);
+    assert.equal(reused.body.error.code, 'ticket_invalid');
+
+    const again = await exchange(app, (await signInThroughPage(app, { username: 'pro.creator' })).get('ticket'));
+    assert.equal(again.body.is_new_user, false);
+  });
+
+  it('serves the page in the start call’s language, with the state escaped into the form', async () => {
+    const { app } = testServer();
+    const { url, state } = await startState(app);
+    const page = await app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+    assert.match(page.body, /<html lang="tr">/);
+    assert.match(page.body, /İzin ver/);
+    assert.ok(page.body.includes(`name="state" value="${state}"`));
+  });
+
+  const outcomes: [string, Record<string, string>, Record<string, string>][] = [
+    ['Cancel', { action: 'cancel' }, { error: 'cancelled' }],
+    ['a personal account', { username: 'me.personal', account_type: 'personal' }, { error: 'personal_account' }],
+    ['a name of the simulated crowd', { username: '(first of the crowd)' }, { error: 'username_taken' }],
+  ];
+  for (const [name, form, expected] of outcomes) {
+    it(`${name} returns to the app with ${JSON.stringify(expected)}`, async () => {
+      const { app } = testServer({ crowd: true });
+      const { state } = await startState(app);
+      const fields = { state, action: 'allow', account_type: 'professional', ...form };
+      if (fields.username === '(first of the crowd)') fields.username = app.kivano.crowd.members[0]?.username ?? '';
+      const res = await postForm(app, '/instagram/authorize', fields);
+      assert.equal(res.statusCode, 303);
+      const target = String(res.headers.location);
+      assert.ok(target.startsWith('kivano://instagram-connected?'), target);
+      assert.deepEqual(Object.fromEntries(new URL(target).searchParams), expected);
+    });
+  }
+
+  it('an unknown or spent state returns with invalid_state, for the page and for the form', async () => {
+    const { app } = testServer();
+    const page = await app.inject({ method: 'GET', url: '/instagram/authorize?state=forged' });
+    assert.equal(page.statusCode, 303);
+    assert.equal(page.headers.location, 'kivano://instagram-connected?error=invalid_state');
+    const { state } = await startState(app);
+    await postForm(app, '/instagram/authorize', { state, action: 'allow', username: 'first' });
+    const second = await postForm(app, '/instagram/authorize', { state, action: 'allow', username: 'second' });
+    assert.equal(second.headers.location, 'kivano://instagram-connected?error=invalid_state');
+  });
+
+  it('redirects only to the configured return link, whatever the form says', async () => {
+    const { app } = testServer({ returnUrl: 'http://127.0.0.1:8081/instagram-connected' });
+    const { state } = await startState(app);
+    const res = await postForm(app, '/instagram/authorize', {
+      state,
+      action: 'allow',
+      username: 'redirected',
+      redirect_uri: 'https://evil.example/steal',
+      return_url: 'https://evil.example/steal',
+    });
+    assert.ok(String(res.headers.location).startsWith('http://127.0.0.1:8081/instagram-connected?ticket='));
+  });
+
+  it('refuses to start with a return link that is not an address or carries a fragment', () => {
+    assert.throws(() => testServer({ returnUrl: 'not a url' }));
+    assert.throws(() => testServer({ returnUrl: 'http://localhost:8081/instagram-connected#x' }));
+    assert.throws(() => testServer({ returnUrl: 'javascript:alert(1)' }));
+  });
+
+  it('shows a bad username again, escaped, and keeps the state usable', async () => {
+    const { app } = testServer();
+    const { state } = await startState(app);
+    const res = await postForm(app, '/instagram/authorize', { state, action: 'allow', username: '<script>alert(1)</script>' });
+    assert.equal(res.statusCode, 400);
+    assert.ok(!res.body.includes('<script>alert(1)</script>'));
+    assert.ok(res.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    const ok = await postForm(app, '/instagram/authorize', { state, action: 'allow', username: 'fine' });
+    assert.equal(ok.statusCode, 303);
+  });
+
+  it('a signed-in start links the chosen account to the user and answers linked', async () => {
+    const { app } = testServer();
+    const user = await readyUser(app, 'old.name');
+    const params = await signInThroughPage(app, { username: 'new.name' }, user.token);
+    assert.deepEqual(Object.fromEntries(params), { linked: '1' });
+    const me = (await call(app, 'GET', '/v1/me', { token: user.token })).body;
+    assert.equal(me.instagram.username, 'new.name');
+  });
+
+  it('linking a name that belongs to another account answers username_taken and links nothing', async () => {
+    const { app } = testServer();
+    await readyUser(app, 'taken');
+    const user = await readyUser(app, 'mine');
+    const params = await signInThroughPage(app, { username: 'taken' }, user.token);
+    assert.deepEqual(Object.fromEntries(params), { error: 'username_taken' });
+    assert.equal((await call(app, 'GET', '/v1/me', { token: user.token })).body.instagram.username, 'mine');
+  });
+
+  it('a start with an expired token is answered 401 so the client renews first', async () => {
+    const server = testServer({ accessTtlSeconds: 10 });
+    const user = await readyUser(server.app, 'expiring');
+    server.advance(11_000);
+    const res = await call(server.app, 'POST', '/v1/instagram/oauth/start', { token: user.token, body: { locale: 'en' } });
+    assert.equal(res.status, 401);
+  });
+
+  const exchangeErrors: [string, unknown, number, string][] = [
+    ['an unknown ticket', { ticket: 'made-up' }, 400, 'ticket_invalid'],
+    ['no ticket', {}, 400, 'validation_error'],
+  ];
+  for (const [name, body, status, code] of exchangeErrors) {
+    it(`exchange with ${name} → ${status} ${code}`, async () => {
+      const { app } = testServer();
+      const res = await call(app, 'POST', '/v1/instagram/oauth/exchange', { body });
+      assert.equal(res.status, status);
+      assert.equal(res.body.error.code, code);
+    });
+  }
+
+  it('an unused ticket expires after five minutes', async () => {
+    const server = testServer();
+    const params = await signInThroughPage(server.app, { username: 'slowpoke' });
+    server.advance(5 * 60_000 + 1);
+    assert.equal((await exchange(server.app, params.get('ticket'))).body.error.code, 'ticket_invalid');
+  });
+});
+
+describe('Instagram DM verification', () => {
+  it('verifies the sender of the code and hands out a ticket for a new DM account', async () => {
+    const { app } = testServer();
+    const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body;
+    assert.match(claim.code, /^KIV-[A-Z2-9]{6}$/);
+    assert.equal(claim.business_username, 'kivano.app');
+    assert.match(claim.dm_url, /^http:\/\/127\.0\.0\.1:\d+\/instagram\/direct\/kivano\.app\?lang=en$/);
+    const status = (id: string) => call(app, 'GET', `/v1/instagram/dm/status/${encodeURIComponent(id)}`);
+    assert.deepEqual((await status(claim.claim_id)).body, { status: 'pending' });
+
+    const dmPage = await app.inject({ method: 'GET', url: new URL(claim.dm_url).pathname + '?lang=en' });
+    assert.equal(dmPage.statusCode, 200);
+    const sent = await postForm(app, '/instagram/direct/kivano.app', { sender: 'Private.Person', message: `hello ${claim.code.toLowerCase()}`, lang: 'en' });
+    assert.equal(sent.statusCode, 200);
+    assert.match(sent.body, /Message sent/);
+
+    const verified = (await status(claim.claim_id)).body;
+    assert.equal(verified.status, 'verified');
+    const pair = await exchange(app, verified.ticket);
+    assert.equal(pair.body.is_new_user, true);
+    const me = (await call(app, 'GET', '/v1/me', { token: pair.body.access_token })).body;
+    assert.deepEqual(me.instagram, { username: 'private.person', photo_url: null, is_verified: true, connect_method: 'instagram_dm' });
+    // The ticket is spent: the claim now reads as expired, so the app offers a new code.
+    assert.equal((await status(claim.claim_id)).body.status, 'expired');
+  });
+
+  it('answers the same page whether or not a code matched', async () => {
+    const { app } = testServer();
+    const res = await postForm(app, '/instagram/direct/kivano.app', { sender: 'someone', message: 'KIV-AAAAAA', lang: 'en' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Message sent/);
+  });
+
+  it('a code expires after the DM lifetime, and unknown claims read as expired', async () => {
+    const server = testServer({ dmTtlSeconds: 60 });
+    const claim = (await call(server.app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'tr' } })).body;
+    server.advance(61_000);
+    assert.equal((await call(server.app, 'GET', `/v1/instagram/dm/status/${claim.claim_id}`)).body.status, 'expired');
+    await call(server.app, 'POST', '/dev/instagram/dm', { body: { username: 'late', message: claim.code } });
+    assert.equal((await call(server.app, 'GET', `/v1/instagram/dm/status/${claim.claim_id}`)).body.status, 'expired');
+    assert.equal((await call(server.app, 'GET', '/v1/instagram/dm/status/no-such-claim')).body.status, 'expired');
+  });
+
+  it('a signed-in claim links the sender to the user: verified without a ticket', async () => {
+    const { app } = testServer();
+    const user = await readyUser(app, 'pro.before');
+    const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { token: user.token, body: { locale: 'en' } })).body;
+    await call(app, 'POST', '/dev/instagram/dm', { body: { username: 'personal.now', message: claim.code } });
+    assert.deepEqual((await call(app, 'GET', `/v1/instagram/dm/status/${claim.claim_id}`)).body, { status: 'verified' });
+    const me = (await call(app, 'GET', '/v1/me', { token: user.token })).body;
+    assert.equal(me.instagram.username, 'personal.now');
+    assert.equal(me.instagram.connect_method, 'instagram_dm');
+  });
+
+  it('a signed-in claim for a name of another account ends in error username_taken', async () => {
+    const { app } = testServer();
+    await readyUser(app, 'someone.else');
+    const user = await readyUser(app, 'me.myself');
+    const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { token: user.token, body: { locale: 'en' } })).body;
+    await call(app, 'POST', '/dev/instagram/dm', { body: { username: 'someone.else', message: claim.code } });
+    assert.deepEqual((await call(app, 'GET', `/v1/instagram/dm/status/${claim.claim_id}`)).body, { status: 'error', error: 'username_taken' });
+  });
+
+  it('starts are rate-limited per client address', async () => {
+    const { app } = testServer({ startRate: { burst: 3, refillMs: 60_000 } });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+    const limited = await call(app, 'POST', '/v1/instagram/oauth/start', { body: { locale: 'en' } });
+    assert.equal(limited.body.error.code, 'rate_limited');
+    assert.ok(limited.body.error.retry_after >= 1);
+    assert.equal(limited.headers['retry-after'], String(limited.body.error.retry_after));
+  });
+});
+
+// A few real headers, padded to a plausible size.
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(120, 1)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(120, 2)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([100, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(100, 3)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(120, 4)]);
+
+function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]) {
+  const boundary = '----kivano-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = p.filename ? `form-data; name="${p.name}"; filename="${p.filename}"` : `form-data; name="${p.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A DM-linked account: no photo from Instagram, so an upload is allowed. */
+async function dmUser(app: App, username: string): Promise<string> {
+  const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body;
+  await call(app, 'POST', '/dev/instagram/dm', { body: { username, message: claim.code } });
+  const ticket = (await call(app, 'GET', `/v1/instagram/dm/status/${claim.claim_id}`)).body.ticket;
+  return (await exchange(app, ticket)).body.access_token;
+}
+
+async function upload(app: App, token: string, body: ReturnType<typeof multipart> | { payload: string; headers: Record<string, string> }) {
+  const res = await app.inject({ method: 'POST', url: '/v1/instagram/manual-photo', headers: { ...body.headers, authorization: `Bearer ${token}` }, payload: body.payload });
+  return { status: res.statusCode, body: JSON.parse(res.body) };
+}
+
+describe('photo upload', () => {
+  const accepted: [string, Buffer, string][] = [
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['WebP', WEBP, 'image/webp'],
+  ];
+  for (const [name, data, mime] of accepted) {
+    it(`accepts a ${name} by its first bytes and serves it at photo_url`, async () => {
+      const { app } = testServer();
+      const token = await dmUser(app, 'uploader');
+      // The declared type is deliberately wrong: only the bytes count.
+      const res = await upload(app, token, multipart([{ name: 'photo', filename: 'x.bin', type: 'application/octet-stream', data }]));
+      assert.equal(res.status, 200);
+      assert.equal(res.body.username, 'uploader');
+      const served = await app.inject({ method: 'GET', url: new URL(res.body.photo_url).pathname });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], mime);
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.ok(served.rawPayload.equals(data));
+      assert.equal((await call(app, 'GET', '/v1/me', { token })).body.instagram.photo_url, res.body.photo_url);
+    });
+  }
+
+  const refused: [string, () => ReturnType<typeof multipart> | { payload: string; headers: Record<string, string> }, number, string][] = [
+    ['a GIF', () => multipart([{ name: 'photo', filename: 'a.gif', type: 'image/gif', data: GIF }]), 422, 'photo_invalid'],
+    ['text named .png', () => multipart([{ name: 'photo', filename: 'a.png', type: 'image/png', data: 'not an image at all, really' }]), 422, 'photo_invalid'],
+    ['a truncated PNG header', () => multipart([{ name: 'photo', filename: 'a.png', data: PNG.subarray(0, 8) }]), 422, 'photo_invalid'],
+    ['no photo field', () => multipart([{ name: 'full_name', data: 'Name' }]), 422, 'photo_invalid'],
+    ['a file under another name', () => multipart([{ name: 'picture', filename: 'a.png', data: PNG }]), 422, 'photo_invalid'],
+    ['a photo over the size limit', () => multipart([{ name: 'photo', filename: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(2048)]) }]), 413, 'photo_invalid'],
+    ['JSON instead of a form', () => ({ payload: '{"photo":"x"}', headers: { 'content-type': 'application/json' } }), 400, 'validation_error'],
+  ];
+  for (const [name, body, status, code] of refused) {
+    it(`refuses ${name} → ${status} ${code}`, async () => {
+      const { app } = testServer({ photoMaxBytes: 1024 });
+      const token = await dmUser(app, 'uploader');
+      const res = await upload(app, token, body());
+      assert.equal(res.status, status, JSON.stringify(res.body));
+      assert.equal(res.body.error.code, code);
+      assert.equal((await call(app, 'GET', '/v1/me', { token })).body.instagram.photo_url, null);
+    });
+  }
+
+  it('refuses an upload while the photo comes from Instagram', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'has.photo');
+    const res = await upload(app, token, multipart([{ name: 'photo', filename: 'a.png', data: PNG }]));
+    assert.equal(res.status, 409);
+    assert.equal(res.body.error.code, 'photo_from_instagram');
+  });
+
+  it('refuses an upload without a linked Instagram account', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'unlinking');
+    await call(app, 'DELETE', '/v1/instagram', { token });
+    const res = await upload(app, token, multipart([{ name: 'photo', filename: 'a.png', data: PNG }]));
+    assert.equal(res.body.error.code, 'instagram_not_linked');
+  });
+});
+
+describe('profile refresh and disconnect', () => {
+  it('refresh answers the linked profile; disconnect removes it, and refresh then answers instagram_not_linked', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'refresher');
+    const profile = await call(app, 'POST', '/v1/instagram/refresh', { token });
+    assert.equal(profile.status, 200);
+    assert.deepEqual(Object.keys(profile.body).sort(), ['connect_method', 'is_verified', 'photo_url', 'username']);
+    assert.equal((await call(app, 'DELETE', '/v1/instagram', { token })).status, 204);
+    assert.equal((await call(app, 'GET', '/v1/me', { token })).body.instagram, null);
+    const after = await call(app, 'POST', '/v1/instagram/refresh', { token });
+    assert.equal(after.status, 403);
+    assert.equal(after.body.error.code, 'instagram_not_linked');
+  });
+
+  it('serves generated avatars as SVG and refuses names that are not usernames', async () => {
+    const { app } = testServer();
+    const ok = await app.inject({ method: 'GET', url: '/avatars/ada_lumen.demo.svg' });
+    assert.equal(ok.statusCode, 200);
+    assert.equal(ok.headers['content-type'], 'image/svg+xml');
+    assert.match(ok.body, /^<svg /);
+    for (const bad of ['/avatars/%3Cscript%3E.svg', '/avatars/name.png', '/avatars/..%2F..%2Fetc.svg']) {
+      assert.equal((await app.inject({ method: 'GET', url: bad })).statusCode, 404, bad);
+    }
+  });
+});
