@@ -1,0 +1,227 @@
+import { setupScriptedServer } from '../test/httpServer';
+import { useAuthStore } from './session';
+import {
+  MAX_PEOPLE,
+  MAX_VENUE_OPTIONS,
+  endpoints,
+  readMe,
+  readNearbyAnswer,
+  readPresence,
+  readVenueState,
+} from './endpoints';
+
+const server = setupScriptedServer();
+
+beforeEach(() => {
+  useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
+});
+
+type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: unknown, auth: boolean];
+
+const rows: Row[] = [
+  ['health', () => endpoints.health(), 'GET', '/health/ready', undefined, false],
+  ['logout', () => endpoints.logout('ref'), 'POST', '/v1/auth/logout', { refresh_token: 'ref' }, false],
+  ['me', () => endpoints.me(), 'GET', '/v1/me', undefined, true],
+  ['updateMe', () => endpoints.updateMe({ nearby_notifications: true, timezone: undefined }), 'PATCH', '/v1/me', { nearby_notifications: true }, true],
+  ['confirmAge', () => endpoints.confirmAge('2000-01-31'), 'POST', '/v1/me/age', { birth_date: '2000-01-31' }, true],
+  ['consents', () => endpoints.consents(), 'GET', '/v1/consents', undefined, true],
+  ['acceptConsent', () => endpoints.acceptConsent('acik_riza_konum', '1.8'), 'POST', '/v1/consents', { consent_type: 'acik_riza_konum', version: '1.8' }, true],
+  ['revokeConsent', () => endpoints.revokeConsent('acik_riza_konum'), 'DELETE', '/v1/consents/acik_riza_konum', undefined, true],
+  ['instagramOAuthStart', () => endpoints.instagramOAuthStart('en'), 'POST', '/v1/instagram/oauth/start', { locale: 'en' }, true],
+  ['instagramOAuthExchange', () => endpoints.instagramOAuthExchange('tk'), 'POST', '/v1/instagram/oauth/exchange', { ticket: 'tk' }, false],
+  ['disconnectInstagram', () => endpoints.disconnectInstagram(), 'DELETE', '/v1/instagram', undefined, true],
+  ['instagramDmStart', () => endpoints.instagramDmStart('tr'), 'POST', '/v1/instagram/dm/start', { locale: 'tr' }, true],
+  ['instagramDmStatus', () => endpoints.instagramDmStatus('c-9'), 'GET', '/v1/instagram/dm/status/c-9', undefined, false],
+  ['refreshInstagram', () => endpoints.refreshInstagram(), 'POST', '/v1/instagram/refresh', undefined, true],
+  ['updatePresence', () => endpoints.updatePresence({ lat: 41, lng: 29, accuracy_m: 9999, is_mocked: false }), 'POST', '/v1/presence', { lat: 41, lng: 29, accuracy_m: 9999, is_mocked: false }, true],
+  ['chooseVenue', () => endpoints.chooseVenue(17), 'PUT', '/v1/presence/venue', { venue_id: 17 }, true],
+  ['chooseVenueName', () => endpoints.chooseVenueName('Moda Sahil'), 'PUT', '/v1/presence/venue', { name: 'Moda Sahil' }, true],
+  ['resetVenue', () => endpoints.resetVenue(), 'DELETE', '/v1/presence/venue', undefined, true],
+  ['deletePresence', () => endpoints.deletePresence(), 'DELETE', '/v1/presence', undefined, true],
+  ['nearby', () => endpoints.nearby(), 'GET', '/v1/nearby', undefined, true],
+  ['registerPushToken', () => endpoints.registerPushToken('push-1'), 'POST', '/v1/push-tokens', { token: 'push-1', platform: 'android' }, true],
+  ['deletePushToken (a JSON body with a DELETE)', () => endpoints.deletePushToken('push-1'), 'DELETE', '/v1/push-tokens', { token: 'push-1' }, true],
+  ['blocks', () => endpoints.blocks(), 'GET', '/v1/blocks', undefined, true],
+  ['block', () => endpoints.block('deniz'), 'POST', '/v1/blocks', { username: 'deniz' }, true],
+  ['unblock', () => endpoints.unblock(12), 'DELETE', '/v1/blocks/12', undefined, true],
+  ['report', () => endpoints.report({ username: 'deniz', reason: 'spam', note: '', block: true }), 'POST', '/v1/reports', { username: 'deniz', reason: 'spam', note: '', block: true }, true],
+  ['deleteMe', () => endpoints.deleteMe(), 'DELETE', '/v1/me', undefined, true],
+  ['exportMe', () => endpoints.exportMe(), 'GET', '/v1/me/export', undefined, true],
+];
+
+test.each(rows)('%s', async (_name, call, method, path, body, auth) => {
+  server.on(method, path, { json: {} });
+
+  await call();
+
+  expect(server.requests).toHaveLength(1);
+  const [request] = server.requests;
+  expect(request).toMatchObject({ method, path });
+  expect(request?.body).toEqual(body);
+  expect(request?.headers.authorization).toBe(auth ? 'Bearer acc' : undefined);
+});
+
+test('uploadPhoto sends the photo as a multipart form', async () => {
+  server.on('POST', '/v1/instagram/manual-photo', { json: { username: 'deniz', photo_url: 'https://cdn/x.jpg' } });
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(10)], { type: 'image/png' }) as never, 'photo.png');
+
+  await expect(endpoints.uploadPhoto(form)).resolves.toEqual({
+    username: 'deniz',
+    photo_url: 'https://cdn/x.jpg',
+    is_verified: false,
+    connect_method: '',
+  });
+  expect(server.requests[0]?.fields).toEqual({ photo: { filename: 'photo.png', type: 'image/png', size: 10 } });
+});
+
+test.each([
+  ['../me', '/v1/blocks/..%2Fme'],
+  ['a b?c#d', '/v1/blocks/a%20b%3Fc%23d'],
+])('a path parameter %j stays one path segment', async (id, path) => {
+  server.on('DELETE', path, { status: 204 });
+  await endpoints.unblock(id);
+  expect(server.requests[0]?.path).toBe(path);
+});
+
+test('every entry fails with the ApiError of the answer and catches nothing', async () => {
+  server.on('GET', '/v1/nearby', { status: 409, json: { error: { code: 'presence_required', message: 'm' } } });
+  await expect(endpoints.nearby()).rejects.toMatchObject({ name: 'ApiError', status: 409, code: 'presence_required' });
+});
+
+describe('answers are read leniently', () => {
+  test('a Presence without venue_options gives an empty picker list', () => {
+    expect(readPresence({ venue_id: 3, venue_name: 'Kadıköy', venue_category: 'cafe', venue_pinned: false })).toEqual({
+      venue_id: 3,
+      venue_name: 'Kadıköy',
+      venue_category: 'cafe',
+      venue_pinned: false,
+      venue_options: [],
+    });
+  });
+
+  test('venue texts: not text is null, long text is cut to 200; options need an id and a name, at most 50', () => {
+    const options = [
+      { id: 'a', name: 'A', category: 5 },
+      { id: null, name: 'no id' },
+      { id: 'b', name: 7 },
+      ...Array.from({ length: 60 }, (_, n) => ({ id: n, name: `V${n}`, category: 'bar' })),
+    ];
+    const presence = readPresence({ venue_id: { x: 1 }, venue_name: 'x'.repeat(300), venue_category: 12, venue_pinned: 'yes', venue_options: options });
+
+    expect(presence.venue_id).toBeNull();
+    expect(presence.venue_name).toHaveLength(200);
+    expect(presence.venue_category).toBeNull();
+    expect(presence.venue_pinned).toBe(false);
+    expect(presence.venue_options).toHaveLength(MAX_VENUE_OPTIONS);
+    expect(presence.venue_options[0]).toEqual({ id: 'a', name: 'A', category: null });
+    expect(presence.venue_options[1]).toEqual({ id: 0, name: 'V0', category: 'bar' });
+  });
+
+  test('a VenueState that is not an object reads as no venue', () => {
+    expect(readVenueState('oops')).toEqual({ venue_id: null, venue_name: null, venue_category: null, venue_pinned: false });
+  });
+
+  test.each([
+    ['people that is not a list', { venue_name: 'Moda', people: { a: 1 } }, []],
+    ['people missing', {}, []],
+    [
+      'bad entries dropped, first occurrence wins',
+      {
+        people: [
+          { username: 'ada', photo_url: 'https://p/a.jpg', proximity: 'very_near' },
+          { username: '', proximity: 'near' },
+          { username: 42 },
+          'nobody',
+          null,
+          { username: 'x'.repeat(65), proximity: 'near' },
+          { username: 'ada', photo_url: null, proximity: 'near' },
+          { username: 'bora', photo_url: 5, proximity: 'far', distance_m: 3 },
+          { username: 'y'.repeat(64) },
+        ],
+      },
+      [
+        { username: 'ada', photo_url: 'https://p/a.jpg', proximity: 'very_near' },
+        { username: 'bora', photo_url: null, proximity: 'near' },
+        { username: 'y'.repeat(64), photo_url: null, proximity: 'near' },
+      ],
+    ],
+  ])('NearbyAnswer with %s', (_name, raw, people) => {
+    expect(readNearbyAnswer(raw).people).toEqual(people);
+  });
+
+  test('a NearbyAnswer without venue_category has null, and at most 500 people are kept', () => {
+    const answer = readNearbyAnswer({
+      venue_name: 'Moda',
+      people: Array.from({ length: 700 }, (_, n) => ({ username: `u${n}`, proximity: 'near' })),
+    });
+    expect(answer.venue_category).toBeNull();
+    expect(answer.venue_name).toBe('Moda');
+    expect(answer.people).toHaveLength(MAX_PEOPLE);
+    expect(answer.people.at(-1)?.username).toBe('u499');
+  });
+
+  test.each([
+    ['missing', undefined],
+    ['not an object', 'all'],
+    ['a list', [true, true]],
+  ])('Me.consents %s means nothing accepted', (_name, consents) => {
+    expect(readMe({ visibility: 'visible', consents }).consents).toEqual({
+      kvkk_aydinlatma: false,
+      acik_riza_paylasim: false,
+      acik_riza_konum: false,
+      acik_riza_arka_plan_konum: false,
+    });
+  });
+
+  test('a full Me reads as sent; an empty one as the most cautious record', () => {
+    const me = {
+      visibility: 'visible',
+      background_visible: true,
+      nearby_notifications: false,
+      quiet_hours_start: '23:00:00',
+      quiet_hours_end: null,
+      locale: 'en',
+      is_adult: true,
+      consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: 'yes' },
+      instagram: { username: 'ada', photo_url: null, is_verified: true, connect_method: 'instagram_dm' },
+      unknown_member: 1,
+    };
+    expect(readMe(me)).toEqual({
+      ...me,
+      consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: false, acik_riza_arka_plan_konum: false },
+      unknown_member: undefined,
+    });
+    expect(readMe(null)).toEqual({
+      visibility: 'invisible',
+      background_visible: false,
+      nearby_notifications: false,
+      quiet_hours_start: null,
+      quiet_hours_end: null,
+      locale: '',
+      is_adult: false,
+      consents: { kvkk_aydinlatma: false, acik_riza_paylasim: false, acik_riza_konum: false, acik_riza_arka_plan_konum: false },
+      instagram: null,
+    });
+  });
+
+  test('blocks, consents, DM claim and status read leniently from the wire', async () => {
+    server
+      .on('GET', '/v1/blocks', { json: [{ id: 4, username: null }, { id: 'b5', username: 'ada' }, { username: 'no id' }] })
+      .on('GET', '/v1/consents', { json: { items: [{ consent_type: 'kvkk_aydinlatma', accepted_at: null, accepted_version: '1.8' }] } })
+      .on('POST', '/v1/instagram/dm/start', { json: { claim_id: 'c1', code: 'KV-123', dm_url: 'https://ig.me/m/kivano', business_username: 'kivano' } })
+      .on('GET', '/v1/instagram/dm/status/c1', { json: { status: 'surprise', ticket: '' } });
+
+    await expect(endpoints.blocks()).resolves.toEqual([{ id: 4, username: null }, { id: 'b5', username: 'ada' }]);
+    await expect(endpoints.consents()).resolves.toEqual({
+      items: [{ consent_type: 'kvkk_aydinlatma', accepted_at: null, accepted_version: '1.8' }],
+    });
+    await expect(endpoints.instagramDmStart('tr')).resolves.toEqual({ claim_id: 'c1', code: 'KV-123', dm_url: 'https://ig.me/m/kivano', business_username: 'kivano' });
+    await expect(endpoints.instagramDmStatus('c1')).resolves.toEqual({ status: 'error' });
+  });
+
+  test('an empty success body of a JSON entry reads as the empty record, not a crash', async () => {
+    server.on('GET', '/v1/nearby', { status: 204 });
+    await expect(endpoints.nearby()).resolves.toEqual({ venue_name: null, venue_category: null, people: [] });
+  });
+});
