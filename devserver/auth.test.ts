@@ -33,7 +33,8 @@ describe('sessions', () => {
   for (const [method, path, body] of AUTHENTICATED) {
     it(`${method} ${path} refuses a missing, a malformed and an unknown token with 401`, async () => {
       const { app } = testServer();
-      for (const headers of [{}, { authorization: 'Basic abc' }, { authorization: 'Bearer not-a-token' }]) {
+      const variants: Record<string, string>[] = [{}, { authorization: 'Basic abc' }, { authorization: 'Bearer not-a-token' }];
+      for (const headers of variants) {
         const res = await call(app, method, path, { body, headers });
         assert.equal(res.status, 401, `${JSON.stringify(headers)} → ${res.text}`);
         assert.equal(res.body.error.code, 'unauthorized');

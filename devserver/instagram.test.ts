@@ -64,7 +64,7 @@ describe('Instagram sign-in page', () => {
     it(`${name} returns to the app with ${JSON.stringify(expected)}`, async () => {
       const { app } = testServer({ crowd: true });
       const { state } = await startState(app);
-      const fields = { state, action: 'allow', account_type: 'professional', ...form };
+      const fields: Record<string, string> = { state, action: 'allow', account_type: 'professional', ...form };
       if (fields.username === '(first of the crowd)') fields.username = app.kivano.crowd.members[0]?.username ?? '';
       const res = await postForm(app, '/instagram/authorize', fields);
       assert.equal(res.statusCode, 303);

@@ -4,7 +4,7 @@ import { compareVersions, CONSENT_TYPES, CONSENT_VERSIONS, IRREVOCABLE, isConsen
 import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
 import { hashSecret } from './secrets';
-import { accountOf, requireAuth, type App } from './server';
+import { accountOf, requireAuth, type App } from './http';
 import type { Account } from './state';
 
 const ClockTime = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/);

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Context } from './context';
-import type { App } from './server';
+import type { App } from './http';
 
 const RefreshBody = z.object({ refresh_token: z.string().min(1).max(512) });
 

@@ -3,12 +3,13 @@ import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
 import { offsetPoint, type Point } from './geo';
 import { deliverDm, isSimulatedUsername, normaliseUsername } from './instagram';
-import type { App } from './server';
+import type { App } from './http';
 
 // Development switches. Registered only in development mode and answered only on loopback (see the
 // onRequest hook in server.ts). Tests outside the app rely on /dev/reset and /dev/accounts: keep them.
 
-const ResetBody = z.object({ seed: z.number().int().optional() }).optional();
+// Fastify hands a missing body to the schema as null.
+const ResetBody = z.object({ seed: z.number().int().optional() }).nullish();
 const AccountBody = z.object({ username: z.string().min(1).max(64) });
 const FailBody = z.object({
   path: z.string().startsWith('/').max(200),

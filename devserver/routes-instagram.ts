@@ -3,10 +3,11 @@ import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
 import { BUSINESS_USERNAME } from './instagram';
 import { dmCode, hashSecret, secretToken } from './secrets';
-import { accountOf, optionalAuth, requireAuth, type App } from './server';
+import { accountOf, optionalAuth, requireAuth, type App } from './http';
 import type { Account } from './state';
 
-const StartBody = z.object({ locale: z.enum(['tr', 'en']).optional() }).optional();
+// Fastify hands a missing body to the schema as null.
+const StartBody = z.object({ locale: z.enum(['tr', 'en']).optional() }).nullish();
 const ExchangeBody = z.object({ ticket: z.string().min(1).max(512) });
 const ClaimParams = z.object({ claimId: z.string().min(1).max(128) });
 

@@ -3,7 +3,7 @@ import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
 import { normaliseUsername } from './instagram';
 import { shortId } from './secrets';
-import { accountOf, requireAuth, type App } from './server';
+import { accountOf, requireAuth, type App } from './http';
 import type { Account } from './state';
 
 const Target = z.object({ username: z.string().min(1).max(64) });

@@ -5,7 +5,7 @@ import { fail } from './errors';
 import { html, page, PAGE_HEADERS } from './html';
 import { BUSINESS_USERNAME, deliverDm, isSimulatedUsername, normaliseUsername, returnLink } from './instagram';
 import { hashSecret } from './secrets';
-import type { App } from './server';
+import type { App } from './http';
 import type { OAuthState } from './state';
 
 // The small pages that stand in for Instagram: its sign-in page and a message box to the app's account.

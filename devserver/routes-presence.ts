@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
 import { distanceMeters } from './geo';
-import { accountOf, requireAuth, type App } from './server';
+import { accountOf, requireAuth, type App } from './http';
 import type { Account } from './state';
 import { VENUE_OPTION_RADIUS_M } from './venues';
 

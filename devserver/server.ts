@@ -1,18 +1,11 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyTypeProvider,
-  type RawServerDefault,
-} from 'fastify';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
 import { Context, DEFAULTS, type ServerOptions } from './context';
 import { ApiFailure, envelope, fail } from './errors';
+import type { App, ZodProvider } from './http';
 import { registerAccountRoutes } from './routes-account';
 import { registerAuthRoutes } from './routes-auth';
 import { registerDevRoutes } from './routes-dev';
@@ -20,24 +13,8 @@ import { registerInstagramRoutes } from './routes-instagram';
 import { registerModerationRoutes } from './routes-moderation';
 import { registerPageRoutes } from './routes-pages';
 import { registerPresenceRoutes } from './routes-presence';
-import type { Account } from './state';
 
-// Route schemas are zod schemas, run by Fastify's own validation step through this compiler.
-export interface ZodProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
-  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
-}
-
-export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, ZodProvider>;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    account: Account | null;
-  }
-  interface FastifyInstance {
-    kivano: Context;
-  }
-}
+export type { App } from './http';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
@@ -88,6 +65,7 @@ export function buildServer(options: ServerOptions = {}): App {
   app.decorate('kivano', ctx);
   app.decorateRequest('account', null);
 
+  // Route schemas are zod schemas, run by Fastify's own validation step.
   app.setValidatorCompiler(({ schema }) => (data: unknown) => {
     const result = (schema as z.ZodType).safeParse(data);
     return result.success ? { value: result.data } : { error: result.error };
@@ -205,39 +183,4 @@ export function buildServer(options: ServerOptions = {}): App {
   if (resolved.dev) registerDevRoutes(app, ctx);
 
   return app;
-}
-
-// ---- helpers shared by the route files ----
-
-function bearer(request: FastifyRequest): string | null | undefined {
-  const header = request.headers.authorization;
-  if (header === undefined) return undefined;
-  const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(header);
-  return m?.[1] ?? null;
-}
-
-/** preValidation hook: a valid access token is required. */
-export function requireAuth(ctx: Context) {
-  return async (request: FastifyRequest) => {
-    const token = bearer(request);
-    const account = token ? ctx.accountForAccess(token) : null;
-    if (!account) throw fail.unauthorized();
-    request.account = account;
-  };
-}
-
-/** preValidation hook: no token is fine, but a token that is sent must be valid (so the client renews it). */
-export function optionalAuth(ctx: Context) {
-  return async (request: FastifyRequest) => {
-    const token = bearer(request);
-    if (token === undefined) return;
-    const account = token ? ctx.accountForAccess(token) : null;
-    if (!account) throw fail.unauthorized();
-    request.account = account;
-  };
-}
-
-export function accountOf(request: FastifyRequest): Account {
-  if (!request.account) throw fail.unauthorized();
-  return request.account;
 }

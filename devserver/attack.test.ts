@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { CELL_M, cellOf, distanceMeters, proximityBetween, type Cell, type Point } from './geo';
+import { at, call, ORIGIN, position, readyUser, testServer } from './testing';
+
+// The distance-oracle and trilateration attacks on people-nearby apps: an attacker reports many
+// positions around a victim and reads each answer. Here every answer depends only on the two grid
+// cells, so the attacker can learn the victim's cell and nothing inside it.
+
+const SPAN_M = 200;
+const STEP_M = 10;
+const PROBES: Point[] = [];
+for (let n = -SPAN_M; n <= SPAN_M; n += STEP_M) for (let e = -SPAN_M; e <= SPAN_M; e += STEP_M) PROBES.push(at(n, e));
+
+type Label = 'very_near' | 'near' | 'none';
+
+/** Runs the whole sweep against a victim standing at `victim`; gives the label seen at each probe. */
+async function sweep(victim: Point): Promise<{ labels: Label[] }> {
+  const server = testServer();
+  const { app } = server;
+  const target = await readyUser(app, 'victim');
+  const attacker = await readyUser(app, 'attacker');
+  const labels: Label[] = [];
+  for (let i = 0; i < PROBES.length; i++) {
+    // The victim's app keeps its presence alive, as it does when asked for it again.
+    if (i % 50 === 0) assert.equal((await call(app, 'POST', '/v1/presence', { token: target.token, body: position(victim) })).status, 200);
+    // The attacker waits out the rate limit between probes: patience buys no precision.
+    server.advance(12_000);
+    const sent = await call(app, 'POST', '/v1/presence', { token: attacker.token, body: position(PROBES[i]!) });
+    assert.equal(sent.status, 200, sent.text);
+    const answer = await call(app, 'GET', '/v1/nearby', { token: attacker.token });
+    assert.equal(answer.status, 200, answer.text);
+    const seen = (answer.body.people as { username: string; proximity: Label }[]).find((p) => p.username === 'victim');
+    assert.ok(!('distance' in (seen ?? {})));
+    labels.push(seen?.proximity ?? 'none');
+  }
+  return { labels };
+}
+
+/** The attacker knows the grid: every cell whose predicted answers match all the observed ones. */
+function consistentCells(labels: Label[]): Cell[] {
+  const centre = cellOf(ORIGIN);
+  const probeCells = PROBES.map((p) => cellOf(p));
+  const candidates: Cell[] = [];
+  for (let dr = -8; dr <= 8; dr++) {
+    for (let dc = -8; dc <= 8; dc++) {
+      const cell = cellOf(at(dr * CELL_M, dc * CELL_M, centre.centre));
+      const fits = probeCells.every((pc, i) => (proximityBetween(pc, cell) ?? 'none') === labels[i]);
+      if (fits && !candidates.some((c) => c.key === cell.key)) candidates.push(cell);
+    }
+  }
+  return candidates;
+}
+
+/** An attacker who ignores the grid: the middle of the probes that saw the victim "very near". */
+function naiveEstimate(labels: Label[]): Point {
+  const hits = PROBES.filter((_, i) => labels[i] === 'very_near');
+  return { lat: hits.reduce((s, p) => s + p.lat, 0) / hits.length, lng: hits.reduce((s, p) => s + p.lng, 0) / hits.length };
+}
+
+describe('attack: locating a victim by reporting positions around them', () => {
+  // Five victim positions in ORIGIN's cell (four near its corners), and one in the next cell north.
+  const inCell: [string, Point][] = [
+    ['south-west corner', at(-24, -24)],
+    ['north-east corner', at(24, 24)],
+    ['north-west corner', at(24, -24)],
+    ['south-east corner', at(-24, 24)],
+    ['off centre', at(9, -17)],
+  ];
+
+  it(`gives the same answers for every victim position inside one cell (${PROBES.length} probes each)`, async () => {
+    const transcripts: Label[][] = [];
+    const lines: string[] = [];
+    for (const [name, victim] of inCell) {
+      assert.equal(cellOf(victim).key, cellOf(ORIGIN).key, `${name} is in the cell`);
+      const { labels } = await sweep(victim);
+      transcripts.push(labels);
+      const cells = consistentCells(labels);
+      assert.equal(cells.length, 1, 'the attacker narrows it down to one cell, and no further');
+      const gridError = distanceMeters(cells[0]!.centre, victim);
+      const naiveError = distanceMeters(naiveEstimate(labels), victim);
+      lines.push(`  victim at the ${name}: best estimate (cell centre) off by ${gridError.toFixed(1)} m, naive centroid off by ${naiveError.toFixed(1)} m`);
+    }
+    for (const t of transcripts.slice(1)) assert.deepEqual(t, transcripts[0], 'answers do not depend on where in the cell the victim stands');
+
+    // Identical answers for two victims force the same estimate for both, so some victim is at least
+    // half their distance from it, whatever the attacker computes.
+    const apart = distanceMeters(inCell[0]![1], inCell[1]![1]);
+    const counts = { very_near: 0, near: 0, none: 0 };
+    for (const l of transcripts[0]!) counts[l]++;
+    console.log(
+      [
+        `attack figures (grid ${CELL_M} m, ${PROBES.length} probes every ${STEP_M} m over ±${SPAN_M} m, one per 12 s):`,
+        ...lines,
+        `  answers per sweep: ${counts.very_near} very_near, ${counts.near} near, ${counts.none} not listed; identical for all ${inCell.length} victim positions`,
+        `  lower bound on any estimator's worst-case error: ${(apart / 2).toFixed(1)} m (victims ${apart.toFixed(1)} m apart look the same)`,
+        `  paced at the rate limit (one probe per 12 s, none refused), one sweep takes ${((PROBES.length * 12) / 3600).toFixed(1)} h`,
+      ].join('\n'),
+    );
+    assert.ok(apart / 2 > CELL_M / 2, 'the bound is more than half a cell');
+  });
+
+  it('does tell neighbouring cells apart (the sweep is not simply blind)', async () => {
+    const here = await sweep(at(0, 0));
+    const north = await sweep(at(CELL_M, 0));
+    assert.notDeepEqual(here.labels, north.labels);
+    assert.notEqual(consistentCells(north.labels)[0]?.key, consistentCells(here.labels)[0]?.key);
+  });
+
+  it('a burst of probes gets only the first five through', async () => {
+    const { app } = testServer();
+    const attacker = await readyUser(app, 'attacker');
+    let accepted = 0;
+    let refused = 0;
+    for (let i = 0; i < 100; i++) {
+      const res = await call(app, 'POST', '/v1/presence', { token: attacker.token, body: position(at((i % 10) * 10, Math.floor(i / 10) * 10)) });
+      if (res.status === 200) accepted++;
+      else if (res.body.error.code === 'rate_limited') refused++;
+    }
+    console.log(`attack figures: 100 probes at one instant → ${accepted} accepted, ${refused} rate_limited`);
+    assert.equal(accepted, 5);
+    assert.equal(refused, 95);
+  });
+
+  it('over ten minutes of one probe a second, about one in twelve gets through', async () => {
+    const server = testServer();
+    const attacker = await readyUser(server.app, 'attacker');
+    let accepted = 0;
+    for (let i = 0; i < 600; i++) {
+      server.advance(1_000);
+      const res = await call(server.app, 'POST', '/v1/presence', { token: attacker.token, body: position(at(i % 20, 0)) });
+      if (res.status === 200) accepted++;
+    }
+    console.log(`attack figures: 600 probes at 1/s for 10 min → ${accepted} accepted, ${600 - accepted} rate_limited`);
+    assert.ok(accepted >= 50 && accepted <= 56, String(accepted));
+  });
+});

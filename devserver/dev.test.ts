@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { CROWD_SIZE } from './crowd';
+import { at, call, nearbyNames, readyUser, standAt, testServer } from './testing';
+
+describe('/dev/fail and /dev/latency', () => {
+  it('fails the next answers of a path with the given status and code, then answers normally', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'flaky');
+    assert.equal((await call(app, 'POST', '/dev/fail', { body: { path: '/v1/me', status: 503, code: 'server_busy', count: 2 } })).status, 204);
+    for (let i = 0; i < 2; i++) {
+      const res = await call(app, 'GET', '/v1/me', { token });
+      assert.equal(res.status, 503);
+      assert.deepEqual(res.body, { error: { code: 'server_busy', message: 'Simulated failure.' } });
+    }
+    assert.equal((await call(app, 'GET', '/v1/me', { token })).status, 200);
+  });
+
+  const cases: [string, Record<string, unknown>, 'GET' | 'POST', string, Record<string, unknown>][] = [
+    ['a suspended account', { path: '/v1/me', status: 403, code: 'account_suspended' }, 'GET', '/v1/me', {}],
+    ['rate_limited with retry_after', { path: '/v1/instagram/dm/start', status: 429, code: 'rate_limited', extra: { retry_after: 30 } }, 'POST', '/v1/instagram/dm/start', { retry_after: 30 }],
+    ['a route pattern', { path: '/v1/instagram/dm/status/:claimId', status: 500, code: 'instagram_dm_unavailable' }, 'GET', '/v1/instagram/dm/status/anything', {}],
+    ['sign-in unavailable', { path: '/v1/instagram/oauth/start', method: 'POST', status: 503, code: 'instagram_login_unavailable' }, 'POST', '/v1/instagram/oauth/start', {}],
+  ];
+  for (const [name, rule, method, path, extra] of cases) {
+    it(`simulates ${name}`, async () => {
+      const { app } = testServer();
+      const { token } = await readyUser(app, 'flaky');
+      await call(app, 'POST', '/dev/fail', { body: rule });
+      const res = await call(app, method, path, { token, body: method === 'POST' ? { locale: 'en' } : undefined });
+      assert.equal(res.status, rule.status);
+      assert.equal(res.body.error.code, rule.code);
+      for (const [k, v] of Object.entries(extra)) assert.equal(res.body.error[k], v);
+    });
+  }
+
+  it('a method filter leaves the other methods of the path alone', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'flaky');
+    await call(app, 'POST', '/dev/fail', { body: { path: '/v1/me', method: 'PATCH', status: 500, code: 'server_error' } });
+    assert.equal((await call(app, 'GET', '/v1/me', { token })).status, 200);
+    assert.equal((await call(app, 'PATCH', '/v1/me', { token, body: { locale: 'en' } })).status, 500);
+  });
+
+  const badRules: [string, unknown][] = [
+    ['a success status', { path: '/v1/me', status: 200, code: 'x' }],
+    ['a relative path', { path: 'v1/me', status: 500, code: 'x' }],
+    ['a code with spaces', { path: '/v1/me', status: 500, code: 'not a code' }],
+  ];
+  for (const [name, body] of badRules) {
+    it(`refuses a rule with ${name}`, async () => {
+      const { app } = testServer();
+      assert.equal((await call(app, 'POST', '/dev/fail', { body })).body.error.code, 'validation_error');
+    });
+  }
+
+  it('adds latency to the API but not to the switches themselves', async () => {
+    const { app } = testServer();
+    await call(app, 'POST', '/dev/latency', { body: { ms: 150 } });
+    let started = performance.now();
+    await call(app, 'GET', '/health/ready');
+    assert.ok(performance.now() - started >= 140);
+    started = performance.now();
+    await call(app, 'POST', '/dev/latency', { body: { ms: 0 } });
+    await call(app, 'GET', '/health/ready');
+    assert.ok(performance.now() - started < 140);
+  });
+});
+
+describe('/dev/ access', () => {
+  const refused: [string, { remoteAddress?: string; headers?: Record<string, string> }, number][] = [
+    ['another machine', { remoteAddress: '192.168.1.20' }, 403],
+    ['a foreign host name (DNS rebinding)', { headers: { host: 'rebound.example:8787' } }, 403],
+    ['a foreign page', { headers: { origin: 'https://evil.example' } }, 403],
+  ];
+  for (const [name, opts, status] of refused) {
+    it(`refuses ${name}`, async () => {
+      const { app } = testServer();
+      const res = await call(app, 'POST', '/dev/reset', opts);
+      assert.equal(res.status, status);
+    });
+  }
+
+  it('does not exist outside development mode', async () => {
+    const { app } = testServer({ dev: false });
+    assert.equal((await call(app, 'POST', '/dev/reset')).status, 404);
+    assert.equal((await call(app, 'POST', '/dev/accounts', { body: { username: 'x' } })).status, 404);
+  });
+
+  it('/dev/reset forgets accounts and sessions', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'forgotten');
+    assert.equal((await call(app, 'POST', '/dev/reset')).status, 204);
+    assert.equal((await call(app, 'GET', '/v1/me', { token })).status, 401);
+  });
+
+  it('/dev/accounts refuses names that are not usernames', async () => {
+    const { app } = testServer();
+    for (const username of ['two words', '.dot', 'a..b', 'x'.repeat(31)]) {
+      assert.equal((await call(app, 'POST', '/dev/accounts', { body: { username } })).body.error.code, 'validation_error', username);
+    }
+  });
+});
+
+describe('browser origins', () => {
+  const origins: [string, number, boolean][] = [
+    ['http://localhost:8081', 401, true],
+    ['http://127.0.0.1:19006', 401, true],
+    ['http://localhost:3000', 403, false],
+    ['https://evil.example', 403, false],
+    ['http://127.0.0.1:8081.evil.example', 403, false],
+  ];
+  for (const [origin, status, allowed] of origins) {
+    it(`${origin} is ${allowed ? 'allowed' : 'refused'}`, async () => {
+      const { app } = testServer();
+      const res = await call(app, 'GET', '/v1/me', { headers: { origin } });
+      assert.equal(res.status, status);
+      assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined);
+    });
+  }
+});
+
+describe('the simulated crowd', () => {
+  it('gathers around the first position, so a newcomer sees people at once', async () => {
+    const { app } = testServer({ crowd: true, seed: 7 });
+    const { token } = await readyUser(app, 'newcomer');
+    await standAt(app, token, at(0, 0));
+    const people = (await call(app, 'GET', '/v1/nearby', { token })).body.people;
+    assert.ok(people.length >= 3, `saw ${people.length}`);
+    assert.ok(people.every((p: { username: string }) => p.username.endsWith('.demo')));
+    const photo = people.find((p: { photo_url: string | null }) => p.photo_url)?.photo_url;
+    assert.ok((await app.inject({ method: 'GET', url: new URL(photo).pathname })).statusCode === 200);
+  });
+
+  it('comes and goes and changes rings as time passes, the same way for the same seed', async () => {
+    const run = async (seed: number) => {
+      const server = testServer({ crowd: true, seed });
+      const { token } = await readyUser(server.app, 'watcher');
+      await standAt(server.app, token, at(0, 0));
+      const snapshots: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        snapshots.push(JSON.stringify(await nearbyNames(server.app, token)));
+        server.advance(30_000);
+      }
+      return snapshots;
+    };
+    const first = await run(3);
+    assert.ok(new Set(first).size >= 4, 'the list changes from poll to poll');
+    assert.deepEqual(await run(3), first);
+    assert.notDeepEqual(await run(4), first);
+  });
+
+  it('has twelve members, two of them without a photo', () => {
+    const { app } = testServer({ crowd: true });
+    const accounts = [...app.kivano.store.accounts.values()].filter((a) => a.simulated);
+    assert.equal(accounts.length, CROWD_SIZE);
+    assert.equal(accounts.filter((a) => a.instagram?.photo === null).length, 2);
+  });
+
+  it('/dev/crowd/move puts a member very near, near or away, and it stays there', async () => {
+    const server = testServer({ crowd: true });
+    const { app } = server;
+    const { token } = await readyUser(app, 'watcher');
+    const member = app.kivano.crowd.members[0]!.username;
+    assert.equal((await call(app, 'POST', '/dev/crowd/move', { body: { username: member, proximity: 'near' } })).body.error.code, 'invalid_state');
+    await standAt(app, token, at(0, 0));
+    for (const proximity of ['very_near', 'near', 'away'] as const) {
+      assert.equal((await call(app, 'POST', '/dev/crowd/move', { body: { username: member, proximity, to: 'watcher' } })).status, 204);
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await nearbyNames(app, token))[member], proximity === 'away' ? undefined : proximity);
+        server.advance(60_000);
+      }
+      await standAt(app, token, at(0, 0));
+    }
+  });
+
+  const moveErrors: [string, Record<string, unknown>, string][] = [
+    ['a real user', { username: 'watcher', proximity: 'near' }, 'user_not_found'],
+    ['an unknown name', { username: 'nobody.at.all', proximity: 'near' }, 'user_not_found'],
+    ['a label that does not exist', { username: 'x', proximity: 'far' }, 'validation_error'],
+  ];
+  for (const [name, body, code] of moveErrors) {
+    it(`/dev/crowd/move refuses ${name}`, async () => {
+      const { app } = testServer({ crowd: true });
+      const { token } = await readyUser(app, 'watcher');
+      await standAt(app, token, at(0, 0));
+      assert.equal((await call(app, 'POST', '/dev/crowd/move', { body })).body.error.code, code);
+    });
+  }
+
+  it('members can be blocked and reported like anyone', async () => {
+    const { app } = testServer({ crowd: true });
+    const { token } = await readyUser(app, 'watcher');
+    await standAt(app, token, at(0, 0));
+    const member = app.kivano.crowd.members[1]!.username;
+    await call(app, 'POST', '/dev/crowd/move', { body: { username: member, proximity: 'very_near' } });
+    assert.equal((await nearbyNames(app, token))[member], 'very_near');
+    assert.equal((await call(app, 'POST', '/v1/reports', { token, body: { username: member, reason: 'fake_profile', note: '', block: true } })).status, 204);
+    assert.equal((await nearbyNames(app, token))[member], undefined);
+  });
+
+  it('stays away with --no-crowd', async () => {
+    const { app } = testServer({ crowd: false });
+    const { token } = await readyUser(app, 'alone');
+    await standAt(app, token, at(0, 0));
+    assert.deepEqual(await nearbyNames(app, token), {});
+  });
+});

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ageOn, isQuietAt, parseIsoDate } from './calendar';
+import { compareVersions } from './consents';
+import { seededRandom } from './crowd';
+import { CELL_M, cellOf, distanceMeters, offsetPoint, proximityBetween } from './geo';
+import { Venues } from './venues';
+
+describe('grid cells', () => {
+  const latitudes: [string, number, number][] = [
+    ['the equator', 0.0004, 10.0004],
+    ['Istanbul', 41.0369, 28.985],
+    ['Reykjavík', 64.1466, -21.9426],
+    ['Sydney', -33.8688, 151.2093],
+  ];
+  for (const [name, lat, lng] of latitudes) {
+    it(`are about ${CELL_M} m square at ${name}, and every point of one has its key`, () => {
+      const cell = cellOf({ lat, lng });
+      const north = cellOf(offsetPoint(cell.centre, CELL_M, 0));
+      const east = cellOf(offsetPoint(cell.centre, 0, CELL_M));
+      const height = distanceMeters(cell.centre, north.centre);
+      const width = distanceMeters(cell.centre, east.centre);
+      assert.ok(Math.abs(height - CELL_M) < 0.5, `height ${height}`);
+      assert.ok(Math.abs(width - CELL_M) / CELL_M < 0.03, `width ${width}`);
+      const random = seededRandom(11);
+      for (let i = 0; i < 200; i++) {
+        const p = offsetPoint(cell.centre, (random() - 0.5) * height * 0.98, (random() - 0.5) * width * 0.98);
+        assert.equal(cellOf(p).key, cell.key);
+      }
+      assert.equal(cellOf(cell.centre).key, cell.key);
+    });
+  }
+
+  const rings: [string, number, number, string | null][] = [
+    ['the same cell', 0, 0, 'very_near'],
+    ['an edge neighbour', 1, 0, 'very_near'],
+    ['a corner neighbour', 1, 1, 'very_near'],
+    ['two rows away', 2, 0, 'near'],
+    ['a knight’s move', 2, 1, 'near'],
+    ['two diagonally', 2, 2, null],
+    ['three rows away', 3, 0, null],
+  ];
+  for (const [name, rows, cols, label] of rings) {
+    it(`${name} gives ${label}`, () => {
+      const a = cellOf({ lat: 41.0369, lng: 28.985 });
+      const b = cellOf(offsetPoint(a.centre, rows * CELL_M, cols * CELL_M));
+      assert.equal(proximityBetween(a, b), label);
+      assert.equal(proximityBetween(b, a), label);
+    });
+  }
+});
+
+describe('built-in places', () => {
+  // The app's word table for venue kinds; every kind must occur among the places.
+  const kinds: [string, string[]][] = [
+    ['cafe', ['cafe', 'coffee', 'tea', 'bakery', 'dessert', 'patisserie', 'ice_cream', 'juice']],
+    ['food', ['restaurant', 'food', 'meal', 'pizza', 'kebab', 'steak', 'sushi', 'diner', 'bistro', 'cafeteria', 'sandwich', 'breakfast', 'brunch']],
+    ['bar', ['bar', 'pub', 'night_club', 'wine', 'brewery', 'cocktail', 'lounge']],
+    ['music', ['concert', 'music', 'theater', 'theatre', 'cinema', 'movie', 'event', 'stadium', 'arena', 'performing', 'festival']],
+    ['outdoor', ['park', 'beach', 'garden', 'plaza', 'square', 'marina', 'campground', 'tourist', 'zoo', 'hiking']],
+    ['shopping', ['mall', 'store', 'shop', 'market', 'supermarket', 'boutique']],
+    ['sport', ['gym', 'fitness', 'sport', 'yoga', 'pool', 'club_house', 'tennis', 'golf']],
+    ['campus', ['university', 'school', 'college', 'library', 'campus']],
+  ];
+  const kindOf = (category: string) => {
+    const c = category.toLowerCase();
+    if (c.includes('steak') || c.includes('cafeteria')) return 'food';
+    return kinds.find(([, words]) => words.some((w) => c.includes(w)))?.[0] ?? 'other';
+  };
+
+  it('cover all nine venue kinds', () => {
+    const venues = new Venues();
+    const cell = cellOf({ lat: 41.0369, lng: 28.985 });
+    venues.ensureAround(cell);
+    const found = new Set<string>();
+    for (let n = -300; n <= 300; n += 50) for (let e = -300; e <= 300; e += 50) {
+      for (const v of venues.optionsFor(cellOf(offsetPoint(cell.centre, n, e)))) found.add(kindOf(v.category));
+    }
+    assert.deepEqual([...found].sort(), ['bar', 'cafe', 'campus', 'food', 'music', 'other', 'outdoor', 'shopping', 'sport']);
+  });
+
+  it('a second area gets places of its own, and ids stay unique', () => {
+    const venues = new Venues();
+    const here = cellOf({ lat: 41.0369, lng: 28.985 });
+    const there = cellOf(offsetPoint(here.centre, 5_000, 0));
+    venues.ensureAround(here);
+    venues.ensureAround(cellOf(offsetPoint(here.centre, 500, 0)));
+    venues.ensureAround(there);
+    const ids = [...venues.optionsFor(here), ...venues.optionsFor(there)].map((v) => v.id);
+    assert.equal(new Set(ids).size, ids.length);
+    assert.ok(venues.optionsFor(there).every((v) => v.id.startsWith('v2-')));
+  });
+});
+
+describe('calendar helpers', () => {
+  const quiet: [string | null, string | null, string, boolean][] = [
+    ['22:00', '07:00', '23:30', true],
+    ['22:00', '07:00', '06:59', true],
+    ['22:00', '07:00', '07:00', false],
+    ['09:00', '17:00', '12:00', true],
+    ['09:00', '17:00', '17:00', false],
+    [null, '07:00', '03:00', true],
+    [null, null, '03:00', false],
+  ];
+  for (const [start, end, now, expected] of quiet) {
+    it(`quiet ${start ?? 'null'}–${end ?? 'null'} at ${now}: ${expected}`, () => {
+      const [h, m] = now.split(':').map(Number);
+      assert.equal(isQuietAt(start, end, (h ?? 0) * 60 + (m ?? 0)), expected);
+    });
+  }
+
+  const ages: [string, string, number][] = [
+    ['2000-02-29', '2018-02-28', 17],
+    ['2000-02-29', '2018-03-01', 18],
+    ['2008-06-15', '2026-06-15', 18],
+    ['2008-06-16', '2026-06-15', 17],
+  ];
+  for (const [birth, today, age] of ages) {
+    it(`born ${birth}, on ${today}: ${age}`, () => {
+      assert.equal(ageOn(parseIsoDate(birth)!, parseIsoDate(today)!), age);
+    });
+  }
+
+  const versions: [string, string, number | null][] = [
+    ['1.8', '1.8', 0],
+    ['1.7', '1.8', -1],
+    ['1.10', '1.8', 1],
+    ['2', '1.9', 1],
+    ['v2', '1.9', null],
+  ];
+  for (const [a, b, order] of versions) {
+    it(`version ${a} against ${b}: ${order}`, () => assert.equal(compareVersions(a, b), order));
+  }
+});

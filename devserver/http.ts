@@ -1,0 +1,64 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  FastifyTypeProvider,
+  RawServerDefault,
+} from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { z } from 'zod';
+import type { Context } from './context';
+import { fail } from './errors';
+import type { Account } from './state';
+
+// Route schemas are zod schemas, run by Fastify's own validation step through this compiler.
+export interface ZodProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
+
+export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, ZodProvider>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: Account | null;
+  }
+  interface FastifyInstance {
+    kivano: Context;
+  }
+}
+
+// Shared by the route files: the session of a request.
+
+function bearer(request: FastifyRequest): string | null | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(header);
+  return m?.[1] ?? null;
+}
+
+/** preValidation hook: a valid access token is required. */
+export function requireAuth(ctx: Context) {
+  return async (request: FastifyRequest) => {
+    const token = bearer(request);
+    const account = token ? ctx.accountForAccess(token) : null;
+    if (!account) throw fail.unauthorized();
+    request.account = account;
+  };
+}
+
+/** preValidation hook: no token is fine, but a token that is sent must be valid (so the client renews it). */
+export function optionalAuth(ctx: Context) {
+  return async (request: FastifyRequest) => {
+    const token = bearer(request);
+    if (token === undefined) return;
+    const account = token ? ctx.accountForAccess(token) : null;
+    if (!account) throw fail.unauthorized();
+    request.account = account;
+  };
+}
+
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw fail.unauthorized();
+  return request.account;
+}
