@@ -74,6 +74,23 @@ describe('Instagram sign-in page', () => {
     });
   }
 
+  it('a start without a body serves the page in Turkish', async () => {
+    const { app } = testServer();
+    const start = await call(app, 'POST', '/v1/instagram/oauth/start');
+    assert.equal(start.status, 200);
+    const url = new URL(start.body.authorize_url);
+    const page = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    assert.match(page.body, /<html lang="tr">/);
+  });
+
+  it('Enter in the username field allows: Allow is the form’s first button', async () => {
+    const { app } = testServer();
+    const { url } = await startState(app);
+    const page = await app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search });
+    const buttons = [...page.body.matchAll(/<button[^>]*value="(\w+)"/g)].map((m) => m[1]);
+    assert.deepEqual(buttons, ['allow', 'cancel']);
+  });
+
   it('an unknown or spent state returns with invalid_state, for the page and for the form', async () => {
     const { app } = testServer();
     const page = await app.inject({ method: 'GET', url: '/instagram/authorize?state=forged' });

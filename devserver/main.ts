@@ -18,6 +18,15 @@ function integer(name: string, text: string | undefined, min: number, max: numbe
   return n;
 }
 
+/** "BURST/SECONDS": that many position reports at once, then one per SECONDS. */
+function positionRate(text: string): { burst: number; refillMs: number } {
+  const [burst, seconds] = text.split('/');
+  return {
+    burst: integer('--position-rate burst', burst, 1, 1000) ?? 5,
+    refillMs: (integer('--position-rate seconds', seconds, 1, 3600) ?? 12) * 1000,
+  };
+}
+
 export function optionsFromCli(argv: string[]): ServerOptions & { port: number; host: string } {
   const { values } = parseArgs({
     args: argv,
@@ -33,12 +42,14 @@ export function optionsFromCli(argv: string[]): ServerOptions & { port: number; 
       'web-origin': { type: 'string' },
       'public-url': { type: 'string' },
       'no-dev': { type: 'boolean' },
+      'position-rate': { type: 'string' },
     },
     strict: true,
   });
   const host = values.host ?? env.KIVANO_API_HOST ?? '127.0.0.1';
   const production = env.NODE_ENV === 'production';
   const origins = values['web-origin'] ?? env.KIVANO_WEB_ORIGIN;
+  const rate = values['position-rate'] ?? env.KIVANO_POSITION_RATE;
   return {
     port: integer('--port', values.port ?? env.KIVANO_API_PORT, 0, 65535) ?? 8787,
     host,
@@ -51,6 +62,7 @@ export function optionsFromCli(argv: string[]): ServerOptions & { port: number; 
     webOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     publicUrl: values['public-url'] ?? env.KIVANO_PUBLIC_URL,
     dev: values['no-dev'] || production || env.KIVANO_NO_DEV === '1' ? false : undefined,
+    positionRate: rate === undefined ? undefined : positionRate(rate),
   };
 }
 

@@ -76,6 +76,7 @@ function signInPage(lang: Lang, state: string, mode: OAuthState['mode'], error: 
 <p class="note">${t.signInIntro}</p>
 ${mode === 'link' ? html`<p>${t.linkNote}</p>` : ''}
 ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+<!-- Allow comes first in the form so that Enter in the username field allows; the row shows it on the right. -->
 <form method="post" action="/instagram/authorize">
 <input type="hidden" name="state" value="${state}">
 <label for="username">${t.username}</label>
@@ -85,9 +86,9 @@ ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
 <label class="choice"><input type="radio" name="account_type" value="personal"> ${t.personal}</label>
 </fieldset>
 <label class="choice"><input type="checkbox" name="no_photo" value="1"> ${t.noPhoto}</label>
-<div class="row">
-<button class="secondary" type="submit" name="action" value="cancel" formnovalidate>${t.cancel}</button>
+<div class="row" style="flex-direction:row-reverse">
 <button class="primary" type="submit" name="action" value="allow">${t.allow}</button>
+<button class="secondary" type="submit" name="action" value="cancel" formnovalidate>${t.cancel}</button>
 </div>
 </form>`,
   );
