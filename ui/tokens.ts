@@ -208,3 +208,41 @@ export function shadow(kind: ShadowKind, color: string): Shadow {
   }
   return { shadowColor: color, shadowOpacity: 0.14, shadowRadius: 24, shadowOffset: { width: 0, height: 12 }, elevation: 10 };
 }
+
+/** Drawn on `accent`/solid fills whatever the scheme: the switch thumb and icons on solid tiles. */
+export const OnSolid = Palette.white;
+
+/** Dims what lies behind a bottom sheet; the hour picker's is a plain black. */
+export const Backdrops = {
+  sheet: 'rgba(13,27,46,0.45)',
+  hourPicker: 'rgba(0,0,0,0.4)',
+} as const;
+
+export type PortraitPalette = Readonly<{ a: string; b: string; base: string }>;
+
+// Same index in both schemes, so a user keeps the same hue family in light and dark.
+// Order: coral, blue, violet, green, amber, sky.
+export const PortraitPalettes: Readonly<Record<ColorScheme, readonly PortraitPalette[]>> = {
+  light: [
+    { a: '#FFC9A8', b: '#FF7A59', base: '#F3D9CC' },
+    { a: '#B9D3FF', b: '#4D7CFE', base: '#DCE6FA' },
+    { a: '#D9C8FF', b: '#8B6CFF', base: '#E7E0FA' },
+    { a: '#BDEBD8', b: '#36B37E', base: '#DDF1E8' },
+    { a: '#FFE3A3', b: '#F5A524', base: '#F7EBD1' },
+    { a: '#C7E7F5', b: '#2BA3D6', base: '#DDEFF6' },
+  ],
+  dark: [
+    { a: '#FF9F7A', b: '#7A2E1F', base: '#3A1D17' },
+    { a: '#7FA8FF', b: '#1B2C66', base: '#16203F' },
+    { a: '#C3A6FF', b: '#3B2470', base: '#241A3D' },
+    { a: '#8FD9B6', b: '#1D5A43', base: '#16302A' },
+    { a: '#FFD27A', b: '#6B4A12', base: '#3A2C14' },
+    { a: '#8ED0F0', b: '#164A63', base: '#132B38' },
+  ],
+};
+
+/** The pale head-and-shoulders over a portrait placeholder. */
+export const PortraitSilhouette: Readonly<Record<ColorScheme, string>> = {
+  light: 'rgba(255,255,255,0.75)',
+  dark: 'rgba(255,255,255,0.4)',
+};

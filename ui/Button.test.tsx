@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
+import { Text as NativeText } from 'react-native';
+
+import { pressIn } from './testHelpers';
+import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP, BackButton, Button, buttonColors } from './Button';
+import { ThemeProvider } from './theme';
+import { Colors, type ColorRole, type ColorScheme } from './tokens';
+
+describe('variants', () => {
+  const cases: [string, ColorRole | 'transparent', ColorRole, ColorRole][] = [
+    ['primary', 'accent', 'accentPressed', 'onAccent'],
+    ['secondary', 'backgroundElement', 'border', 'text'],
+    ['ghost', 'transparent', 'backgroundElement', 'accent'],
+    ['danger', 'transparent', 'dangerSoft', 'danger'],
+  ];
+  const role = (colors: (typeof Colors)['light'], name: ColorRole | 'transparent') =>
+    name === 'transparent' ? 'transparent' : colors[name];
+
+  test.each((['light', 'dark'] as ColorScheme[]).flatMap((scheme) => cases.map((c) => [scheme, ...c] as const)))(
+    '%s %s: fill %s, pressed %s, foreground %s',
+    (scheme, variant, fill, pressed, foreground) => {
+      const colors = Colors[scheme];
+      expect(buttonColors(colors, variant as never)).toEqual({
+        fill: role(colors, fill),
+        pressedFill: role(colors, pressed),
+        foreground: role(colors, foreground),
+      });
+    },
+  );
+
+  test.each(cases)('a %s button draws its fill and foreground from the scheme', (variant, fill, _pressed, foreground) => {
+    render(
+      <ThemeProvider scheme="dark">
+        <Button title="Go" variant={variant as never} testID="b" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: role(Colors.dark, fill), opacity: 1 });
+    expect(screen.getByText('Go')).toHaveStyle({ color: role(Colors.dark, foreground) });
+  });
+
+  test('primary is the default', () => {
+    render(<Button title="Go" testID="b" />);
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: Colors.light.accent });
+  });
+});
+
+describe('states', () => {
+  test('an active button is a labelled button that presses', () => {
+    const onPress = jest.fn();
+    render(<Button title="Continue" onPress={onPress} icon="check" testID="go" />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBe(screen.getByTestId('go'));
+    expect(button).toBeEnabled();
+    expect(button).not.toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('disabled: inactive, half opacity, ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button title="Continue" onPress={onPress} disabled testID="go" />);
+    const button = screen.getByTestId('go');
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.5 });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('loading: inactive even when not disabled, busy, a spinner instead of the title, label kept', () => {
+    const onPress = jest.fn();
+    render(<Button title="Continue" onPress={onPress} loading disabled={false} icon="check" testID="go" />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    expect(button).toHaveStyle({ opacity: 0.5 });
+    expect(screen.queryByText('Continue')).toBeNull();
+    expect(screen.getByTestId('go-spinner')).toBeOnTheScreen();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('at least 52 high, so it is a comfortable target', () => {
+    render(<Button title="Go" testID="b" />);
+    expect(screen.getByTestId('b')).toHaveStyle({ minHeight: 52 });
+  });
+});
+
+describe('BackButton', () => {
+  function Back() {
+    return <BackButton />;
+  }
+  function Home() {
+    return <NativeText>gate</NativeText>;
+  }
+
+  test('is a button labelled "Back" whose touch area reaches 44 and more', () => {
+    renderRouter({ index: Home, 'history/x': Back }, { initialUrl: '/history/x' });
+    const back = routerScreen.getByRole('button', { name: 'Geri' });
+    expect(BACK_BUTTON_SIZE + 2 * BACK_BUTTON_SLOP).toBeGreaterThanOrEqual(44);
+    expect(back.props.hitSlop).toBe(BACK_BUTTON_SLOP);
+  });
+
+  test('on the first screen of the app it replaces it with the gate', () => {
+    const app = renderRouter({ index: Home, 'history/x': Back }, { initialUrl: '/history/x' });
+    fireEvent.press(routerScreen.getByTestId('back'));
+    expect(app.getPathname()).toBe('/');
+    expect(routerScreen.getByText('gate')).toBeOnTheScreen();
+  });
+
+  test('with a screen before it, it goes back to that one', () => {
+    function First() {
+      return <NativeText>first</NativeText>;
+    }
+    const app = renderRouter({ index: Home, first: First, 'history/x': Back }, { initialUrl: '/first' });
+    act(() => {
+      // A test-only route, outside the app's typed table.
+      router.push('/history/x' as never);
+    });
+    expect(app.getPathname()).toBe('/history/x');
+    fireEvent.press(routerScreen.getByTestId('back'));
+    expect(app.getPathname()).toBe('/first');
+  });
+});
+
+describe('pressed look', () => {
+  test.each([
+    ['primary', 'accentPressed'],
+    ['secondary', 'border'],
+    ['ghost', 'backgroundElement'],
+    ['danger', 'dangerSoft'],
+  ] as const)('a pressed %s button shows %s', (variant, pressed) => {
+    render(<Button title="Go" variant={variant} testID="b" />);
+    pressIn(screen.getByTestId('b'));
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: Colors.light[pressed] });
+  });
+});

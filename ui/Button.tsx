@@ -1,0 +1,131 @@
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { useT } from '../i18n';
+import { Icon, type IconName } from './icons';
+import { Text } from './Text';
+import { useTheme } from './theme';
+import { Radius, type ColorSet } from './tokens';
+
+export const BUTTON_VARIANTS = ['primary', 'secondary', 'ghost', 'danger'] as const;
+
+export type ButtonVariant = (typeof BUTTON_VARIANTS)[number];
+
+export type ButtonColors = Readonly<{ fill: string; pressedFill: string; foreground: string }>;
+
+export function buttonColors(colors: ColorSet, variant: ButtonVariant): ButtonColors {
+  switch (variant) {
+    case 'secondary':
+      return { fill: colors.backgroundElement, pressedFill: colors.border, foreground: colors.text };
+    case 'ghost':
+      return { fill: 'transparent', pressedFill: colors.backgroundElement, foreground: colors.accent };
+    case 'danger':
+      return { fill: 'transparent', pressedFill: colors.dangerSoft, foreground: colors.danger };
+    case 'primary':
+    default:
+      return { fill: colors.accent, pressedFill: colors.accentPressed, foreground: colors.onAccent };
+  }
+}
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shows a spinner instead of the title and makes the button inactive. */
+  loading?: boolean;
+  variant?: ButtonVariant;
+  icon?: IconName;
+  testID?: string;
+  accessibilityHint?: string;
+};
+
+export function Button({
+  title,
+  onPress,
+  disabled = false,
+  loading = false,
+  variant = 'primary',
+  icon,
+  testID,
+  accessibilityHint,
+}: ButtonProps) {
+  const palette = buttonColors(useTheme(), variant);
+  const inactive = disabled || loading;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      // The title stays the label while the spinner stands in for it.
+      accessibilityLabel={title}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: pressed && !inactive ? palette.pressedFill : palette.fill, opacity: inactive ? 0.5 : 1 },
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={palette.foreground} testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={19} color={palette.foreground} /> : null}
+          <Text variant="bodyStrong" style={{ color: palette.foreground }}>
+            {title}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export const BACK_BUTTON_SIZE = 40;
+/** Reach beyond the circle, so the touch area is 56 × 56. */
+export const BACK_BUTTON_SLOP = 8;
+
+/** Goes back a screen, or to the gate when there is nothing to go back to. */
+export function BackButton({ testID = 'back' }: { testID?: string }) {
+  const colors = useTheme();
+  const router = useRouter();
+  const { t } = useT();
+  return (
+    <View style={{ alignSelf: 'flex-start' }}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        hitSlop={BACK_BUTTON_SLOP}
+        onPress={() => {
+          if (router.canGoBack()) router.back();
+          else router.replace('/');
+        }}
+        style={({ pressed }) => [
+          styles.back,
+          { backgroundColor: pressed ? colors.border : colors.backgroundElement },
+        ]}
+      >
+        <Icon name="chevronLeft" size={22} strokeWidth={2.2} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 52,
+    borderRadius: Radius.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+  },
+  back: {
+    width: BACK_BUTTON_SIZE,
+    height: BACK_BUTTON_SIZE,
+    borderRadius: BACK_BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

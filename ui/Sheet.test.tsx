@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, Text as NativeText } from 'react-native';
+
+import { HOUR_ROW_HEIGHT, HOURS, HourPicker, Sheet, hourPickerStartIndex } from './Sheet';
+import { showToast, useToastStore } from './toast';
+import { ToastHost } from './ToastHost';
+import { Backdrops, Colors } from './tokens';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useToastStore.setState({ toast: null, hosts: [] });
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('Sheet', () => {
+  test('shows its content on a backdrop labelled "Cancel" that closes it', () => {
+    const onClose = jest.fn();
+    render(
+      <Sheet onClose={onClose}>
+        <NativeText>choose a place</NativeText>
+      </Sheet>,
+    );
+    expect(screen.getByText('choose a place')).toBeOnTheScreen();
+    const backdrop = screen.getByRole('button', { name: 'Vazgeç' });
+    expect(backdrop).toBe(screen.getByTestId('sheet-backdrop'));
+    expect(screen.getByTestId('sheet-dim', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: Backdrops.sheet });
+    fireEvent.press(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('the system back action closes it', () => {
+    const onClose = jest.fn();
+    render(<Sheet onClose={onClose} />);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('its top corners are rounded 28 on the background colour, at most 85 % of the screen high', () => {
+    render(<Sheet onClose={() => {}} />);
+    expect(screen.getByTestId('sheet')).toHaveStyle({
+      backgroundColor: Colors.light.background,
+      borderTopLeftRadius: 28,
+      borderTopRightRadius: 28,
+      maxHeight: 1334 * 0.85,
+    });
+  });
+
+  test('not visible, it shows nothing; closing slides it away and then removes it', () => {
+    function Host() {
+      const [visible, setVisible] = useState(true);
+      return (
+        <>
+          <Pressable testID="toggle" onPress={() => setVisible((v) => !v)} />
+          <Sheet visible={visible} onClose={() => setVisible(false)}>
+            <NativeText>inside</NativeText>
+          </Sheet>
+        </>
+      );
+    }
+    render(<Host />);
+    expect(screen.getByText('inside')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('toggle'));
+    advance(1000);
+    expect(screen.queryByText('inside')).toBeNull();
+    fireEvent.press(screen.getByTestId('toggle'));
+    expect(screen.getByText('inside')).toBeOnTheScreen();
+  });
+
+  test('a toast raised while it is open is drawn over it, not behind it; after closing the app host draws it', () => {
+    function App() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <NativeText testID="app">app</NativeText>
+          <ToastHost />
+          <Sheet visible={open} onClose={() => setOpen(false)}>
+            <Pressable testID="close" onPress={() => setOpen(false)} />
+          </Sheet>
+        </>
+      );
+    }
+    render(<App />);
+    expect(useToastStore.getState().hosts).toHaveLength(2);
+    act(() => {
+      showToast('You cannot block yourself.');
+    });
+    const toasts = screen.getAllByTestId('toast');
+    expect(toasts).toHaveLength(1);
+    // Drawn inside the sheet's modal layer.
+    let node = toasts[0]!.parent;
+    while (node && node.type !== Modal) node = node.parent;
+    expect(node).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId('close'));
+    // The sheet's host is gone at once, though the sheet is still sliding away.
+    expect(useToastStore.getState().hosts).toHaveLength(1);
+    const again = screen.getAllByTestId('toast');
+    expect(again).toHaveLength(1);
+    node = again[0]!.parent;
+    while (node && node.type !== Modal) node = node.parent;
+    expect(node).toBeNull();
+  });
+
+  test('a sheet that is not visible registers no toast host', () => {
+    render(
+      <>
+        <ToastHost />
+        <Sheet visible={false} onClose={() => {}} />
+      </>,
+    );
+    expect(useToastStore.getState().hosts).toHaveLength(1);
+  });
+});
+
+describe('HourPicker', () => {
+  test('the 24 full hours in order', () => {
+    expect(HOURS).toHaveLength(24);
+    expect(HOURS[0]).toBe('00:00');
+    expect(HOURS[9]).toBe('09:00');
+    expect(HOURS[23]).toBe('23:00');
+  });
+
+  test.each([
+    ['22:00', 22],
+    ['00:00', 0],
+    ['23:00', 23],
+    ['22:30', 0],
+    ['', 0],
+    [null, 0],
+  ])('selected %p opens at row %p', (selected, index) => {
+    expect(hourPickerStartIndex(selected)).toBe(index);
+  });
+
+  test('rows are buttons "hour-HH:00", 48 high; the selected one is marked and filled', () => {
+    const onSelect = jest.fn();
+    const onClose = jest.fn();
+    render(<HourPicker visible title="Quiet from" selected="22:00" onSelect={onSelect} onClose={onClose} />);
+    expect(screen.getByRole('header', { name: 'Quiet from' })).toBeOnTheScreen();
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.initialScrollIndex).toBe(22);
+    expect(list.props.getItemLayout(HOURS, 5)).toEqual({ length: HOUR_ROW_HEIGHT, offset: 5 * HOUR_ROW_HEIGHT, index: 5 });
+    const row = screen.getByTestId('hour-22:00');
+    expect(row).toBeSelected();
+    expect(row).toHaveStyle({ height: 48, paddingHorizontal: 24, backgroundColor: Colors.light.backgroundElement });
+    fireEvent.press(row);
+    expect(onSelect).toHaveBeenCalledWith('22:00');
+    // Choosing does not close it by itself.
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('hour-22:00')).toBeOnTheScreen();
+  });
+
+  test('22:30 opens at the top with no marked row', () => {
+    render(<HourPicker visible title="t" selected="22:30" onSelect={() => {}} onClose={() => {}} />);
+    expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBe(0);
+    for (const hour of ['00:00', '01:00', '02:00']) {
+      expect(screen.getByTestId(`hour-${hour}`)).not.toBeSelected();
+    }
+    expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
+  });
+
+  test('backdrop and the system back action close it; it has no toast host', () => {
+    const onClose = jest.fn();
+    render(
+      <>
+        <ToastHost />
+        <HourPicker visible title="t" selected="01:00" onSelect={() => {}} onClose={onClose} />
+      </>,
+    );
+    expect(useToastStore.getState().hosts).toHaveLength(1);
+    const backdrop = screen.getByTestId('hour-picker-backdrop');
+    expect(screen.getByTestId('hour-picker-dim', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: Backdrops.hourPicker });
+    fireEvent.press(backdrop);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('hour-picker')).toHaveStyle({ borderTopLeftRadius: 16, maxHeight: 1334 * 0.6 });
+  });
+});

@@ -1,0 +1,118 @@
+import type { ReactNode } from 'react';
+import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+
+import { useT } from '../i18n';
+import { useTheme } from './theme';
+import { Type, type ColorRole, type TypeName } from './tokens';
+
+/**
+ * Capitals by the rules of the interface language, not the phone's: a Turkish phone showing English
+ * must read "SETTINGS", and Turkish text must turn "i" into "İ".
+ */
+export function upperCaseFor(text: string, language: string): string {
+  return text.toLocaleUpperCase(language);
+}
+
+export type TextProps = Omit<NativeTextProps, 'children'> & {
+  children?: ReactNode;
+  /** One of the twelve text styles (default `body`). */
+  variant?: TypeName;
+  /** A colour role (default `text`). */
+  color?: ColorRole;
+  center?: boolean;
+};
+
+/** The kit's one text element: a named style plus a colour role, `style` applied last. */
+export function Text({ variant = 'body', color = 'text', center = false, style, children, ...rest }: TextProps) {
+  const colors = useTheme();
+  const { language } = useT();
+  // The label style is capitals; the platform's own text transform would follow the phone's locale.
+  const content =
+    variant === 'label' && typeof children === 'string' ? upperCaseFor(children, language) : children;
+  return (
+    <NativeText
+      {...rest}
+      style={[
+        Type[variant],
+        variant === 'label' ? { textTransform: 'none' } : null,
+        { color: colors[color] },
+        center ? { textAlign: 'center' } : null,
+        style,
+      ]}
+    >
+      {content}
+    </NativeText>
+  );
+}
+
+type HeaderTextProps = { children: ReactNode; testID?: string };
+
+export function LargeTitle({ children, subtitle, testID }: HeaderTextProps & { subtitle?: ReactNode }) {
+  return (
+    <>
+      <Text variant="largeTitle" accessibilityRole="header" testID={testID}>
+        {children}
+      </Text>
+      {typeof subtitle === 'string' ? (
+        <Text variant="caption" color="textSecondary">
+          {subtitle}
+        </Text>
+      ) : (
+        subtitle
+      )}
+    </>
+  );
+}
+
+export function Title({ children, testID }: HeaderTextProps) {
+  return (
+    <Text variant="title" accessibilityRole="header" testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+export function Heading({ children, testID }: HeaderTextProps) {
+  return (
+    <Text variant="heading" accessibilityRole="header" testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+export function Body({
+  children,
+  muted = false,
+  center = false,
+  testID,
+}: {
+  children: ReactNode;
+  muted?: boolean;
+  center?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Text variant="body" color={muted ? 'textSecondary' : 'text'} center={center} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+export function Caption({ children, center = false, testID }: { children: ReactNode; center?: boolean; testID?: string }) {
+  return (
+    <Text variant="caption" color="textSecondary" center={center} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+/** Indent of a settings group's rows, so a section title lines up with them. */
+export const GROUP_INDENT = 14;
+
+export function SectionTitle({ children, testID }: { children: string; testID?: string }) {
+  return (
+    <Text variant="label" color="textSecondary" style={{ paddingHorizontal: GROUP_INDENT }} testID={testID}>
+      {children}
+    </Text>
+  );
+}

@@ -1,0 +1,118 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Checkbox, SEGMENT_HEIGHT, Segmented, TextField, Toggle } from './controls';
+import { ThemeProvider } from './theme';
+import { Colors, Fonts, OnSolid } from './tokens';
+
+describe('Checkbox', () => {
+  test.each([true, false])('checked %p: a labelled checkbox with that state; a press reports the opposite', (checked) => {
+    const onChange = jest.fn();
+    render(<Checkbox checked={checked} onChange={onChange} label="I accept" testID="consent-kvkk_aydinlatma" />);
+    const box = screen.getByRole('checkbox', { name: 'I accept' });
+    expect(box).toBe(screen.getByTestId('consent-kvkk_aydinlatma'));
+    if (checked) expect(box).toBeChecked();
+    else expect(box).not.toBeChecked();
+    // A press anywhere on the row, the label included.
+    fireEvent.press(screen.getByText('I accept'));
+    expect(onChange).toHaveBeenCalledWith(!checked);
+  });
+
+  test('the row is tall enough to hit', () => {
+    render(<Checkbox checked={false} onChange={() => {}} label="x" testID="c" />);
+    expect(screen.getByTestId('c')).toHaveStyle({ minHeight: 44 });
+  });
+});
+
+describe('Toggle', () => {
+  test('a switch labelled by the caller, on when its value is, reporting the new value', () => {
+    const onValueChange = jest.fn();
+    render(
+      <Toggle value onValueChange={onValueChange} testID="settings-visibility" accessibilityLabel="Be visible" />,
+    );
+    const toggle = screen.getByRole('switch', { name: 'Be visible' });
+    expect(toggle).toBe(screen.getByTestId('settings-visibility'));
+    expect(toggle).toBeChecked();
+    expect(toggle).toBeEnabled();
+    fireEvent(toggle, 'valueChange', false);
+    expect(onValueChange).toHaveBeenCalledWith(false);
+  });
+
+  test('inactive while disabled; tracks from the scheme and a white thumb', () => {
+    render(
+      <ThemeProvider scheme="dark">
+        <Toggle value={false} onValueChange={() => {}} disabled testID="t" accessibilityLabel="x" />
+      </ThemeProvider>,
+    );
+    const toggle = screen.getByTestId('t');
+    expect(toggle).toBeDisabled();
+    expect(toggle).not.toBeChecked();
+    expect(toggle.props.thumbTintColor).toBe(OnSolid);
+    expect(toggle.props.trackColorForFalse).toBe(Colors.dark.switchOff);
+    expect(toggle.props.trackColorForTrue).toBe(Colors.dark.accent);
+  });
+});
+
+describe('Segmented', () => {
+  const options = [
+    { value: 'all', label: 'All', testID: 'filter-all' },
+    { value: 'very_near', label: 'Very near', testID: 'filter-very_near' },
+  ] as const;
+
+  test('each option is a button with its selected state; a press reports its value', () => {
+    const onChange = jest.fn();
+    render(<Segmented options={options} value="all" onChange={onChange} />);
+    const all = screen.getByRole('button', { name: 'All' });
+    const near = screen.getByRole('button', { name: 'Very near' });
+    expect(all).toBe(screen.getByTestId('filter-all'));
+    expect(all).toBeSelected();
+    expect(near).not.toBeSelected();
+    fireEvent.press(near);
+    expect(onChange).toHaveBeenCalledWith('very_near');
+  });
+
+  test('the selected option is raised on the card fill with a text-coloured label', () => {
+    render(<Segmented options={options} value="very_near" onChange={() => {}} />);
+    expect(screen.getByTestId('filter-very_near')).toHaveStyle({ backgroundColor: Colors.light.card });
+    expect(screen.getByText('Very near')).toHaveStyle({ color: Colors.light.text });
+    expect(screen.getByText('All')).toHaveStyle({ color: Colors.light.textSecondary });
+  });
+
+  test('slim segments reach 44 high through their touch slop', () => {
+    render(<Segmented options={options} value="all" onChange={() => {}} />);
+    const slop = screen.getByTestId('filter-all').props.hitSlop;
+    expect(SEGMENT_HEIGHT + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe('TextField', () => {
+  test('the input is labelled with its label and keeps every input setting', () => {
+    const onChangeText = jest.fn();
+    render(
+      <TextField
+        label="Day"
+        value="2"
+        onChangeText={onChangeText}
+        placeholder="DD"
+        keyboardType="number-pad"
+        testID="age-day"
+        style={{ textAlign: 'center' }}
+      />,
+    );
+    const input = screen.getByLabelText('Day');
+    expect(input).toBe(screen.getByTestId('age-day'));
+    expect(input).toHaveDisplayValue('2');
+    expect(input.props.keyboardType).toBe('number-pad');
+    expect(input.props.placeholderTextColor).toBe(Colors.light.textTertiary);
+    expect(input).toHaveStyle({
+      minHeight: 52,
+      fontFamily: Fonts.medium,
+      fontSize: 17,
+      color: Colors.light.text,
+      backgroundColor: Colors.light.backgroundElement,
+      textAlign: 'center',
+    });
+    fireEvent.changeText(input, '21');
+    expect(onChangeText).toHaveBeenCalledWith('21');
+    expect(screen.getByText('Day')).toHaveStyle({ color: Colors.light.textSecondary });
+  });
+});

@@ -1,0 +1,158 @@
+import { Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { Icon } from './icons';
+import { Text } from './Text';
+import { useTheme } from './theme';
+import { Fonts, OnSolid, Radius, Spacing, shadow } from './tokens';
+
+export type TextFieldProps = TextInputProps & {
+  label: string;
+  /** The column of label and input, for sizing it in a row (the input's own `style` is applied last). */
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+export function TextField({ label, style, containerStyle, ...input }: TextFieldProps) {
+  const colors = useTheme();
+  return (
+    <View style={[{ gap: 6 }, containerStyle]}>
+      <Text variant="captionStrong" color="textSecondary" accessible={false} importantForAccessibility="no">
+        {label}
+      </Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.textTertiary}
+        {...input}
+        style={[
+          styles.input,
+          { color: colors.text, backgroundColor: colors.backgroundElement },
+          style,
+        ]}
+      />
+    </View>
+  );
+}
+
+export type CheckboxProps = {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+  testID?: string;
+};
+
+export function Checkbox({ checked, onChange, label, testID }: CheckboxProps) {
+  const colors = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={() => onChange(!checked)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      style={styles.checkRow}
+    >
+      <View
+        style={[
+          styles.box,
+          checked
+            ? { backgroundColor: colors.accent, borderColor: colors.accent }
+            : { backgroundColor: 'transparent', borderColor: colors.borderStrong },
+        ]}
+      >
+        {checked ? <Icon name="check" size={16} strokeWidth={2.6} color={colors.onAccent} /> : null}
+      </View>
+      <Text variant="body" style={{ flex: 1 }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export type ToggleProps = {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export function Toggle({ value, onValueChange, disabled = false, testID, accessibilityLabel }: ToggleProps) {
+  const colors = useTheme();
+  return (
+    <Switch
+      testID={testID}
+      value={value}
+      onValueChange={onValueChange}
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      accessible
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled }}
+      trackColor={{ false: colors.switchOff, true: colors.accent }}
+      thumbColor={OnSolid}
+      ios_backgroundColor={colors.switchOff}
+      // The track is about 32 high; the slop brings the touch area past 44.
+      hitSlop={8}
+    />
+  );
+}
+
+export type SegmentedOption<V extends string> = { value: V; label: string; testID?: string };
+
+export type SegmentedProps<V extends string> = {
+  options: readonly SegmentedOption<V>[];
+  value: V;
+  onChange: (value: V) => void;
+};
+
+export const SEGMENT_HEIGHT = 32;
+
+export function Segmented<V extends string>({ options, value, onChange }: SegmentedProps<V>) {
+  const colors = useTheme();
+  return (
+    <View style={[styles.track, { backgroundColor: colors.backgroundElement }]}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            testID={option.testID}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="button"
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected }}
+            // Segments are slim; the slop reaches 44 high.
+            hitSlop={{ top: 8, bottom: 8 }}
+            style={[
+              styles.segment,
+              selected ? [{ backgroundColor: colors.card }, shadow('card', colors.shadow)] : null,
+            ]}
+          >
+            <Text variant="captionStrong" color={selected ? 'text' : 'textSecondary'}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    minHeight: 52,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    fontFamily: Fonts.medium,
+    fontSize: 17,
+  },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm + 4, minHeight: 44, paddingVertical: 10 },
+  box: { width: 24, height: 24, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  track: { flexDirection: 'row', padding: 2, borderRadius: Radius.pill, alignSelf: 'flex-start' },
+  segment: {
+    minHeight: SEGMENT_HEIGHT,
+    paddingHorizontal: 14,
+    borderRadius: Radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,24 @@
+// The building blocks screens are assembled from, in one import.
+export { Avatar, avatarCacheKey, type AvatarProps } from './Avatar';
+export { BackButton, Button, buttonColors, type ButtonProps, type ButtonVariant } from './Button';
+export { Checkbox, Segmented, TextField, Toggle, type SegmentedOption } from './controls';
+export { Icon, type IconName } from './icons';
+export { useInsets } from './insets';
+export { PortraitPlaceholder } from './PortraitPlaceholder';
+export { Screen, ScreenHeader, type ScreenProps } from './Screen';
+export { SettingsGroup, SettingsRow, type SettingsRowProps } from './settings';
+export { HourPicker, HOURS, Sheet, type HourPickerProps, type SheetProps } from './Sheet';
+export { Badge, Card, Centered, EmptyState, GlassSurface, IconTile, LiveDot, Notice, StepIcon } from './surfaces';
+export { Body, Caption, Heading, LargeTitle, SectionTitle, Text, Title, upperCaseFor, type TextProps } from './Text';
+export { useScheme, useTheme } from './theme';
+export {
+  dismissToast,
+  showToast,
+  toastDuration,
+  useToastMessage,
+  useToastStore,
+  type Toast,
+  type ToastTone,
+} from './toast';
+export { ErrorToast, ToastHost } from './ToastHost';
+export { toneColors, useToneColors, type Tone } from './tones';

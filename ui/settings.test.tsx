@@ -1,0 +1,96 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Toggle } from './controls';
+import { Icon } from './icons';
+import { ROW_SEPARATOR_WIDTH, SettingsGroup, SettingsRow } from './settings';
+import { pressIn } from './testHelpers';
+import { Colors, OnSolid, Radius } from './tokens';
+
+describe('SettingsRow', () => {
+  const toggle = <Toggle value onValueChange={() => {}} accessibilityLabel="Be visible" testID="sw" />;
+
+  test.each([
+    ['pressable', { onPress: () => {} }, true],
+    ['pressable danger', { onPress: () => {}, danger: true }, false],
+    ['pressable with a right element', { onPress: () => {}, right: toggle }, false],
+    ['without a press action', {}, false],
+  ])('%s row: chevron %p', (_name, props, chevron) => {
+    render(<SettingsRow label="Row" testID="row" {...props} />);
+    const found = screen.queryByTestId('row-chevron', { includeHiddenElements: true });
+    if (chevron) expect(found).toBeOnTheScreen();
+    else expect(found).toBeNull();
+  });
+
+  test('a row with a press action is a button carrying its identifier, and highlights while pressed', () => {
+    const onPress = jest.fn();
+    render(<SettingsRow label="Delete account" value="3" hint="All your data" onPress={onPress} testID="settings-delete" />);
+    const row = screen.getByRole('button');
+    expect(row).toBe(screen.getByTestId('settings-delete'));
+    expect(row).toHaveTextContent('Delete accountAll your data3');
+    fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    pressIn(row);
+    expect(screen.getByTestId('settings-delete')).toHaveStyle({ backgroundColor: Colors.light.backgroundElement });
+  });
+
+  test('a row without a press action has no role and can never highlight', () => {
+    render(<SettingsRow label="Be visible" right={<Toggle value onValueChange={() => {}} accessibilityLabel="Be visible" />} testID="vis" />);
+    const row = screen.getByTestId('vis');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(row.props.onResponderGrant).toBeUndefined();
+    expect(row.props.onStartShouldSetResponder).toBeUndefined();
+    expect(screen.getByRole('switch', { name: 'Be visible' })).toBeOnTheScreen();
+  });
+
+  test('a danger row has a danger label and, by default, a solid danger tile', () => {
+    render(<SettingsRow label="Clear history" icon="trash" danger onPress={() => {}} />);
+    expect(screen.getByText('Clear history')).toHaveStyle({ color: Colors.light.danger });
+  });
+
+  test.each([
+    [{ icon: 'globe' as const }, Colors.light.tileSlate],
+    [{ icon: 'trash' as const, danger: true }, Colors.light.danger],
+    [{ icon: 'bell' as const, tone: 'purple' as const }, Colors.light.tilePurple],
+    [{ icon: 'trash' as const, danger: true, tone: 'green' as const }, Colors.light.tileGreen],
+  ])('icon tile of %p is solid in %s', (props, fill) => {
+    render(<SettingsRow label="Row" {...props} />);
+    const icon = screen.UNSAFE_getByType(Icon);
+    expect(icon.props).toMatchObject({ name: props.icon, size: 17, strokeWidth: 2.2, color: OnSolid });
+    expect(icon.parent).toHaveStyle({ width: 30, height: 30, backgroundColor: fill });
+  });
+
+  test('a separator two hairlines thick under the content, in the separator colour', () => {
+    render(<SettingsRow label="Language" value="English" />);
+    expect(screen.getByText('English')).toHaveStyle({ color: Colors.light.textSecondary });
+    expect(ROW_SEPARATOR_WIDTH).toBe(StyleSheet.hairlineWidth * 2);
+  });
+});
+
+describe('SettingsGroup', () => {
+  test('title, rows on a clipped card, footer', () => {
+    render(
+      <SettingsGroup title="Gizlilik" footer="Only you see this." testID="g">
+        <SettingsRow label="One" />
+        <SettingsRow label="Two" />
+      </SettingsGroup>,
+    );
+    expect(screen.getByText('GİZLİLİK')).toBeOnTheScreen();
+    expect(screen.getByText('Only you see this.')).toHaveStyle({ color: Colors.light.textSecondary });
+    const rows = screen.getByTestId('g-rows');
+    expect(rows).toHaveStyle({ paddingLeft: 14 });
+    expect(rows.parent?.parent).toHaveStyle({ borderRadius: Radius.lg, overflow: 'hidden', backgroundColor: Colors.light.card });
+  });
+
+  test("the last row's separator is pulled under the clipped edge, so no line shows", () => {
+    render(
+      <SettingsGroup testID="g">
+        <SettingsRow label="Only" />
+      </SettingsGroup>,
+    );
+    const rows = screen.getByTestId('g-rows');
+    const pulled = -StyleSheet.flatten(rows.props.style).marginBottom;
+    expect(pulled).toBeGreaterThanOrEqual(ROW_SEPARATOR_WIDTH);
+    expect(rows.parent?.parent).toHaveStyle({ overflow: 'hidden' });
+  });
+});

@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon, type IconName } from './icons';
+import { IconTile } from './surfaces';
+import { GROUP_INDENT, SectionTitle, Text } from './Text';
+import { useTheme } from './theme';
+import type { Tone } from './tones';
+import { Fonts, Radius, Spacing, shadow } from './tokens';
+
+/** Two hairlines: under one layout unit, so the group's 1-unit pull hides the last one. */
+export const ROW_SEPARATOR_WIDTH = StyleSheet.hairlineWidth * 2;
+
+export type SettingsRowProps = {
+  label: string;
+  value?: string;
+  hint?: string;
+  icon?: IconName;
+  tone?: Tone;
+  onPress?: () => void;
+  danger?: boolean;
+  testID?: string;
+  /** A trailing element such as a `Toggle`; it replaces the chevron. */
+  right?: ReactNode;
+};
+
+export function SettingsRow({ label, value, hint, icon, tone, onPress, danger = false, testID, right }: SettingsRowProps) {
+  const colors = useTheme();
+  const pressable = onPress !== undefined;
+  const showChevron = pressable && right === undefined && !danger;
+  const body = (
+    <>
+      {icon ? (
+        <View style={styles.tile}>
+          <IconTile name={icon} tone={tone ?? (danger ? 'danger' : 'neutral')} size={30} solid />
+        </View>
+      ) : null}
+      <View style={[styles.content, { borderBottomColor: colors.separator }]}>
+        <View style={styles.texts}>
+          <Text style={[styles.label, { color: danger ? colors.danger : colors.text }]}>{label}</Text>
+          {hint ? (
+            <Text variant="caption" color="textSecondary">
+              {hint}
+            </Text>
+          ) : null}
+        </View>
+        {value !== undefined ? (
+          <Text variant="callout" color="textSecondary">
+            {value}
+          </Text>
+        ) : null}
+        {right}
+        {showChevron ? (
+          <Icon name="chevronRight" size={16} strokeWidth={2.6} color={colors.textTertiary} testID="row-chevron" />
+        ) : null}
+      </View>
+    </>
+  );
+  if (!pressable) {
+    return (
+      <View testID={testID} style={styles.row}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.backgroundElement } : null]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+export function SettingsGroup({ title, footer, children, testID }: { title?: string; footer?: string; children?: ReactNode; testID?: string }) {
+  const colors = useTheme();
+  return (
+    <View style={styles.group} testID={testID}>
+      {title ? <SectionTitle>{title}</SectionTitle> : null}
+      <View style={[styles.card, { backgroundColor: colors.card }, shadow('card', colors.shadow)]}>
+        {/* Pulled 1 unit under the card's clipped edge: the last row's separator disappears. */}
+        <View style={styles.rows} testID={testID ? `${testID}-rows` : undefined}>
+          {children}
+        </View>
+      </View>
+      {footer ? (
+        <Text variant="caption" color="textSecondary" style={{ paddingHorizontal: Spacing.md }}>
+          {footer}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  tile: { marginRight: Spacing.sm + 4 },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingVertical: Spacing.sm,
+    paddingRight: 14,
+    gap: 10,
+    borderBottomWidth: ROW_SEPARATOR_WIDTH,
+  },
+  texts: { flex: 1, gap: 1 },
+  label: { fontFamily: Fonts.medium, fontSize: 16, lineHeight: 21, letterSpacing: -0.2 },
+  group: { gap: Spacing.sm },
+  card: { borderRadius: Radius.lg, overflow: 'hidden' },
+  rows: { paddingLeft: GROUP_INDENT, marginBottom: -1 },
+});
