@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, Text as NativeText } from 'react-native';
+import { DeviceEventEmitter, FlatList, Modal, Pressable, Text as NativeText } from 'react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HOUR_ROW_HEIGHT, HOURS, HourPicker, Sheet, hourPickerStartIndex } from './Sheet';
 import { showToast, useToastStore } from './toast';
@@ -46,14 +48,33 @@ describe('Sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('its top corners are rounded 28 on the background colour, at most 85 % of the screen high', () => {
-    render(<Sheet onClose={() => {}} />);
+  test('its top corners are rounded 28 on the background colour, at most 85 % of the screen high, clear of the bottom bar', () => {
+    const metrics = { frame: { x: 0, y: 0, width: 750, height: 1334 }, insets: { top: 30, left: 0, right: 0, bottom: 24 } };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Sheet onClose={() => {}} />
+      </SafeAreaProvider>,
+    );
     expect(screen.getByTestId('sheet')).toHaveStyle({
+      paddingBottom: 24,
       backgroundColor: Colors.light.background,
       borderTopLeftRadius: 28,
       borderTopRightRadius: 28,
       maxHeight: 1334 * 0.85,
     });
+  });
+
+  test('it moves up by the keyboard while the keyboard is open', () => {
+    render(<Sheet onClose={() => {}} />);
+    expect(screen.getByTestId('sheet')).toHaveStyle({ marginBottom: 0 });
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280, screenX: 0, screenY: 0, width: 0 } });
+    });
+    expect(screen.getByTestId('sheet')).toHaveStyle({ marginBottom: 280 });
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 0, width: 0 } });
+    });
+    expect(screen.getByTestId('sheet')).toHaveStyle({ marginBottom: 0 });
   });
 
   test('not visible, it shows nothing; closing slides it away and then removes it', () => {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { Icon } from './icons';
 import { Text } from './Text';
@@ -75,6 +75,9 @@ export type ToggleProps = {
   accessibilityLabel?: string;
 };
 
+// The web's switch takes the "on" thumb colour under its own name.
+const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: OnSolid } : null;
+
 export function Toggle({ value, onValueChange, disabled = false, testID, accessibilityLabel }: ToggleProps) {
   const colors = useTheme();
   return (
@@ -89,6 +92,7 @@ export function Toggle({ value, onValueChange, disabled = false, testID, accessi
       accessibilityState={{ checked: value, disabled }}
       trackColor={{ false: colors.switchOff, true: colors.accent }}
       thumbColor={OnSolid}
+      {...WEB_THUMB}
       ios_backgroundColor={colors.switchOff}
       // The track is about 32 high; the slop brings the touch area past 44.
       hitSlop={8}
