@@ -1,8 +1,6 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ES module shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
-// @ts-expect-error plain ES module shared with the scripts
 import { E2E_API_PORT, E2E_WEB_PORT } from './scripts/ports.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
