@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../startup/TabPlaceholder';
+
+export default function HistoryScreen() {
+  return <TabPlaceholder titleKey="tabs.history" testID="history-screen" />;
+}

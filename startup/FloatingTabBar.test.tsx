@@ -1,0 +1,165 @@
+import { Slot, useNavigation } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { setLanguage } from '../i18n';
+import TabsLayout from '../screens/(tabs)/_layout';
+import HistoryScreen from '../screens/(tabs)/history';
+import HomeScreen from '../screens/(tabs)/home';
+import ProfileScreen from '../screens/(tabs)/profile';
+import { Icon } from '../ui/icons';
+import { Colors } from '../ui/tokens';
+
+import { AppProviders } from './AppProviders';
+import { TAB_BAR, tabBarBottom, tabBarSpace, tabIcon, useTabBarSpace } from './FloatingTabBar';
+
+function Insets({ bottom, children }: { bottom: number; children: ReactNode }) {
+  return (
+    <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>{children}</SafeAreaInsetsContext.Provider>
+  );
+}
+
+/** A history tab with a state of its own, to see whether a tap resets it. */
+function CountingHistory() {
+  const [count, setCount] = useState(0);
+  const space = useTabBarSpace();
+  return (
+    <Pressable testID="count" onPress={() => setCount((n) => n + 1)}>
+      <Text>{`count ${count} space ${space}`}</Text>
+    </Pressable>
+  );
+}
+
+/** A profile tab that refuses to be switched to (its screen cancels the tab press). */
+function GuardedProfile() {
+  const navigation = useNavigation();
+  useEffect(
+    () => navigation.addListener('tabPress' as never, (event: { preventDefault(): void }) => event.preventDefault()),
+    [navigation],
+  );
+  return <Text>guarded profile</Text>;
+}
+
+function renderTabs({ bottom = 0, history = HistoryScreen, profile = ProfileScreen, initialUrl = '/home' } = {}) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <AppProviders>
+          <Insets bottom={bottom}>
+            <Slot />
+          </Insets>
+        </AppProviders>
+      ),
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/home': HomeScreen,
+      '(tabs)/history': history,
+      '(tabs)/profile': profile,
+    },
+    { initialUrl },
+  );
+}
+
+beforeEach(() => {
+  setLanguage('en');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test.each([
+  ['home', 'radar'],
+  ['history', 'clock'],
+  ['profile', 'user'],
+  ['settings', 'pin'],
+  ['constructor', 'pin'],
+])('the tab "%s" has the icon "%s"', (tab, icon) => {
+  expect(tabIcon(tab)).toBe(icon);
+});
+
+test.each([
+  [0, 12, 94],
+  [8, 12, 94],
+  [34, 34, 116],
+])('with a bottom inset of %i the bar sits %i above the edge and tab screens keep %i free', (inset, bottom, space) => {
+  expect(tabBarBottom(inset)).toBe(bottom);
+  expect(tabBarSpace(inset)).toBe(space);
+});
+
+test.each([
+  [0, 12, 94],
+  [34, 34, 116],
+])('drawn with a bottom inset of %i, the bar floats %i above the edge; the screen reserves %i', async (inset, bottom, space) => {
+  renderTabs({ bottom: inset, history: CountingHistory, initialUrl: '/history' });
+  expect(await screen.findByText(`count 0 space ${space}`)).toBeTruthy();
+  expect(screen.getByTestId('tab-bar')).toHaveStyle({ position: 'absolute', bottom, left: 0, right: 0 });
+  expect(screen.getByTestId('tab-bar-pill')).toHaveStyle({ height: TAB_BAR.height, borderRadius: 999 });
+});
+
+test('the items are tabs named by their titles, in order, the selected one marked and tinted', async () => {
+  renderTabs();
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Nearby', 'History', 'Profile']);
+  expect(tabs.map((tab) => tab.props.testID)).toEqual(['tab-home', 'tab-history', 'tab-profile']);
+  expect(screen.getByRole('tab', { name: 'Nearby', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'History', selected: false })).toBeTruthy();
+  expect(screen.getByTestId('tab-home')).toHaveStyle({
+    width: 64,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: Colors.light.accentSoft,
+  });
+  expect(screen.getByTestId('tab-history')).not.toHaveStyle({ backgroundColor: Colors.light.accentSoft });
+  const icons = within(screen.getByTestId('tab-bar')).UNSAFE_getAllByType(Icon).map((icon) => icon.props);
+  expect(icons).toEqual([
+    expect.objectContaining({ name: 'radar', size: 24, strokeWidth: 2.2, color: Colors.light.accent }),
+    expect.objectContaining({ name: 'clock', size: 24, strokeWidth: 2, color: Colors.light.text }),
+    expect.objectContaining({ name: 'user', size: 24, strokeWidth: 2, color: Colors.light.text }),
+  ]);
+});
+
+test('a tap switches tabs; a tap on the selected tab changes nothing', async () => {
+  const rendered = renderTabs({ history: CountingHistory });
+  fireEvent.press(await screen.findByTestId('tab-history'));
+  expect(await screen.findByText('count 0 space 94')).toBeTruthy();
+  expect(rendered.getPathname()).toBe('/history');
+  expect(screen.getByRole('tab', { name: 'History', selected: true })).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('count'));
+  fireEvent.press(screen.getByTestId('count'));
+  fireEvent.press(screen.getByTestId('tab-history'));
+  expect(await screen.findByText('count 2 space 94')).toBeTruthy();
+  expect(rendered.getPathname()).toBe('/history');
+
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  expect(await screen.findByTestId('profile-screen')).toBeTruthy();
+  expect(rendered.getPathname()).toBe('/profile');
+  fireEvent.press(screen.getByTestId('tab-home'));
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(rendered.getPathname()).toBe('/home');
+});
+
+test('a tab press cancelled by the tab screen switches nothing', async () => {
+  const rendered = renderTabs({ profile: GuardedProfile, initialUrl: '/profile' });
+  expect(await screen.findByText('guarded profile')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tab-home'));
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  // The press event goes to the tab being switched to, which refuses.
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  expect(rendered.getPathname()).toBe('/home');
+  expect(screen.getByRole('tab', { name: 'Nearby', selected: true })).toBeTruthy();
+});
+
+test('the titles follow the interface language', async () => {
+  renderTabs();
+  expect(await screen.findByRole('tab', { name: 'Nearby' })).toBeTruthy();
+  act(() => setLanguage('tr'));
+  expect(await screen.findByRole('tab', { name: 'Yakındakiler' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Geçmiş' })).toBeTruthy();
+});

@@ -1,0 +1,14 @@
+import { useT, type TranslationKey } from '../i18n';
+import { LargeTitle, Screen } from '../ui/kit';
+
+import { useTabBarSpace } from './FloatingTabBar';
+
+/** A tab screen that shows only its title, until its own screen takes its place. */
+export function TabPlaceholder({ titleKey, testID }: { titleKey: TranslationKey; testID: string }) {
+  const { t } = useT();
+  return (
+    <Screen edges={['top']} bottomInset={useTabBarSpace()} testID={testID}>
+      <LargeTitle>{t(titleKey)}</LargeTitle>
+    </Screen>
+  );
+}

@@ -1,0 +1,63 @@
+import { ApiError } from '../api/client';
+import type { ConsentType, Me } from '../api/endpoints';
+import type { SessionStatus } from '../api/session';
+
+/** Where the gate can send a user; the onboarding steps in the order a new user meets them. */
+export type GateTarget =
+  | '/welcome'
+  | '/onboarding/connect'
+  | '/onboarding/age'
+  | '/onboarding/consent'
+  | '/onboarding/location'
+  | '/onboarding/background'
+  | '/home';
+
+// The background location consent is not asked here: the background flows ask for it themselves.
+export const REQUIRED_CONSENTS: readonly ConsentType[] = ['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum'];
+
+export type DeviceFlags = { locationAsked: boolean; backgroundAsked: boolean };
+
+/** The first unfinished onboarding step of this account on this device, or the home tab. */
+export function nextOnboardingRoute(me: Me, flags: DeviceFlags): GateTarget {
+  if (me.instagram?.is_verified !== true) return '/onboarding/connect';
+  if (me.is_adult !== true) return '/onboarding/age';
+  if (!REQUIRED_CONSENTS.every((type) => me.consents?.[type] === true)) return '/onboarding/consent';
+  if (!flags.locationAsked) return '/onboarding/location';
+  if (flags.backgroundAsked || me.background_visible === true) return '/home';
+  return '/onboarding/background';
+}
+
+export const ACCOUNT_SUSPENDED = 'account_suspended';
+
+export function isSuspension(error: unknown): boolean {
+  return error instanceof ApiError && error.code === ACCOUNT_SUSPENDED;
+}
+
+export type GateInput = {
+  status: SessionStatus;
+  /** The account record the cache holds, also a cached one being fetched again. */
+  me: Me | undefined;
+  /** The failure of the last fetch of the record, if it failed. */
+  error: unknown;
+  /** A fetch of the record is under way (the first one, or "Try again"). */
+  fetching: boolean;
+  flagsHydrated: boolean;
+  flags: DeviceFlags;
+};
+
+export type GateView =
+  | { kind: 'redirect'; to: GateTarget }
+  | { kind: 'loading' }
+  | { kind: 'suspended' }
+  | { kind: 'failed' };
+
+/** What the gate shows or where it sends the user. */
+export function gateView({ status, me, error, fetching, flagsHydrated, flags }: GateInput): GateView {
+  if (status === 'signedOut') return { kind: 'redirect', to: '/welcome' };
+  if (status !== 'signedIn') return { kind: 'loading' };
+  // Before the cache: a suspended user must never reach the home tab by a record cached earlier.
+  if (isSuspension(error)) return fetching ? { kind: 'loading' } : { kind: 'suspended' };
+  if (me && flagsHydrated) return { kind: 'redirect', to: nextOnboardingRoute(me, flags) };
+  if (error == null || fetching || me) return { kind: 'loading' };
+  return { kind: 'failed' };
+}
