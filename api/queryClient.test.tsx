@@ -43,6 +43,11 @@ async function settle(done: () => boolean = idle): Promise<void> {
       jest.advanceTimersByTime(0);
       await new Promise((resolve) => setImmediate(resolve));
     }
+    // The cache tells its readers on a timer of its own after the fetch ends: let those run too.
+    for (let turn = 0; turn < 5; turn += 1) {
+      jest.advanceTimersByTime(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   });
   if (!done()) throw new Error('the cache did not settle');
 }
