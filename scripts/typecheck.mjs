@@ -9,6 +9,7 @@ function run(cmd, args, env = {}) {
 
 run('npx', ['expo', 'customize', 'tsconfig.json'], { CI: '1', EXPO_OFFLINE: '1' });
 run('npx', ['tsc', '--noEmit', '-p', '.']);
+run('node', ['scripts/check-config.mjs']);
 for (const project of ['devserver', 'e2e', 'bench']) {
   if (existsSync(`${project}/tsconfig.json`)) run('npx', ['tsc', '--noEmit', '-p', project]);
 }
