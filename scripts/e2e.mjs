@@ -19,7 +19,8 @@ function run(cmd, args, env = {}) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e'], {
+// --clear: Metro's cache keeps the app config of an earlier build (another API address) otherwise.
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e', '--clear'], {
   CI: '1',
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_KIVANO_API_URL: `http://127.0.0.1:${E2E_API_PORT}`,

@@ -61,7 +61,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
               key={route.key}
               testID={`tab-${route.name}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={title || route.name}
               onPress={onPress}
               style={[styles.item, selected ? { backgroundColor: colors.accentSoft } : null]}
