@@ -7,6 +7,8 @@ jest.mock('../platform/location', () => require('./fakes/location'));
 jest.mock('../platform/appState', () => require('./fakes/appState'));
 jest.mock('../platform/documentsFile', () => require('./fakes/documentsFile'));
 jest.mock('../platform/locale', () => require('./fakes/locale'));
+jest.mock('../platform/links', () => require('./fakes/links'));
+jest.mock('../platform/dialogs', () => require('./fakes/dialogs'));
 
 beforeEach(() => {
   resetFakes();

@@ -1,0 +1,94 @@
+// One nearby person in a list: photo, username, proximity and an optional extra line part.
+// Memoised: a poll that brings the same person (the same object, thanks to the cache's structural
+// sharing) and the same line redraws nothing here.
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { NearbyPerson } from '../api/endpoints';
+import { useT } from '../i18n';
+import { Avatar, Icon, Text, useTheme } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
+
+export const ROW_AVATAR = 46;
+export const ROW_TILE = 32;
+
+export type PersonRowProps = {
+  person: NearbyPerson;
+  meta?: string | null;
+  onPress: (person: NearbyPerson) => void;
+  onLongPress?: ((person: NearbyPerson) => void) | null;
+};
+
+function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
+  const colors = useTheme();
+  const { t } = useT();
+  const veryNear = person.proximity === 'very_near';
+  const proximityText = t(veryNear ? 'proximity.very_near' : 'proximity.near');
+  const press = useCallback(() => onPress(person), [onPress, person]);
+  const longPress = useCallback(() => onLongPress?.(person), [onLongPress, person]);
+  return (
+    <Pressable
+      testID={`person-${person.username}`}
+      onPress={press}
+      onLongPress={onLongPress ? longPress : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={`${person.username}, ${proximityText}`}
+      accessibilityHint={t('home.rowHint')}
+      style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.backgroundElement } : null]}
+    >
+      <Avatar uri={person.photo_url} username={person.username} size={ROW_AVATAR} />
+      <View style={[styles.content, { borderBottomColor: colors.separator }]}>
+        <View style={styles.texts}>
+          <Text variant="bodyStrong" numberOfLines={1} ellipsizeMode="tail">
+            {person.username}
+          </Text>
+          <View style={styles.line}>
+            {veryNear ? (
+              <View testID={`live-dot-${person.username}`} style={[styles.dot, { backgroundColor: colors.live }]} />
+            ) : null}
+            <Text
+              variant="caption"
+              color="textSecondary"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={styles.lineText}
+              testID={`person-line-${person.username}`}
+            >
+              <Text
+                variant="caption"
+                color={veryNear ? 'liveText' : 'textSecondary'}
+                testID={`proximity-${person.username}`}
+              >
+                {proximityText}
+              </Text>
+              {meta ? ` · ${meta}` : null}
+            </Text>
+          </View>
+        </View>
+        <View style={[styles.tile, { backgroundColor: colors.backgroundElement }]}>
+          <Icon name="arrowUpRight" size={15} strokeWidth={2.4} color={colors.text} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export const PersonRow = memo(PersonRowView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.md, gap: Spacing.sm + 4 },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm + 4,
+    paddingVertical: Spacing.sm + 4,
+    paddingRight: Spacing.md,
+    borderBottomWidth: 1,
+  },
+  texts: { flex: 1, gap: 2 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { flexShrink: 1 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  tile: { width: ROW_TILE, height: ROW_TILE, borderRadius: ROW_TILE / 2, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,115 @@
+// The report step of the person actions sheet: a reason, an optional note, and "also block".
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ReportReason } from '../api/endpoints';
+import { useT } from '../i18n';
+import { Button, Checkbox, Heading, Icon, Text, TextField, useTheme } from '../ui/kit';
+import { Radius, Spacing } from '../ui/tokens';
+import { MAX_REPORT_NOTE_LENGTH, REPORT_REASONS, canSendReport } from './moderation';
+
+export type ReportForm = { reason: ReportReason | null; note: string; alsoBlock: boolean };
+
+export const EMPTY_REPORT: ReportForm = { reason: null, note: '', alsoBlock: true };
+
+type ReportStepProps = {
+  username: string;
+  form: ReportForm;
+  onChange: (form: ReportForm) => void;
+  sending: boolean;
+  onSend: () => void;
+  onCancel: () => void;
+};
+
+function ReasonOption({
+  reason,
+  selected,
+  onPress,
+}: {
+  reason: ReportReason;
+  selected: boolean;
+  onPress: (reason: ReportReason) => void;
+}) {
+  const colors = useTheme();
+  const { t } = useT();
+  const label = t(`moderation.reasons.${reason}`);
+  return (
+    <Pressable
+      testID={`reason-${reason}`}
+      onPress={() => onPress(reason)}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected }}
+      style={[
+        styles.option,
+        selected
+          ? { borderColor: colors.accent, backgroundColor: colors.accentSoft }
+          : { borderColor: colors.border, backgroundColor: colors.card },
+      ]}
+    >
+      <Text variant="callout" style={styles.optionText}>
+        {label}
+      </Text>
+      {selected ? <Icon name="check" size={18} strokeWidth={2.6} color={colors.accent} /> : null}
+    </Pressable>
+  );
+}
+
+export function ReportStep({ username, form, onChange, sending, onSend, onCancel }: ReportStepProps) {
+  const { t } = useT();
+  return (
+    // Taps reach the options and buttons while the keyboard is open.
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} testID="report-step">
+      <Heading>{t('moderation.reportTitle', { username })}</Heading>
+      <View style={styles.options} accessibilityRole="radiogroup">
+        {REPORT_REASONS.map((reason) => (
+          <ReasonOption
+            key={reason}
+            reason={reason}
+            selected={form.reason === reason}
+            onPress={(chosen) => onChange({ ...form, reason: chosen })}
+          />
+        ))}
+      </View>
+      <TextField
+        label={t('moderation.note')}
+        testID="report-note"
+        value={form.note}
+        onChangeText={(note) => onChange({ ...form, note: note.slice(0, MAX_REPORT_NOTE_LENGTH) })}
+        maxLength={MAX_REPORT_NOTE_LENGTH}
+        multiline
+        textAlignVertical="top"
+        style={styles.note}
+      />
+      <Checkbox
+        testID="report-also-block"
+        checked={form.alsoBlock}
+        onChange={(alsoBlock) => onChange({ ...form, alsoBlock })}
+        label={t('moderation.alsoBlock')}
+      />
+      <Button
+        testID="report-submit"
+        title={t('moderation.send')}
+        disabled={!canSendReport(form.reason)}
+        loading={sending}
+        onPress={onSend}
+      />
+      <Button testID="report-cancel" title={t('common.cancel')} variant="secondary" onPress={onCancel} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
+  options: { gap: Spacing.sm },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    minHeight: 48,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1.5,
+  },
+  optionText: { flex: 1 },
+  note: { minHeight: 96, paddingTop: 14 },
+});

@@ -1,0 +1,202 @@
+// The venue picker: the candidate places of the current presence, a typed name, or back to the
+// automatic choice. Only the place shown changes; the list of people does not depend on it.
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../api/client';
+import type { Presence, VenueOption, VenueState } from '../api/endpoints';
+import { venueVisual } from '../history/visits';
+import { useT } from '../i18n';
+import {
+  MAX_VENUE_NAME_LENGTH,
+  canSaveVenueName,
+  isSelectedOption,
+  useVenueChoice,
+  venueOptionsOf,
+} from '../presence/venue';
+import { Button, Caption, ErrorToast, Heading, Icon, IconTile, Sheet, Text, TextField, useTheme } from '../ui/kit';
+import { Radius, Spacing } from '../ui/tokens';
+import { Grabber } from './Grabber';
+
+/** Where the sheet scrolls when the keyboard opens: the field's top a small step below the top. */
+export function fieldScrollOffset(fieldTop: number): number {
+  return Math.max(0, fieldTop - Spacing.sm);
+}
+
+export type VenuePickerProps = {
+  visible: boolean;
+  presence: Presence;
+  onClose: () => void;
+  onChanged: (state: VenueState) => void;
+};
+
+function OptionRow({
+  option,
+  selected,
+  disabled,
+  onPress,
+}: {
+  option: VenueOption;
+  selected: boolean;
+  disabled: boolean;
+  onPress: (option: VenueOption) => void;
+}) {
+  const colors = useTheme();
+  const { t } = useT();
+  const visual = venueVisual(option.category);
+  const kindLabel = t(visual.labelKey);
+  return (
+    <Pressable
+      testID={`venue-option-${option.id}`}
+      onPress={() => onPress(option)}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={`${option.name}, ${kindLabel}`}
+      accessibilityState={{ selected, checked: selected, disabled }}
+      style={[
+        styles.option,
+        selected
+          ? { borderColor: colors.accent, backgroundColor: colors.accentSoft }
+          : { borderColor: colors.border, backgroundColor: colors.card },
+        disabled ? styles.inactive : null,
+      ]}
+    >
+      <IconTile name={visual.icon} tone={visual.tone} size={38} />
+      <View style={styles.optionTexts}>
+        <Text variant="bodyStrong" numberOfLines={1}>
+          {option.name}
+        </Text>
+        <Text variant="caption" color="textSecondary" numberOfLines={1}>
+          {kindLabel}
+        </Text>
+      </View>
+      {selected ? <Icon name="check" size={18} strokeWidth={2.6} color={colors.accent} /> : null}
+    </Pressable>
+  );
+}
+
+export function VenuePicker({ visible, presence, onClose, onChanged }: VenuePickerProps) {
+  const { t } = useT();
+  // Kept while the home screen lives, so a half-typed name is still there next time.
+  const [customOpen, setCustomOpen] = useState(false);
+  const [customName, setCustomName] = useState('');
+  const scroll = useRef<ScrollView>(null);
+  const fieldTop = useRef(0);
+
+  const choice = useVenueChoice({ onChanged, onDone: onClose });
+  const { clearErrors } = choice;
+  const close = () => {
+    clearErrors();
+    onClose();
+  };
+
+  useEffect(() => {
+    if (!visible || !customOpen) return undefined;
+    const shown = Keyboard.addListener('keyboardDidShow', () => {
+      scroll.current?.scrollTo({ y: fieldScrollOffset(fieldTop.current), animated: true });
+    });
+    return () => shown.remove();
+  }, [visible, customOpen]);
+
+  const options = venueOptionsOf(presence);
+  const pressOption = (option: VenueOption) => {
+    if (isSelectedOption(option, presence)) close();
+    else choice.choose(option.id);
+  };
+
+  return (
+    <Sheet visible={visible} onClose={close} testID="venue-picker">
+      <Grabber />
+      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.head}>
+          <Heading>{t('venuePicker.title')}</Heading>
+          <Caption>{t('venuePicker.hint')}</Caption>
+        </View>
+        {options.length === 0 ? (
+          <Text variant="callout" color="textSecondary" testID="venue-empty">
+            {t('venuePicker.empty')}
+          </Text>
+        ) : (
+          <View style={styles.options} accessibilityRole="radiogroup">
+            {options.map((option) => (
+              <OptionRow
+                key={String(option.id)}
+                option={option}
+                selected={isSelectedOption(option, presence)}
+                disabled={choice.busy}
+                onPress={pressOption}
+              />
+            ))}
+          </View>
+        )}
+        {customOpen ? (
+          <View
+            style={styles.custom}
+            onLayout={(e) => {
+              fieldTop.current = e.nativeEvent.layout.y;
+            }}
+          >
+            <TextField
+              label={t('venuePicker.customLabel')}
+              placeholder={t('venuePicker.customPlaceholder')}
+              testID="venue-custom-input"
+              value={customName}
+              onChangeText={(text) => setCustomName(text.slice(0, MAX_VENUE_NAME_LENGTH))}
+              maxLength={MAX_VENUE_NAME_LENGTH}
+              autoFocus
+              returnKeyType="done"
+              editable={!choice.busy}
+            />
+            <Button
+              testID="venue-custom-save"
+              title={t('venuePicker.customSave')}
+              disabled={!canSaveVenueName(customName) || choice.busy}
+              loading={choice.pending === 'name'}
+              onPress={() => choice.chooseName(customName)}
+            />
+          </View>
+        ) : (
+          <Button
+            testID="venue-custom"
+            title={t('venuePicker.custom')}
+            variant="secondary"
+            icon="pin"
+            disabled={choice.busy}
+            onPress={() => setCustomOpen(true)}
+          />
+        )}
+        {presence.venue_pinned ? (
+          <Button
+            testID="venue-auto"
+            title={t('venuePicker.auto')}
+            variant="secondary"
+            icon="refresh"
+            disabled={choice.busy}
+            loading={choice.pending === 'reset'}
+            onPress={choice.reset}
+          />
+        ) : null}
+        <Button testID="venue-cancel" title={t('common.cancel')} variant="secondary" onPress={close} />
+      </ScrollView>
+      {visible ? <ErrorToast message={choice.error ? errorMessage(choice.error, t) : null} /> : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
+  head: { gap: Spacing.xs },
+  options: { gap: Spacing.sm },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm + 4,
+    minHeight: 60,
+    paddingHorizontal: Spacing.sm + 4,
+    borderRadius: Radius.md,
+    borderWidth: 1.5,
+  },
+  optionTexts: { flex: 1, gap: 2 },
+  inactive: { opacity: 0.5 },
+  custom: { gap: Spacing.sm + 4 },
+});

@@ -1,0 +1,19 @@
+import * as Linking from 'expo-linking';
+import { Share } from 'react-native';
+
+// Leaving the app: another app or the browser for an address, the app's page in the system
+// settings, the share sheet.
+
+/** Hands the address to the system; rejects when nothing on the phone can open it. */
+export async function openUrl(url: string): Promise<void> {
+  await Linking.openURL(url);
+}
+
+export async function openAppSettings(): Promise<void> {
+  await Linking.openSettings();
+}
+
+/** Opens the system share sheet with a text; resolves when the sheet is dismissed or the text sent. */
+export async function shareText(message: string): Promise<void> {
+  await Share.share({ message });
+}
