@@ -1,18 +1,27 @@
 import { expect, test } from '@playwright/test';
 
-// The interface language follows the browser's preferred language: Turkish unless it is English.
+import { failNext, readyAccount, resetApi, signInBeforeLoad } from './session';
+
+// The interface language follows the browser's preferred language, Turkish unless it is English, as
+// long as no account record has said otherwise. The gate's failure notice is shown before any record
+// has arrived, so it shows the phone's language.
 const cases = [
-  { locale: 'tr-TR', text: 'Yakındakiler' },
-  { locale: 'de-DE', text: 'Yakındakiler' },
-  { locale: 'en-GB', text: 'Nearby' },
+  { locale: 'tr-TR', text: 'Hesabın yüklenemedi.' },
+  { locale: 'de-DE', text: 'Hesabın yüklenemedi.' },
+  { locale: 'en-GB', text: "Couldn't load your account." },
 ];
 
 for (const { locale, text } of cases) {
   test.describe(`with the browser in ${locale}`, () => {
     test.use({ locale });
-    test(`shows "${text}"`, async ({ page }) => {
+    test(`shows "${text}"`, async ({ page, request }) => {
+      await resetApi(request);
+      const account = await readyAccount(request, `lang_${locale.replace('-', '_').toLowerCase()}`);
+      // The first load and the cache's one retry both fail; room for more, in case the page is slow.
+      await failNext(request, '/v1/me', 500, 'server_error', 10);
+      await signInBeforeLoad(page, account);
       await page.goto('/');
-      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
     });
   });
 }

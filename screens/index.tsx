@@ -1,12 +1,3 @@
-import { Text, View } from 'react-native';
+import { Gate } from '../startup/Gate';
 
-import { useT } from '../i18n';
-
-export default function Gate() {
-  const { t } = useT();
-  return (
-    <View>
-      <Text>{t('tabs.nearby')}</Text>
-    </View>
-  );
-}
+export default Gate;

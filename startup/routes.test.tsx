@@ -1,6 +1,41 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-test('the router serves the gate at "/" from the screens folder', async () => {
-  renderRouter('./screens', { initialUrl: '/' });
-  expect(await screen.findByText('Yakındakiler')).toBeTruthy();
+import { useAuthStore } from '../api/session';
+import { secureStorageFake } from '../test/fakes/secureStorage';
+import { setupScriptedServer } from '../test/httpServer';
+import { useDeviceStore } from './deviceStore';
+
+const server = setupScriptedServer();
+
+beforeEach(() => {
+  useAuthStore.setState({ status: 'loading', accessToken: null, refreshToken: null });
+  useDeviceStore.setState({ hydrated: false, locationAsked: false, backgroundAsked: false });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the router serves the screens folder: the gate at "/" leads a ready account into the tab frame', async () => {
+  secureStorageFake.seed({
+    'kivano.access': 'access-1',
+    'kivano.refresh': 'refresh-1',
+    'kivano.device.locationAsked': '1',
+    'kivano.device.backgroundAsked': '1',
+  });
+  server.on('GET', '/v1/me', {
+    json: {
+      visibility: 'visible',
+      // Not a language of the app: the phone's language (Turkish here) stays.
+      locale: 'de',
+      is_adult: true,
+      consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true },
+      instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'oauth' },
+    },
+  });
+  const rendered = renderRouter('./screens', { initialUrl: '/' });
+
+  expect(await screen.findByRole('header', { name: 'Yakındakiler' })).toBeTruthy();
+  expect(rendered.getPathname()).toBe('/home');
+  expect(screen.getByRole('tab', { name: 'Geçmiş' })).toBeTruthy();
 });

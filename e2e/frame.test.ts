@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+
+import { readyAccount, resetApi, signInBeforeLoad } from './session';
+
+// A ready account arrives in the tab frame through the gate; the floating bar switches the tabs.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme, locale: 'tr-TR' });
+
+    test('a ready account lands on "/home" in the tab frame and the tabs switch', async ({ page, request }, testInfo) => {
+      await resetApi(request);
+      await signInBeforeLoad(page, await readyAccount(request, `frame_${colorScheme}`));
+
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByRole('heading', { name: 'Yakındakiler' })).toBeVisible();
+      const bar = page.getByTestId('tab-bar');
+      await expect(bar).toBeVisible();
+      await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+      await page.screenshot({ path: testInfo.outputPath(`frame-${colorScheme}.png`) });
+
+      await page.getByTestId('tab-history').click();
+      await expect(page).toHaveURL(/\/history$/);
+      await expect(page.getByRole('heading', { name: 'Geçmiş' })).toBeVisible();
+      await expect(page.getByTestId('tab-history')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'false');
+
+      await page.getByTestId('tab-profile').click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`frame-${colorScheme}-profile.png`) });
+
+      await page.getByTestId('tab-home').click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByRole('heading', { name: 'Yakındakiler' })).toBeVisible();
+
+      // The bar floats: it sits above the bottom edge, not at it.
+      const box = await bar.boundingBox();
+      const viewport = page.viewportSize();
+      expect(box && viewport && viewport.height - (box.y + box.height)).toBeGreaterThanOrEqual(12);
+    });
+  });
+}

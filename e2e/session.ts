@@ -1,0 +1,39 @@
+// Helpers of the journeys that need a signed-in phone: a ready account from the local API's
+// development switch, placed into the web build's storage before the app loads.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { E2E_API_PORT } from '../scripts/ports.mjs';
+
+export const API = `http://127.0.0.1:${E2E_API_PORT}`;
+
+export type DevAccount = { access_token: string; refresh_token: string; username: string };
+
+export async function resetApi(request: APIRequestContext): Promise<void> {
+  const answer = await request.post(`${API}/dev/reset`, { data: {} });
+  if (!answer.ok()) throw new Error(`POST /dev/reset answered ${answer.status()}`);
+}
+
+/** A ready account (adult, required consents, verified Instagram) with a fresh session. */
+export async function readyAccount(request: APIRequestContext, username: string): Promise<DevAccount> {
+  const answer = await request.post(`${API}/dev/accounts`, { data: { username } });
+  if (!answer.ok()) throw new Error(`POST /dev/accounts answered ${answer.status()}`);
+  return (await answer.json()) as DevAccount;
+}
+
+/** The next `count` answers of GET `path` fail with `status` and `code`. */
+export async function failNext(request: APIRequestContext, path: string, status: number, code: string, count: number) {
+  const answer = await request.post(`${API}/dev/fail`, { data: { path, method: 'GET', status, code, count } });
+  if (!answer.ok()) throw new Error(`POST /dev/fail answered ${answer.status()}`);
+}
+
+/**
+ * Puts the session into the browser build's storage before any script of the app runs, with both
+ * device steps passed, as on a phone that has been through onboarding.
+ */
+export async function signInBeforeLoad(page: Page, account: DevAccount): Promise<void> {
+  await page.addInitScript((tokens) => {
+    localStorage.setItem('kivano.access', tokens.access);
+    localStorage.setItem('kivano.refresh', tokens.refresh);
+    localStorage.setItem('kivano.device.locationAsked', '1');
+    localStorage.setItem('kivano.device.backgroundAsked', '1');
+  }, { access: account.access_token, refresh: account.refresh_token });
+}

@@ -1,0 +1,83 @@
+import { Redirect, type Href } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+
+import { useMe } from '../api/me';
+import { useAuthStore } from '../api/session';
+import { isSupportedLanguage, setLanguage, useT } from '../i18n';
+import { Body, Button, Centered, useTheme } from '../ui/kit';
+
+import { useDeviceStore } from './deviceStore';
+import { gateView } from './onboardingRoute';
+import { useSignOut } from './signOut';
+
+/** From the moment the record is loaded, the account's stored language wins over the phone's. */
+function useAccountLanguage(locale: string | undefined): void {
+  useEffect(() => {
+    if (locale !== undefined && isSupportedLanguage(locale)) setLanguage(locale);
+  }, [locale]);
+}
+
+/** The screen at "/": decides where the user belongs and replaces itself with that screen. */
+export function Gate() {
+  const { t } = useT();
+  const colors = useTheme();
+  const status = useAuthStore((state) => state.status);
+  const me = useMe();
+  const { hydrated, locationAsked, backgroundAsked } = useDeviceStore(
+    useShallow((state) => ({
+      hydrated: state.hydrated,
+      locationAsked: state.locationAsked,
+      backgroundAsked: state.backgroundAsked,
+    })),
+  );
+  const signOut = useSignOut();
+  const [signingOut, setSigningOut] = useState(false);
+  useAccountLanguage(me.data?.locale);
+
+  const view = gateView({
+    status,
+    me: me.data,
+    error: me.error,
+    fetching: me.isFetching,
+    flagsHydrated: hydrated,
+    flags: { locationAsked, backgroundAsked },
+  });
+
+  if (view.kind === 'redirect') {
+    // Onboarding screens join the route table step by step; the gate already knows their paths.
+    return <Redirect href={view.to as Href} />;
+  }
+  if (view.kind === 'loading') {
+    return (
+      <Centered testID="gate-loading">
+        <ActivityIndicator color={colors.accent} size="large" />
+      </Centered>
+    );
+  }
+
+  const leave = () => {
+    setSigningOut(true);
+    // Sign-out ends on "/welcome"; a failure to erase the tokens leaves the notice for another try.
+    signOut().catch(() => setSigningOut(false));
+  };
+
+  return (
+    <Centered testID="gate-failure">
+      <Body center>{view.kind === 'suspended' ? t('gate.suspended') : t('gate.error')}</Body>
+      <View style={{ alignSelf: 'stretch', gap: 10 }}>
+        {view.kind === 'failed' ? (
+          <Button testID="gate-retry" title={t('common.retry')} onPress={() => void me.refetch()} />
+        ) : null}
+        <Button
+          testID="gate-sign-out"
+          title={t('common.signOut')}
+          variant="secondary"
+          loading={signingOut}
+          onPress={leave}
+        />
+      </View>
+    </Centered>
+  );
+}

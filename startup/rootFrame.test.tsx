@@ -1,0 +1,433 @@
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { useAuthStore } from '../api/session';
+import { setLanguage } from '../i18n';
+import { stopBackgroundUpdates, syncBackgroundUpdates, isBackgroundVisibilityActive } from '../presence/backgroundMode';
+import { appStateFake } from '../test/fakes/appState';
+import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
+import { pushFake } from '../test/fakes/push';
+import { secureStorageFake } from '../test/fakes/secureStorage';
+import { setupScriptedServer } from '../test/httpServer';
+
+import { useDeviceStore } from './deviceStore';
+
+const server = setupScriptedServer();
+
+const READY = {
+  visibility: 'visible',
+  locale: 'tr',
+  is_adult: true,
+  background_visible: false,
+  nearby_notifications: false,
+  consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false },
+  instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'oauth' },
+};
+
+const SUSPENDED = { error: { code: 'account_suspended', message: 'Suspended' } };
+
+function stand(name: string) {
+  return function StandIn() {
+    return <Text>{name}</Text>;
+  };
+}
+
+/** The app's real frame and routes, with the screens of later work standing in by name. */
+function renderApp(initialUrl = '/') {
+  return renderRouter(
+    {
+      appDir: './screens',
+      overrides: {
+        welcome: stand('welcome screen'),
+        'onboarding/connect': stand('connect step'),
+        'onboarding/location': stand('location step'),
+        'onboarding/background': stand('background step'),
+      },
+    },
+    { initialUrl },
+  );
+}
+
+function onThisPhone({ signedIn = true, locationAsked = true, backgroundAsked = true } = {}) {
+  secureStorageFake.seed({
+    ...(signedIn ? { 'kivano.access': 'access-1', 'kivano.refresh': 'refresh-1' } : {}),
+    ...(locationAsked ? { 'kivano.device.locationAsked': '1' } : {}),
+    ...(backgroundAsked ? { 'kivano.device.backgroundAsked': '1' } : {}),
+  });
+}
+
+/** Lets real network answers arrive while renderRouter holds the timers. */
+async function settle(ms = 30) {
+  await act(async () => {
+    await realDelay(ms);
+  });
+}
+
+beforeEach(async () => {
+  useAuthStore.setState({ status: 'loading', accessToken: null, refreshToken: null });
+  useDeviceStore.setState({ hydrated: false, locationAsked: false, backgroundAsked: false });
+  setLanguage('tr');
+  await stopBackgroundUpdates();
+  server.on('DELETE', '/v1/presence', { status: 204 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  test('a ready account lands on "/home" in the tab frame, with no way back to the gate', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderApp();
+
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/home');
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+    expect(testRouter.canGoBack()).toBe(false);
+    expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/v1/me')[0]?.headers.authorization).toBe('Bearer access-1');
+  });
+
+  test('a signed-out phone goes to "/welcome" without asking the server', async () => {
+    onThisPhone({ signedIn: false });
+    const rendered = renderApp();
+
+    expect(await screen.findByText('welcome screen')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/welcome');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('all three stores are restored side by side', async () => {
+    onThisPhone({ signedIn: false });
+    renderApp();
+    await screen.findByText('welcome screen');
+    const reads = secureStorageFake.calls('get').map((call) => call.key);
+    expect(reads).toEqual(
+      expect.arrayContaining(['kivano.refresh', 'kivano.device.locationAsked', 'kivano.device.backgroundAsked']),
+    );
+    expect(useDeviceStore.getState()).toMatchObject({ hydrated: true, locationAsked: true, backgroundAsked: true });
+  });
+
+  test('while the session is still being read, the gate shows its indicator and does not go to "/welcome"', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const release = secureStorageFake.hold();
+    const rendered = renderApp();
+
+    expect(await screen.findByTestId('gate-loading')).toBeTruthy();
+    await settle();
+    expect(rendered.getPathname()).toBe('/');
+    expect(useAuthStore.getState().status).toBe('loading');
+
+    release();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  });
+
+  test('a new phone asks the device steps again, not the account steps', async () => {
+    onThisPhone({ locationAsked: false, backgroundAsked: false });
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderApp();
+
+    expect(await screen.findByText('location step')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/onboarding/location');
+  });
+
+  test('background visibility set on another device skips the background step', async () => {
+    onThisPhone({ backgroundAsked: false });
+    server.on('GET', '/v1/me', { json: { ...READY, background_visible: true } });
+    renderApp();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  });
+});
+
+describe('the gate', () => {
+  test('a suspended account sees the suspension and "Sign out" only; signing out ends on "/welcome"', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { status: 403, json: SUSPENDED });
+    server.on('POST', '/v1/auth/logout', { status: 204 });
+    const rendered = renderApp();
+
+    expect(await screen.findByText(/Hesabın askıya alındı/, {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Çıkış yap' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
+    expect(screen.queryByTestId('gate-retry')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('gate-sign-out'));
+    expect(await screen.findByText('welcome screen')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/welcome');
+    expect(server.requestsTo('POST', '/v1/auth/logout')[0]?.body).toEqual({ refresh_token: 'refresh-1' });
+    expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
+  });
+
+  test('a failed load shows the notice after the one retry; "Try again" then leads on', async () => {
+    onThisPhone();
+    const failure = { status: 500, json: { error: { code: 'server_error', message: 'Down' } } };
+    server.queue('GET', '/v1/me', failure, failure);
+    server.on('GET', '/v1/me', { json: READY });
+    renderApp();
+
+    expect(await screen.findByText('Hesabın yüklenemedi.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(server.requestsTo('GET', '/v1/me')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Çıkış yap' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(server.requestsTo('GET', '/v1/me')).toHaveLength(3);
+  });
+
+  test('a record cached before a suspension does not carry the account to "/home" again', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderApp();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+
+    // Suspended meanwhile. Back at the gate with a stale record: it leads on by the cache at once,
+    // while the fetch in the background learns of the suspension.
+    server.on('GET', '/v1/me', { status: 403, json: SUSPENDED });
+    act(() => jest.advanceTimersByTime(31_000));
+    act(() => router.replace('/'));
+    await server.waitForRequests('GET', '/v1/me', 2);
+    await settle();
+    expect(rendered.getPathname()).toBe('/home');
+
+    // The next pass through the gate (here a nearby notification) stops at the suspension.
+    act(() => pushFake.tap({ type: 'nearby' }));
+    expect(await screen.findByText(/Hesabın askıya alındı/, {}, { timeout: 5000 })).toBeTruthy();
+    await settle();
+    expect(rendered.getPathname()).toBe('/');
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+  });
+
+  test.each([
+    ['en', 'Nearby'],
+    ['de', 'Yakındakiler'],
+  ])('an account whose locale is "%s" shows "%s"', async (locale, title) => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: { ...READY, locale } });
+    renderApp();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+});
+
+describe('the frame while the app runs', () => {
+  test('a change of the language setting redraws every text without a restart', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    renderApp();
+    expect(await screen.findByRole('header', { name: 'Yakındakiler' })).toBeTruthy();
+
+    act(() => setLanguage('en'));
+    expect(await screen.findByRole('header', { name: 'Nearby' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'History' })).toBeTruthy();
+  });
+
+  test('a signed-in user going to the background deletes the presence exactly once', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    renderApp();
+    await screen.findByTestId('home-screen');
+
+    act(() => appStateFake.set('background'));
+    await server.waitForRequests('DELETE', '/v1/presence');
+    act(() => appStateFake.set('inactive'));
+    await settle();
+    expect(server.requestsTo('DELETE', '/v1/presence')).toHaveLength(1);
+    expect(server.requestsTo('DELETE', '/v1/presence')[0]?.headers.authorization).toBe('Bearer access-1');
+  });
+
+  test('with background visibility active, going to the background deletes nothing', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    backgroundLocationFake.grantPermission();
+    await syncBackgroundUpdates('visible', 'visible with the screen off');
+    expect(isBackgroundVisibilityActive()).toBe(true);
+    renderApp();
+    await screen.findByTestId('home-screen');
+
+    act(() => appStateFake.set('background'));
+    await settle();
+    expect(server.requestsTo('DELETE', '/v1/presence')).toHaveLength(0);
+  });
+
+  test('a signed-out user going to the background causes no call', async () => {
+    onThisPhone({ signedIn: false });
+    renderApp();
+    await screen.findByText('welcome screen');
+
+    act(() => appStateFake.set('background'));
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a failed deletion is not sent again', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    server.on('DELETE', '/v1/presence', { close: true });
+    renderApp();
+    await screen.findByTestId('home-screen');
+
+    act(() => appStateFake.set('background'));
+    await server.waitForRequests('DELETE', '/v1/presence');
+    await settle(60);
+    expect(server.requestsTo('DELETE', '/v1/presence')).toHaveLength(1);
+  });
+
+  test('the rule leaves with the frame', async () => {
+    onThisPhone({ signedIn: false });
+    const listenersBefore = appStateFake.listenerCount();
+    const rendered = renderApp();
+    await screen.findByText('welcome screen');
+    expect(appStateFake.listenerCount()).toBeGreaterThan(listenersBefore);
+    rendered.unmount();
+    expect(appStateFake.listenerCount()).toBe(listenersBefore);
+  });
+});
+
+describe('fonts and splash', () => {
+  // expo-font and expo-splash-screen are the platform here; their module functions stand in for it.
+  // The packages' own files, reached by path: their export maps hide them.
+  const Font: { isLoaded(name: string): boolean; loadAsync(map: object): Promise<void> } = require(
+    `${process.cwd()}/node_modules/expo-font/build/Font`,
+  );
+  const Splash: { hideAsync(): Promise<void> } = require(
+    `${process.cwd()}/node_modules/expo-splash-screen/build/SplashScreen.native`,
+  );
+
+  function holdFonts() {
+    let settleFonts!: (error?: Error) => void;
+    jest.spyOn(Font, 'isLoaded').mockReturnValue(false);
+    jest.spyOn(Font, 'loadAsync').mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settleFonts = (error) => (error ? reject(error) : resolve());
+        }),
+    );
+    const hide = jest.spyOn(Splash, 'hideAsync');
+    return {
+      settle: (error?: Error) =>
+        act(async () => {
+          settleFonts(error);
+          await Promise.resolve();
+        }),
+      hide,
+    };
+  }
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  /** Only the router's own empty safe-area frame: the root frame draws nothing yet. */
+  function expectNothingDrawn() {
+    const tree = screen.toJSON();
+    expect(Array.isArray(tree) ? tree : tree?.children ?? null).toBeNull();
+  }
+
+  test('until the fonts are loaded nothing is drawn and the splash stays; then the splash goes', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const fonts = holdFonts();
+    renderApp();
+    await settle();
+    expectNothingDrawn();
+    expect(fonts.hide).not.toHaveBeenCalled();
+
+    await fonts.settle();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(fonts.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed font load does not stop the start', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const fonts = holdFonts();
+    renderApp();
+    await settle();
+
+    await fonts.settle(new Error('font file missing'));
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(fonts.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test('the launch tap is asked for at once but applied only once the stack is shown', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    pushFake.setLaunchTap({ type: 'nearby' });
+    const fonts = holdFonts();
+    const rendered = renderApp('/profile');
+    // The tap is known now; the navigator does not exist yet.
+    await settle();
+    expectNothingDrawn();
+
+    await fonts.settle();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/home');
+  });
+
+  test('the stores are restored while the fonts are still loading', async () => {
+    onThisPhone();
+    const fonts = holdFonts();
+    renderApp();
+    await waitFor(() => expect(useAuthStore.getState().status).toBe('signedIn'));
+    expect(useDeviceStore.getState().hydrated).toBe(true);
+    await fonts.settle();
+  });
+});
+
+describe('notification taps', () => {
+  test('a cold start from a nearby notification opens "/", and the gate leads on to "/home"', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    pushFake.setLaunchTap({ type: 'nearby' });
+    // The system brought the app back on another screen; the tap still wins.
+    const rendered = renderApp('/profile');
+
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/home');
+  });
+
+  test.each([
+    ['no data', null],
+    ['another type', { type: 'chat' }],
+    ['a type that only looks alike', { type: 'Nearby' }],
+  ])('a launch tap with %s leaves the screen as it is', async (_name, data) => {
+    onThisPhone();
+    pushFake.setLaunchTap(data);
+    const rendered = renderApp('/profile');
+    expect(await screen.findByTestId('profile-screen')).toBeTruthy();
+    await settle();
+    expect(rendered.getPathname()).toBe('/profile');
+    expect(server.requestsTo('GET', '/v1/me')).toHaveLength(0);
+  });
+
+  test('a failing question for the launch tap is ignored', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const push: typeof import('../test/fakes/push') = require('../test/fakes/push');
+    const launch = jest.spyOn(push, 'launchTapData').mockRejectedValue(new Error('no notification module'));
+    renderApp();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(launch).toHaveBeenCalledTimes(1);
+    launch.mockRestore();
+  });
+
+  test('a tap on a nearby notification while the app runs replaces the screen with "/"', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderApp('/profile');
+    expect(await screen.findByTestId('profile-screen')).toBeTruthy();
+
+    act(() => pushFake.tap({ type: 'chat' }));
+    act(() => pushFake.tap(null));
+    await settle();
+    expect(rendered.getPathname()).toBe('/profile');
+
+    act(() => pushFake.tap({ type: 'nearby' }));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/home'));
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,64 @@
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useRef } from 'react';
+
+import { useAuthStore } from '../api/session';
+import { useHistoryStore } from '../history/store';
+import { GEIST_FONTS } from '../ui/fonts';
+
+import { installBackgroundRule } from './backgroundRule';
+import { useDeviceStore } from './deviceStore';
+import { useNotificationTapRule } from './notificationTaps';
+
+// The splash is a nicety: a platform that refuses to hold or hide it must not stop the start.
+const ignoreFailure = () => undefined;
+
+/** Called at module load, before anything is drawn. */
+export function keepSplashScreen(): void {
+  try {
+    SplashScreen.preventAutoHideAsync().catch(ignoreFailure);
+  } catch {
+    // See above.
+  }
+}
+
+function hideSplashScreen(): void {
+  try {
+    SplashScreen.hideAsync().catch(ignoreFailure);
+  } catch {
+    // See above.
+  }
+}
+
+/** Side by side: screens wait for the store they need (the gate: the session and the device flags). */
+export function restoreStores(): void {
+  // Each store handles its own failures (an unreadable session counts as signed out).
+  void useAuthStore.getState().hydrate();
+  void useDeviceStore.getState().hydrate();
+  void useHistoryStore.getState().hydrate();
+}
+
+/**
+ * Everything the root frame starts when it is first shown. Gives whether the frame may show its
+ * screens: once the fonts have loaded, or failed to (the app then runs on the system faces).
+ */
+export function useRootFrame(): boolean {
+  const [fontsLoaded, fontError] = useFonts(GEIST_FONTS);
+  const fontsDone = fontsLoaded || fontError != null;
+
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    restoreStores();
+  }, []);
+
+  useEffect(() => {
+    if (fontsDone) hideSplashScreen();
+  }, [fontsDone]);
+
+  useEffect(() => installBackgroundRule(), []);
+  useNotificationTapRule(fontsDone);
+
+  return fontsDone;
+}
