@@ -9,6 +9,8 @@ jest.mock('../platform/documentsFile', () => require('./fakes/documentsFile'));
 jest.mock('../platform/locale', () => require('./fakes/locale'));
 jest.mock('../platform/links', () => require('./fakes/links'));
 jest.mock('../platform/dialogs', () => require('./fakes/dialogs'));
+jest.mock('../platform/backgroundLocation', () => require('./fakes/backgroundLocation'));
+jest.mock('../platform/push', () => require('./fakes/push'));
 
 beforeEach(() => {
   resetFakes();

@@ -1,0 +1,40 @@
+import type { PermissionAnswer } from './location';
+import type { BackgroundHandler, BackgroundUpdateOptions } from './backgroundLocation';
+
+export type {
+  BackgroundDelivery,
+  BackgroundHandler,
+  BackgroundServiceNotification,
+  BackgroundUpdateOptions,
+} from './backgroundLocation';
+
+// Browser build: a page has no background location task, so the flows that need one take their
+// error path. Nothing runs, so nothing is ever started.
+
+const NOT_AVAILABLE = 'background location is not available in the browser';
+
+const NEVER: PermissionAnswer = { granted: false, status: 'denied', canAskAgain: false };
+
+export function defineBackgroundLocationTask(_name: string, _handler: BackgroundHandler): void {
+  // No task to define.
+}
+
+export async function hasStartedBackgroundUpdates(_name: string): Promise<boolean> {
+  return false;
+}
+
+export async function startBackgroundUpdates(_name: string, _options: BackgroundUpdateOptions): Promise<void> {
+  throw new Error(NOT_AVAILABLE);
+}
+
+export async function stopBackgroundUpdates(_name: string): Promise<void> {
+  // Never started.
+}
+
+export async function getBackgroundPermission(): Promise<PermissionAnswer> {
+  return { ...NEVER };
+}
+
+export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
+  throw new Error(NOT_AVAILABLE);
+}
