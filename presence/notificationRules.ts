@@ -1,2 +1,7 @@
-// The foreground presentation rule for push messages is installed here, at module load.
-export {};
+// Installed at module load from the entry file, before any screen: a nearby message that arrives
+// while the app is in front is not shown at all (the nearby screen is already showing who is here).
+import { setForegroundPresentation, type ForegroundPresentation } from '../platform/push';
+
+export const SILENT_IN_FOREGROUND: ForegroundPresentation = { banner: false, list: false, sound: false, badge: false };
+
+setForegroundPresentation(SILENT_IN_FOREGROUND);

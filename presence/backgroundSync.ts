@@ -1,0 +1,69 @@
+// Keeps the background task (and the push registration) in step with the account's flags.
+import { useCallback, useEffect } from 'react';
+
+import type { Me } from '../api/endpoints';
+import { translate, useT, type TypedT } from '../i18n';
+import { backgroundModeFor, syncBackgroundUpdates, type BackgroundMode } from './backgroundMode';
+import { notificationPermissionGranted, registerPushToken } from './push';
+
+export type SyncRecord = Pick<Me, 'visibility' | 'background_visible' | 'nearby_notifications'>;
+
+/**
+ * The mode the task should run in. An invisible user is not kept visible, or checked for people,
+ * behind their back; and "notify" is pointless while no message could be shown.
+ */
+export function backgroundSyncMode(record: SyncRecord, notificationsGranted: boolean): BackgroundMode {
+  if (record.visibility !== 'visible') return 'off';
+  const mode = backgroundModeFor(record);
+  if (mode === 'notify' && !notificationsGranted) return 'off';
+  return mode;
+}
+
+export function foregroundServiceBody(mode: BackgroundMode, t: TypedT = translate): string {
+  return mode === 'visible' ? t('bgVisible.foregroundService') : t('notifySetup.foregroundService');
+}
+
+/** Brings the task in line with the record; never fails (a refused start is ignored). */
+export async function runBackgroundSync(record: SyncRecord, t: TypedT = translate): Promise<void> {
+  try {
+    const wanted = backgroundModeFor(record);
+    // Read, never asked: asking is the setup flow's job.
+    const granted = wanted === 'notify' && record.visibility === 'visible' ? await notificationPermissionGranted() : false;
+    const mode = backgroundSyncMode(record, granted);
+    await syncBackgroundUpdates(mode, foregroundServiceBody(mode, t));
+  } catch {
+    // The task stays as it was; the next change of the flags syncs again.
+  }
+}
+
+/** For screens that change the account's background flags: bring the task in line with the new record. */
+export function useSyncBackground(): (record: SyncRecord) => Promise<void> {
+  const { t } = useT();
+  return useCallback((record: SyncRecord) => runBackgroundSync(record, t), [t]);
+}
+
+/**
+ * While the calling screen exists: on the first record and on every change of its flags, its
+ * visibility or the language, sync the task, then register for push if nearby notifications are on.
+ */
+export function useNotificationSync(record: SyncRecord | null | undefined): void {
+  const { language } = useT();
+  const visibility = record?.visibility;
+  const backgroundVisible = record?.background_visible;
+  const nearbyNotifications = record?.nearby_notifications;
+
+  useEffect(() => {
+    if (visibility === undefined || backgroundVisible === undefined || nearbyNotifications === undefined) return;
+    const flags: SyncRecord = {
+      visibility,
+      background_visible: backgroundVisible,
+      nearby_notifications: nearbyNotifications,
+    };
+    void (async () => {
+      await runBackgroundSync(flags);
+      // The outcome is the setup flow's business; a failure registers again at the next change.
+      if (nearbyNotifications) await registerPushToken();
+    })();
+    // A new language gives the notification a new text (looked up in the current language).
+  }, [visibility, backgroundVisible, nearbyNotifications, language]);
+}

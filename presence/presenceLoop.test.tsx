@@ -1,0 +1,343 @@
+import '../api/foreground';
+import { act } from '@testing-library/react-native';
+
+import type { Presence } from '../api/endpoints';
+import { useAuthStore } from '../api/session';
+import * as location from '../platform/location';
+import { appStateFake } from '../test/fakes/appState';
+import { locationFake, makeFix } from '../test/fakes/location';
+import { deferred, setupScriptedServer } from '../test/httpServer';
+import { renderWithProviders } from '../test/render';
+import { distanceMeters, SEND_DISTANCE_M, SEND_INTERVAL_MS, shouldSend, type SentReference } from './presenceLoop';
+import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from './testHarness';
+
+const server = setupScriptedServer();
+
+const HERE = { latitude: 41.0082, longitude: 28.9784 };
+const METRES_PER_DEGREE_OF_LATITUDE = 111_195;
+
+const north = (metres: number) => ({
+  latitude: HERE.latitude + metres / METRES_PER_DEGREE_OF_LATITUDE,
+  longitude: HERE.longitude,
+});
+
+const presenceAt = (venue: string) => ({ venue_id: venue, venue_name: venue, venue_category: 'cafe', venue_pinned: false });
+
+function posts() {
+  return server.requestsTo('POST', '/v1/presence');
+}
+
+function render(probe: Probe, props: { active?: boolean; running?: boolean } = {}) {
+  return renderWithProviders(<PresenceProbe probe={probe} {...props} />);
+}
+
+beforeEach(() => {
+  useFakeClock();
+  useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
+  server.on('POST', '/v1/presence', { json: presenceAt('Kadıköy') });
+  server.on('GET', '/v1/nearby', { json: { venue_name: 'Kadıköy', people: [] } });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('distanceMeters', () => {
+  test.each([
+    ['(0, 0) to (0, 1)', { latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 }, 111_195],
+    ['two equal points', HERE, HERE, 0],
+    ['100 m north', HERE, north(100), 100],
+  ])('%s', (_name, a, b, metres) => {
+    expect(distanceMeters(a, b)).toBeCloseTo(metres, 0);
+  });
+});
+
+describe('shouldSend', () => {
+  const last: SentReference = { ...HERE, at: 1_000_000 };
+  test.each([
+    ['nothing sent yet', null, { ...HERE, at: 0 }, true],
+    ['10 s and 20 m on', last, { ...north(20), at: last.at + 10_000 }, false],
+    ['10 s and 35 m on', last, { ...north(35), at: last.at + 10_000 }, true],
+    ['59.999 s at the same place', last, { ...HERE, at: last.at + SEND_INTERVAL_MS - 1 }, false],
+    ['exactly 60 s at the same place', last, { ...HERE, at: last.at + SEND_INTERVAL_MS }, true],
+    ['exactly 30 m at once', last, { ...north(SEND_DISTANCE_M + 0.001), at: last.at }, true],
+    ['29.9 m after 59 s', last, { ...north(29.9), at: last.at + 59_000 }, false],
+  ])('%s', (_name, previous, current, expected) => {
+    expect(shouldSend(previous, current)).toBe(expected);
+  });
+});
+
+describe('the loop under the rule, fix by fix', () => {
+  // Each row: fixes reported by the watch after the first position, as [seconds after it, metres
+  // north of it]; then which of them were sent.
+  test.each([
+    ['10 s and 20 m apart: only the first is sent', [[10, 20]], [false]],
+    ['10 s and 35 m apart: both are sent', [[10, 35]], [true]],
+    ['61 s later at the same place: sent', [[61, 0]], [true]],
+    ['measured from the last one sent, not the last one seen', [[10, 20], [20, 25], [50, 31]], [false, false, true]],
+    ['each send restarts both counts', [[10, 35], [40, 50], [71, 50]], [true, false, true]],
+  ] as [string, [number, number][], boolean[]][])('%s', async (_name, fixes, sent) => {
+    const begin = Date.now();
+    locationFake.queueFix(makeFix({ ...HERE, timestamp: begin }));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(1);
+
+    const sentAfter: boolean[] = [];
+    let elapsed = 0;
+    for (const [seconds, metres] of fixes) {
+      await advance(queryClient, seconds * 1000 - elapsed, probe);
+      elapsed = seconds * 1000;
+      const before = posts().length;
+      act(() => locationFake.pushFix(makeFix({ ...north(metres), timestamp: begin + elapsed })));
+      await settle(queryClient, probe);
+      sentAfter.push(posts().length > before);
+    }
+    expect(sentAfter).toEqual(sent);
+  });
+
+  test('a fix without accuracy is sent as 9999 m, with its mock mark', async () => {
+    locationFake.queueFix(makeFix({ ...HERE, accuracy: null, mocked: true }));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(posts()[0]?.body).toEqual({ lat: HERE.latitude, lng: HERE.longitude, accuracy_m: 9999, is_mocked: true });
+  });
+});
+
+describe('start, the app state and stop', () => {
+  test('going to the background removes the watch and forgets the last position; the return sends one at once', async () => {
+    locationFake.queueFix(makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(locationFake.activeWatches()).toHaveLength(1);
+
+    act(() => appStateFake.set('background'));
+    expect(locationFake.activeWatches()).toHaveLength(0);
+
+    // Back after 5 s at the same place: sent, although the rule alone would hold it back.
+    await advance(queryClient, 5_000, probe);
+    locationFake.queueFix(makeFix(HERE));
+    act(() => appStateFake.set('active'));
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(2);
+    expect(locationFake.activeWatches()).toHaveLength(1);
+  });
+
+  test('a Start still waiting for its fix when the app goes to the background neither sends nor begins a watch', async () => {
+    const fix = deferred<location.Fix>();
+    jest.spyOn(location, 'getCurrentFix').mockImplementationOnce(() => fix.promise);
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+
+    act(() => appStateFake.set('background'));
+    await act(async () => fix.resolve(makeFix(HERE)));
+    await settle(queryClient, probe);
+
+    expect(posts()).toHaveLength(0);
+    expect(locationFake.watchesStarted()).toBe(0);
+  });
+
+  test('a watch that fails to start is given up; the loop carries on and the next Start begins one', async () => {
+    jest.spyOn(location, 'watchPosition').mockRejectedValueOnce(new Error('location services off'));
+    locationFake.queueFix(makeFix(HERE), makeFix(HERE), makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(1);
+    expect(locationFake.activeWatches()).toHaveLength(0);
+
+    await act(() => probe.loop!.refresh());
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(2);
+
+    act(() => appStateFake.set('background'));
+    act(() => appStateFake.set('active'));
+    await settle(queryClient, probe);
+    expect(locationFake.activeWatches()).toHaveLength(1);
+  });
+
+  test('stopped while its watch is being set up, the loop removes the new watch at once', async () => {
+    const started = deferred<location.WatchSubscription>();
+    let removed = 0;
+    jest.spyOn(location, 'watchPosition').mockImplementationOnce(() => started.promise);
+    locationFake.queueFix(makeFix(HERE));
+    const probe = createProbe();
+    const view = render(probe);
+    await settle(view.queryClient, probe);
+
+    view.rerender(<PresenceProbe probe={probe} active={false} />);
+    await act(async () => started.resolve({ remove: () => (removed += 1) }));
+    expect(removed).toBe(1);
+  });
+
+  test('two quick returns to the app leave exactly one watch', async () => {
+    locationFake.queueFix(makeFix(HERE), makeFix(HERE), makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+
+    act(() => {
+      appStateFake.set('background');
+      appStateFake.set('active');
+      appStateFake.set('background');
+      appStateFake.set('active');
+    });
+    await settle(queryClient, probe);
+    expect(locationFake.activeWatches()).toHaveLength(1);
+  });
+
+  test('no fix for the first position: nothing is sent, and the watch still starts', async () => {
+    locationFake.queueFix(new Error('no fix'));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(0);
+    expect(locationFake.activeWatches()).toHaveLength(1);
+  });
+
+  test('stopping removes the watch and stops listening; the presence stays', async () => {
+    locationFake.queueFix(makeFix(HERE));
+    const probe = createProbe();
+    const view = render(probe);
+    await settle(view.queryClient, probe);
+    const listening = appStateFake.listenerCount();
+
+    view.rerender(<PresenceProbe probe={probe} active={false} />);
+    expect(locationFake.activeWatches()).toHaveLength(0);
+    expect(appStateFake.listenerCount()).toBe(listening - 1);
+    expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
+    // The poll is off without "live"; what it held stays.
+    expect(probe.nearby?.fetchStatus).toBe('idle');
+  });
+});
+
+describe('refresh', () => {
+  test.each([
+    ['the loop is not active (invisible or no permission)', { active: false }, 'active'],
+    ['the app is in the background', { active: true }, 'background'],
+  ] as const)('does nothing while %s', async (_name, props, appState) => {
+    const probe = createProbe();
+    const { queryClient } = render(probe, props);
+    await settle(queryClient, probe);
+    act(() => appStateFake.set(appState));
+    const asked = locationFake.fixRequests().length;
+    locationFake.queueFix(makeFix(HERE));
+
+    await act(() => probe.loop!.refresh());
+    await settle(queryClient, probe);
+    expect(locationFake.fixRequests()).toHaveLength(asked);
+    expect(posts()).toHaveLength(0);
+  });
+
+  test('works while active even when the home tab is not in focus', async () => {
+    const probe = createProbe();
+    const { queryClient } = render(probe, { active: true, running: false });
+    locationFake.queueFix(makeFix(HERE));
+    await act(() => probe.loop!.refresh());
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(1);
+    expect(locationFake.fixRequests()).toEqual([{ accuracy: 'balanced' }]);
+  });
+});
+
+describe('answers and errors', () => {
+  test('an older answer arriving last does not replace a newer presence', async () => {
+    const slow = deferred();
+    server.queue('POST', '/v1/presence', async () => {
+      await slow.promise;
+      return { json: presenceAt('Old place') };
+    });
+    server.queue('POST', '/v1/presence', { json: presenceAt('New place') });
+    locationFake.queueFix(makeFix(HERE), makeFix(north(100)));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await act(() => server.waitForRequests('POST', '/v1/presence', 1));
+
+    await act(() => probe.loop!.refresh());
+    expect(probe.loop?.presence?.venue_name).toBe('New place');
+    slow.resolve();
+    await settle(queryClient, probe);
+    expect(probe.loop?.presence?.venue_name).toBe('New place');
+  });
+
+  test('a place chosen while a send is under way is kept when its older answer arrives', async () => {
+    locationFake.queueFix(makeFix(HERE), makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+
+    const slow = deferred();
+    server.queue('POST', '/v1/presence', async () => {
+      await slow.promise;
+      return { json: { ...presenceAt('Server place'), venue_options: [{ id: 9, name: 'Moda', category: 'park' }] } };
+    });
+    let sending!: Promise<void>;
+    await act(async () => {
+      sending = probe.loop!.refresh();
+      await server.waitForRequests('POST', '/v1/presence', 2);
+    });
+    act(() =>
+      probe.loop!.applyVenue({ venue_id: 7, venue_name: 'Chosen place', venue_category: 'bar', venue_pinned: true }),
+    );
+    slow.resolve();
+    await act(() => sending);
+    await settle(queryClient, probe);
+
+    expect(probe.loop?.presence).toEqual<Presence>({
+      venue_id: 7,
+      venue_name: 'Chosen place',
+      venue_category: 'bar',
+      venue_pinned: true,
+      venue_options: [{ id: 9, name: 'Moda', category: 'park' }],
+    });
+  });
+
+  test('applyVenue does nothing while no presence is held', () => {
+    const probe = createProbe();
+    render(probe, { active: false });
+    act(() => probe.loop!.applyVenue({ venue_id: 1, venue_name: 'X', venue_category: null, venue_pinned: true }));
+    expect(probe.loop?.presence).toBeNull();
+  });
+
+  test('a refused send is the error, keeps the presence, counts for the rule, and the next send clears it', async () => {
+    const begin = Date.now();
+    locationFake.queueFix(makeFix(HERE), makeFix(HERE), makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+
+    server.queue('POST', '/v1/presence', { status: 422, json: { error: { code: 'location_mocked', message: 'x' } } });
+    await act(() => probe.loop!.refresh());
+    await settle(queryClient, probe);
+    expect(probe.loop?.error).toMatchObject({ code: 'location_mocked' });
+    expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
+
+    // 20 s and 10 m after the failed send: held back by the rule.
+    await advance(queryClient, 20_000, probe);
+    act(() => locationFake.pushFix(makeFix({ ...north(10), timestamp: begin + 20_000 })));
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(2);
+
+    await act(() => probe.loop!.refresh());
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(3);
+    expect(probe.loop?.error).toBeNull();
+  });
+
+  test('each successful send fetches the nearby answer again at once', async () => {
+    locationFake.queueFix(makeFix(HERE), makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(server.requestsTo('GET', '/v1/nearby')).toHaveLength(1);
+
+    await act(() => probe.loop!.refresh());
+    await settle(queryClient, probe);
+    expect(server.requestsTo('GET', '/v1/nearby')).toHaveLength(2);
+  });
+});

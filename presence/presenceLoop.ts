@@ -1,0 +1,250 @@
+// The foreground presence loop: watch the position and hand it to the server under the 60 s / 30 m
+// rule. Plain code with no React, driven by `useForegroundPresence`.
+//
+// Beyond the plain rule:
+// - A Start belongs to one stay in the front: going to the background (or stopping) makes a Start
+//   still waiting for its fix drop it, and never lets it begin a watch; at most one watch is left.
+// - A watch that fails to start is given up until the next Start; the loop carries on without it.
+// - Answers are applied in the order their sends started, so a slow old answer never replaces a
+//   newer presence or a place the user has just chosen.
+// - `refresh` does nothing unless the loop is active and the app is in front.
+import type { PositionReport, Presence, VenueState } from '../api/endpoints';
+import { getAppState, addAppStateListener, type AppStateSubscription } from '../platform/appState';
+import {
+  getCurrentFix,
+  watchPosition,
+  type Fix,
+  type WatchOptions,
+  type WatchSubscription,
+} from '../platform/location';
+import { positionReport } from './position';
+
+export const SEND_INTERVAL_MS = 60_000;
+export const SEND_DISTANCE_M = 30;
+
+export const WATCH_OPTIONS: WatchOptions = {
+  accuracy: 'balanced',
+  timeIntervalMs: SEND_INTERVAL_MS,
+  distanceIntervalM: SEND_DISTANCE_M,
+};
+
+const EARTH_DIAMETER_M = 12_742_000;
+
+export type Point = { latitude: number; longitude: number };
+
+/** Where and when a position was last handed to the server. */
+export type SentReference = Point & { at: number };
+
+/** Haversine distance on a sphere of the earth's mean diameter. */
+export function distanceMeters(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function shouldSend(last: SentReference | null, current: SentReference): boolean {
+  if (last === null) return true;
+  if (current.at - last.at >= SEND_INTERVAL_MS) return true;
+  return distanceMeters(last, current) >= SEND_DISTANCE_M;
+}
+
+export type PresenceSnapshot = {
+  presence: Presence | null;
+  /** The failure of the most recent send; cleared when a new send starts. */
+  error: unknown;
+  isSending: boolean;
+};
+
+export type PresenceLoopDeps = {
+  sendPosition: (report: PositionReport) => Promise<Presence>;
+  /** After each successful send: the nearby answer is stale now. */
+  onSent: () => void;
+  now?: () => number;
+};
+
+const VENUE_FIELDS = ['venue_id', 'venue_name', 'venue_category', 'venue_pinned'] as const;
+
+function withVenue(presence: Presence, venue: VenueState): Presence {
+  const next = { ...presence };
+  for (const field of VENUE_FIELDS) (next as Record<string, unknown>)[field] = venue[field];
+  return next;
+}
+
+export class PresenceLoop {
+  private snapshot: PresenceSnapshot = { presence: null, error: null, isSending: false };
+  private readonly listeners = new Set<() => void>();
+  private readonly deps: PresenceLoopDeps;
+  private readonly now: () => number;
+
+  private attached = false;
+  // `active`: visible with the location permission granted
+  private enabled = false;
+  // active and the home tab in focus
+  private running = false;
+  private lastSent: SentReference | null = null;
+  // Each Start, stop and trip to the background takes a new number; work of an older one is dropped.
+  private startToken = 0;
+  private watch: WatchSubscription | null = null;
+  private appState: AppStateSubscription | null = null;
+
+  private sendsStarted = 0;
+  private appliedSend = 0;
+  // Answers of sends started up to this one predate the place the user chose.
+  private venueChosenAfter = 0;
+  private inFlight = 0;
+
+  constructor(deps: PresenceLoopDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? Date.now;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PresenceSnapshot => this.snapshot;
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  /** The screen is gone: stop, and let late answers change nothing. */
+  detach(): void {
+    this.setRunning(false);
+    this.enabled = false;
+    this.attached = false;
+  }
+
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+
+  setRunning(running: boolean): void {
+    if (running === this.running) return;
+    this.running = running;
+    if (running) {
+      this.appState = addAppStateListener((state) => this.onAppState(state));
+      void this.start();
+    } else {
+      this.startToken += 1;
+      this.removeWatch();
+      this.appState?.remove();
+      this.appState = null;
+    }
+  }
+
+  /** One fix now, sent whatever the rule says; nothing unless active and in front. */
+  readonly refresh = async (): Promise<void> => {
+    const fix = await this.takeFix(null);
+    if (fix) await this.send(fix, true);
+  };
+
+  /** Puts a newly chosen place into the held presence; nothing while none is held. */
+  readonly applyVenue = (venue: VenueState): void => {
+    const held = this.snapshot.presence;
+    if (!held) return;
+    this.venueChosenAfter = this.sendsStarted;
+    this.update({ presence: withVenue(held, venue) });
+  };
+
+  private inFront(): boolean {
+    return this.attached && this.enabled && getAppState() === 'active';
+  }
+
+  private onAppState(state: string): void {
+    if (!this.running) return;
+    if (state === 'active') {
+      void this.start();
+    } else if (state === 'background') {
+      // The root frame deletes the presence now, so the first position after the return goes out at once.
+      this.startToken += 1;
+      this.removeWatch();
+      this.lastSent = null;
+    }
+  }
+
+  private removeWatch(): void {
+    const watch = this.watch;
+    this.watch = null;
+    watch?.remove();
+  }
+
+  private async start(): Promise<void> {
+    const token = ++this.startToken;
+    this.removeWatch();
+    // Not in front yet (a process started in the background): the next "active" starts again.
+    if (!this.inFront()) return;
+    const fix = await this.takeFix(token);
+    if (fix) void this.send(fix, true);
+    if (!this.isCurrent(token)) return;
+    let subscription: WatchSubscription;
+    try {
+      subscription = await watchPosition(WATCH_OPTIONS, (next) => {
+        if (this.isCurrent(token)) void this.send(next, false);
+      });
+    } catch {
+      return;
+    }
+    if (!this.isCurrent(token)) {
+      subscription.remove();
+      return;
+    }
+    this.removeWatch();
+    this.watch = subscription;
+  }
+
+  private isCurrent(token: number): boolean {
+    return token === this.startToken && this.running && this.inFront();
+  }
+
+  /** A fix at balanced accuracy, or null when there is none or it is no longer wanted. */
+  private async takeFix(token: number | null): Promise<Fix | null> {
+    if (!this.inFront()) return null;
+    let fix: Fix;
+    try {
+      fix = await getCurrentFix({ accuracy: 'balanced' });
+    } catch {
+      return null;
+    }
+    if (token === null ? !this.inFront() : !this.isCurrent(token)) return null;
+    return fix;
+  }
+
+  private async send(fix: Fix, forced: boolean): Promise<void> {
+    const current: SentReference = { latitude: fix.latitude, longitude: fix.longitude, at: this.now() };
+    if (!forced && !shouldSend(this.lastSent, current)) return;
+    // Counted before the call, so a failing send still holds the next one back.
+    this.lastSent = current;
+    const send = ++this.sendsStarted;
+    this.inFlight += 1;
+    this.update({ error: null, isSending: true });
+    try {
+      const answer = await this.deps.sendPosition(positionReport(fix));
+      if (!this.attached) return;
+      this.deps.onSent();
+      this.applyAnswer(send, answer);
+    } catch (error) {
+      if (this.attached && send === this.sendsStarted) this.update({ error });
+    } finally {
+      this.inFlight -= 1;
+      if (this.attached) this.update({ isSending: this.inFlight > 0 });
+    }
+  }
+
+  private applyAnswer(send: number, answer: Presence): void {
+    if (send < this.appliedSend) return;
+    this.appliedSend = send;
+    const held = this.snapshot.presence;
+    const presence = held && send <= this.venueChosenAfter ? withVenue(answer, held) : answer;
+    this.update({ presence });
+  }
+
+  private update(change: Partial<PresenceSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,58 @@
+// Push registration: the notification permission and channel, and the device's push token as the
+// server knows it. The token is a secret of this device: it never reaches a log or an error text.
+import { endpoints } from '../api/endpoints';
+import * as push from '../platform/push';
+import * as secureStorage from '../platform/secureStorage';
+
+export const NEARBY_CHANNEL = 'nearby';
+// Fixed, not translated: the system shows it in its own settings.
+export const NEARBY_CHANNEL_NAME = 'Yakındakiler';
+export const PUSH_TOKEN_KEY = 'kivano.pushToken';
+
+export type RegistrationFailure = 'denied' | 'no_project' | 'error';
+
+export type RegistrationOutcome = { ok: true } | { ok: false; reason: RegistrationFailure };
+
+/** Read only, never asked; a failing read counts as not granted. */
+export async function notificationPermissionGranted(): Promise<boolean> {
+  try {
+    return (await push.getNotificationPermission()).granted;
+  } catch {
+    return false;
+  }
+}
+
+/** Ensures the "nearby" channel, then asks unless already granted; gives whether it is granted. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  await push.setNotificationChannel(NEARBY_CHANNEL, NEARBY_CHANNEL_NAME);
+  if (await notificationPermissionGranted()) return true;
+  return (await push.askNotificationPermission()).granted;
+}
+
+/** Registers this device's token with the server again (the server accepts repeats) and keeps it. */
+export async function registerPushToken(): Promise<RegistrationOutcome> {
+  if (!(await notificationPermissionGranted())) return { ok: false, reason: 'denied' };
+  const projectId = push.pushProjectId();
+  if (!projectId) return { ok: false, reason: 'no_project' };
+  try {
+    const token = await push.getPushToken(projectId);
+    await endpoints.registerPushToken(token);
+    await secureStorage.setItem(PUSH_TOKEN_KEY, token);
+  } catch {
+    return { ok: false, reason: 'error' };
+  }
+  return { ok: true };
+}
+
+/** Removes the stored token from the server and from the device; never fails. */
+export async function unregisterPushToken(): Promise<void> {
+  let token: string | null;
+  try {
+    token = await secureStorage.getItem(PUSH_TOKEN_KEY);
+  } catch {
+    token = null;
+  }
+  if (!token) return;
+  await endpoints.deletePushToken(token).catch(() => undefined);
+  await secureStorage.deleteItem(PUSH_TOKEN_KEY).catch(() => undefined);
+}

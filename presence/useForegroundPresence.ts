@@ -1,0 +1,51 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { endpoints, type Presence, type VenueState } from '../api/endpoints';
+import { NEARBY_KEY } from '../api/keys';
+import { PresenceLoop } from './presenceLoop';
+
+export type ForegroundPresence = {
+  /** The last answer of POST "/v1/presence" in this screen's lifetime; memory only. */
+  presence: Presence | null;
+  /** The failure of the most recent send; cleared when a new send starts. */
+  error: unknown;
+  isSending: boolean;
+  /** One fix now, sent whatever the rule says; nothing unless active and the app is in front. */
+  refresh: () => Promise<void>;
+  /** Replaces the four venue fields of the held presence (the venue picker's choice). */
+  applyVenue: (venue: VenueState) => void;
+};
+
+/**
+ * The loop without navigation: `running` says when it watches and sends (the home tab in focus and
+ * `active`); `active` (visible with the location permission) alone allows `refresh`.
+ */
+export function usePresenceLoop({ active, running }: { active: boolean; running: boolean }): ForegroundPresence {
+  const client = useQueryClient();
+  const [loop] = useState(
+    () =>
+      new PresenceLoop({
+        sendPosition: endpoints.updatePresence,
+        // Stale now: fetched again at once when the poll is enabled.
+        onSent: () => void client.invalidateQueries({ queryKey: NEARBY_KEY }),
+      }),
+  );
+  useEffect(() => {
+    loop.attach();
+    return () => loop.detach();
+  }, [loop]);
+  useEffect(() => {
+    loop.setEnabled(active);
+    loop.setRunning(running && active);
+  }, [loop, active, running]);
+  const { presence, error, isSending } = useSyncExternalStore(loop.subscribe, loop.getSnapshot);
+  return { presence, error, isSending, refresh: loop.refresh, applyVenue: loop.applyVenue };
+}
+
+/** The presence loop of the home screen: runs while its tab has focus and `active` is true. */
+export function useForegroundPresence(active: boolean): ForegroundPresence {
+  const focused = useIsFocused();
+  return usePresenceLoop({ active, running: focused && active });
+}

@@ -1,0 +1,224 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { Pressable, Text } from 'react-native';
+
+import { useServerStore } from '../api/client';
+import { BLOCKS_KEY, ME_KEY, NEARBY_KEY } from '../api/keys';
+import { createQueryClient } from '../api/queryClient';
+import { useAuthStore } from '../api/session';
+import { HISTORY_FILE } from '../history/historyFile';
+import { useHistoryStore, whenHistorySaved } from '../history/store';
+import { backgroundOptionsFor } from '../presence/backgroundMode';
+import { useNearbyPolling } from '../presence/useNearbyPolling';
+import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
+import { documentsFileFake } from '../test/fakes/documentsFile';
+import { secureStorageFake } from '../test/fakes/secureStorage';
+import { deferred, refusedUrl, setupScriptedServer } from '../test/httpServer';
+import { useSignOut, type SignOutOptions } from './signOut';
+
+const server = setupScriptedServer();
+
+const TASK = 'kivano-background-location';
+const PUSH_TOKEN = 'ExponentPushToken[device]';
+const USER_KEYS = ['kivano.access', 'kivano.refresh', 'kivano.pushToken'];
+const PEOPLE = [{ username: 'deniz', photo_url: null, proximity: 'near' as const }];
+
+let client: QueryClient;
+let failure: unknown = null;
+
+function Profile({ options }: { options?: SignOutOptions }) {
+  const signOut = useSignOut();
+  return (
+    <Pressable testID="sign-out" onPress={() => signOut(options).catch((error: unknown) => (failure = error))}>
+      <Text>profile</Text>
+    </Pressable>
+  );
+}
+
+// A poll that outlives the screens, so that only the sign-out itself keeps its answers out.
+function NearbyPoll() {
+  useNearbyPolling({ live: true, hasPresence: true });
+  return null;
+}
+
+function renderProfile(options?: SignOutOptions) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={client}>
+          <NearbyPoll />
+          <Slot />
+        </QueryClientProvider>
+      ),
+      index: () => <Profile options={options} />,
+      welcome: () => <Text>welcome</Text>,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+async function pressAndWait(done: () => boolean) {
+  fireEvent.press(screen.getByTestId('sign-out'));
+  for (let round = 0; round < 300 && !done(); round += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await realDelay(5);
+    });
+  }
+}
+
+// The poll above the screens keeps an empty, disabled entry alive; what counts is that none holds anything.
+const heldEntries = () =>
+  client
+    .getQueryCache()
+    .getAll()
+    .filter((query) => query.state.data !== undefined || query.state.error !== null)
+    .map((query) => query.queryKey);
+
+const onWelcome = () => screen.queryByText('welcome') !== null;
+
+beforeEach(async () => {
+  failure = null;
+  client = createQueryClient();
+  useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
+  secureStorageFake.seed({ 'kivano.access': 'acc', 'kivano.refresh': 'ref', 'kivano.pushToken': PUSH_TOKEN });
+  secureStorageFake.seed({ 'kivano.device.locationAsked': '1' });
+  backgroundLocationFake.markRunning(TASK, backgroundOptionsFor('visible', 'text'));
+  await useHistoryStore.getState().hydrate();
+  useHistoryStore.getState().record({ venueName: 'Moda Sahil', venueCategory: 'park', people: PEOPLE });
+  await whenHistorySaved();
+  client.setQueryData(ME_KEY, { visibility: 'visible' });
+  client.setQueryData(BLOCKS_KEY, [{ id: 1, username: 'spam' }]);
+  client.setQueryData(NEARBY_KEY, { venue_name: 'Moda Sahil', venue_category: 'park', people: PEOPLE });
+  server.on('GET', '/v1/nearby', { json: { venue_name: 'Moda Sahil', people: PEOPLE } });
+  server.on('DELETE', '/v1/push-tokens', { status: 204 });
+  server.on('POST', '/v1/auth/logout', { status: 204 });
+});
+
+afterEach(async () => {
+  client.clear();
+  jest.useRealTimers();
+  await useHistoryStore.getState().reset();
+});
+
+test('nothing of the user is left on the phone, and the server is told in order', async () => {
+  expect(documentsFileFake.text(HISTORY_FILE)).toBeDefined();
+  const view = renderProfile();
+
+  await pressAndWait(onWelcome);
+
+  expect(view.getPathname()).toBe('/welcome');
+  const stored = secureStorageFake.snapshot();
+  for (const key of USER_KEYS) expect(stored).not.toHaveProperty([key]);
+  // Device flags belong to the phone, not the user.
+  expect(stored).toHaveProperty(['kivano.device.locationAsked'], '1');
+  expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
+  expect(useHistoryStore.getState().visits).toEqual([]);
+  expect(heldEntries()).toEqual([]);
+  expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+  expect(useAuthStore.getState()).toMatchObject({ status: 'signedOut', accessToken: null, refreshToken: null });
+
+  const told = server.requests
+    .filter((request) => request.path !== '/v1/nearby')
+    .map((request) => `${request.method} ${request.path}`);
+  expect(told).toEqual(['DELETE /v1/push-tokens', 'POST /v1/auth/logout']);
+  const [removal] = server.requestsTo('DELETE', '/v1/push-tokens');
+  const [logout] = server.requestsTo('POST', '/v1/auth/logout');
+  expect(removal?.body).toEqual({ token: PUSH_TOKEN });
+  expect(removal?.headers.authorization).toBe('Bearer acc');
+  expect(logout?.body).toEqual({ refresh_token: 'ref' });
+  expect(logout?.headers.authorization).toBeUndefined();
+});
+
+test('the task is stopped before anything is sent', async () => {
+  const seenRunning: boolean[] = [];
+  server.on('DELETE', '/v1/push-tokens', () => {
+    seenRunning.push(backgroundLocationFake.isRunning(TASK));
+    return { status: 204 };
+  });
+  renderProfile();
+  await pressAndWait(onWelcome);
+  expect(seenRunning).toEqual([false]);
+});
+
+test('with "remote" false nothing is sent and the push token stays', async () => {
+  renderProfile({ remote: false });
+  await pressAndWait(onWelcome);
+
+  expect(server.requests.filter((request) => request.path !== '/v1/nearby')).toEqual([]);
+  expect(secureStorageFake.get('kivano.pushToken')).toBe(PUSH_TOKEN);
+  expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
+  expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
+});
+
+test('with no refresh token held, no push-token removal and no logout; the local steps still run', async () => {
+  useAuthStore.setState({ refreshToken: null });
+  renderProfile();
+  await pressAndWait(onWelcome);
+
+  expect(server.requests.filter((request) => request.path !== '/v1/nearby')).toEqual([]);
+  expect(secureStorageFake.get('kivano.access')).toBeUndefined();
+  expect(heldEntries()).toEqual([]);
+});
+
+test('offline, the two calls fail silently and the local steps run', async () => {
+  useServerStore.setState({ apiUrl: await refusedUrl() });
+  renderProfile();
+  await pressAndWait(onWelcome);
+
+  expect(failure).toBeNull();
+  for (const key of ['kivano.access', 'kivano.refresh']) expect(secureStorageFake.get(key)).toBeUndefined();
+  expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
+  expect(heldEntries()).toEqual([]);
+});
+
+test('a renewal during the push-token removal: the logout carries the new refresh token', async () => {
+  server.queue('DELETE', '/v1/push-tokens', { status: 401, json: { error: { code: 'unauthorized', message: 'x' } } });
+  server.on('POST', '/v1/auth/refresh', { json: { access_token: 'acc2', refresh_token: 'ref2' } });
+  renderProfile();
+  await pressAndWait(onWelcome);
+
+  expect(server.requestsTo('DELETE', '/v1/push-tokens').map((request) => request.headers.authorization)).toEqual([
+    'Bearer acc',
+    'Bearer acc2',
+  ]);
+  expect(server.requestsTo('POST', '/v1/auth/logout')[0]?.body).toEqual({ refresh_token: 'ref2' });
+  expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
+});
+
+test('tokens that cannot be erased stop the sign-out there: the history and the screen stay', async () => {
+  secureStorageFake.fail('delete');
+  renderProfile({ remote: false });
+  await pressAndWait(() => failure !== null);
+
+  expect(failure).toBeInstanceOf(Error);
+  expect(screen.getByText('profile')).toBeTruthy();
+  expect(documentsFileFake.text(HISTORY_FILE)).toBeDefined();
+  expect(useAuthStore.getState().status).toBe('signedIn');
+});
+
+test('a nearby answer still under way when the user leaves is never recorded', async () => {
+  await useHistoryStore.getState().reset();
+  const late = deferred();
+  server.on('GET', '/v1/nearby', async () => {
+    await late.promise;
+    return { json: { venue_name: 'Elsewhere', people: [{ username: 'ece', photo_url: null, proximity: 'near' }] } };
+  });
+  client.removeQueries({ queryKey: NEARBY_KEY });
+  renderProfile({ remote: false });
+  await act(() => server.waitForRequests('GET', '/v1/nearby'));
+
+  await pressAndWait(onWelcome);
+  late.resolve();
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+    await realDelay(50);
+  });
+  await whenHistorySaved();
+
+  expect(useHistoryStore.getState().visits).toEqual([]);
+  expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
+  expect(client.getQueryData(NEARBY_KEY)).toBeUndefined();
+});

@@ -1,0 +1,52 @@
+// Sign-out reaches across the session, the background task, push, the history and the cache, so it
+// lives above all of them.
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback } from 'react';
+
+import { endpoints } from '../api/endpoints';
+import { useAuthStore } from '../api/session';
+import { useHistoryStore } from '../history/store';
+import { stopBackgroundUpdates } from '../presence/backgroundMode';
+import { unregisterPushToken } from '../presence/push';
+
+export type SignOutOptions = {
+  /** false after the server has already deleted the account: nothing is sent, the push token stays. */
+  remote?: boolean;
+};
+
+// The welcome screen joins the route table with the identity screens.
+const WELCOME = '/welcome' as Href;
+
+// Sent and forgotten: the local steps run whatever the server says.
+const ignoreServerFailure = () => undefined;
+
+/**
+ * "sign out": nothing of the user stays on the phone. Fails only when the tokens cannot be erased,
+ * and then stops there.
+ */
+export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
+  const client = useQueryClient();
+  const router = useRouter();
+  return useCallback(
+    async ({ remote = true }: SignOutOptions = {}) => {
+      const heldRefreshToken = useAuthStore.getState().refreshToken;
+      // First, so the background task sends nothing more for a user who is leaving.
+      await stopBackgroundUpdates();
+      if (remote && heldRefreshToken) {
+        // Before the logout: this call still needs the access token.
+        await unregisterPushToken();
+        // Read again: a renewal during the removal replaces the refresh token, and a refused one ends it.
+        const refreshToken = useAuthStore.getState().refreshToken;
+        if (refreshToken) await endpoints.logout(refreshToken).catch(ignoreServerFailure);
+      }
+      await useAuthStore.getState().signOut();
+      // Signed out, the nearby poll is off; a fetch still under way must not land in the history.
+      await client.cancelQueries();
+      await useHistoryStore.getState().reset();
+      client.clear();
+      router.replace(WELCOME);
+    },
+    [client, router],
+  );
+}
