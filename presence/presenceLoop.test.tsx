@@ -8,7 +8,14 @@ import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
-import { distanceMeters, SEND_DISTANCE_M, SEND_INTERVAL_MS, shouldSend, type SentReference } from './presenceLoop';
+import {
+  distanceMeters,
+  presencePostsSettled,
+  SEND_DISTANCE_M,
+  SEND_INTERVAL_MS,
+  shouldSend,
+  type SentReference,
+} from './presenceLoop';
 import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from './testHarness';
 
 const server = setupScriptedServer();
@@ -263,6 +270,31 @@ describe('answers and errors', () => {
     slow.resolve();
     await settle(queryClient, probe);
     expect(probe.loop?.presence?.venue_name).toBe('New place');
+  });
+
+  test('presencePostsSettled covers the posts under way, and only while they are', async () => {
+    const slow = deferred();
+    server.queue('POST', '/v1/presence', async () => {
+      await slow.promise;
+      return { json: presenceAt('Kadıköy') };
+    });
+    locationFake.queueFix(makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await act(() => server.waitForRequests('POST', '/v1/presence', 1));
+
+    const settled = presencePostsSettled();
+    expect(settled).not.toBeNull();
+    let done = false;
+    void settled!.then(() => (done = true));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(done).toBe(false);
+
+    slow.resolve();
+    await act(() => settled!);
+    await settle(queryClient, probe);
+    expect(done).toBe(true);
+    expect(presencePostsSettled()).toBeNull();
   });
 
   test('a place chosen while a send is under way is kept when its older answer arrives', async () => {

@@ -73,6 +73,23 @@ function withVenue(presence: Presence, venue: VenueState): Presence {
   return next;
 }
 
+// Posts under way across every loop: going to the background deletes the presence, and a post
+// that lands after that deletion must be followed by another one.
+const postsUnderWay = new Set<Promise<unknown>>();
+
+function trackPost<T>(post: Promise<T>): Promise<T> {
+  postsUnderWay.add(post);
+  const done = () => postsUnderWay.delete(post);
+  post.then(done, done);
+  return post;
+}
+
+/** Resolves once every presence post under way at the call has finished; null when none is. */
+export function presencePostsSettled(): Promise<unknown> | null {
+  if (postsUnderWay.size === 0) return null;
+  return Promise.allSettled([...postsUnderWay]);
+}
+
 export class PresenceLoop {
   private snapshot: PresenceSnapshot = { presence: null, error: null, isSending: false };
   private readonly listeners = new Set<() => void>();
@@ -223,7 +240,7 @@ export class PresenceLoop {
     this.inFlight += 1;
     this.update({ error: null, isSending: true });
     try {
-      const answer = await this.deps.sendPosition(positionReport(fix));
+      const answer = await trackPost(this.deps.sendPosition(positionReport(fix)));
       if (!this.attached) return;
       this.deps.onSent();
       this.applyAnswer(send, answer);

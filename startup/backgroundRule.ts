@@ -6,8 +6,7 @@ import { isBackgroundVisibilityActive } from '../presence/backgroundMode';
 /** Resolves once every presence post under way at the call has finished; null when none is. */
 export type PresencePostsSettled = () => Promise<unknown> | null;
 
-// The presence loop does not yet say which of its posts are under way; until it does, only the
-// one deletion goes out.
+// Without a source of posts under way (tests of the rule alone), only the one deletion goes out.
 const noPostsKnown: PresencePostsSettled = () => null;
 
 // Sent and forgotten: with no network the server drops the presence by its own expiry.

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { useAuthStore } from '../api/session';
 import { useHistoryStore } from '../history/store';
+import { presencePostsSettled } from '../presence/presenceLoop';
 import { GEIST_FONTS } from '../ui/fonts';
 
 import { installBackgroundRule } from './backgroundRule';
@@ -57,7 +58,7 @@ export function useRootFrame(): boolean {
     if (fontsDone) hideSplashScreen();
   }, [fontsDone]);
 
-  useEffect(() => installBackgroundRule(), []);
+  useEffect(() => installBackgroundRule(presencePostsSettled), []);
   useNotificationTapRule(fontsDone);
 
   return fontsDone;
