@@ -23,8 +23,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.CAMERA',
     ],
-    // Added by modules' defaults; the app records no audio and reads no shared storage.
+    // Added by modules' and the template's defaults; the app records no audio, reads no shared
+    // storage and draws over no other app.
     blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -1,5 +1,6 @@
 // One fake per platform facade, registered once for every test file.
 // Each fake keeps its state in module scope; `resetFakes()` runs before every test.
+import { useToastStore } from '../ui/toast';
 import { resetFakes } from './fakes';
 
 jest.mock('../platform/secureStorage', () => require('./fakes/secureStorage'));
@@ -14,4 +15,6 @@ jest.mock('../platform/push', () => require('./fakes/push'));
 
 beforeEach(() => {
   resetFakes();
+  // The one current toast is process state: a toast from one test must not show in the next.
+  useToastStore.setState({ toast: null, hosts: [] });
 });
