@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import { ACCURACY, toFix } from './expoLocation';
 import type { Fix, LocationAccuracy, PermissionAnswer, PermissionStatus } from './location';
 
 // Background location: the "all the time" permission and one named location task that the system
@@ -32,23 +33,6 @@ export type BackgroundUpdateOptions = {
 export type BackgroundDelivery = { error: string | null; fixes: Fix[] };
 
 export type BackgroundHandler = (delivery: BackgroundDelivery) => Promise<void>;
-
-const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
-  low: Location.Accuracy.Low,
-  balanced: Location.Accuracy.Balanced,
-  high: Location.Accuracy.High,
-};
-
-function toFix(location: Location.LocationObject): Fix {
-  const accuracy = location.coords.accuracy;
-  return {
-    latitude: location.coords.latitude,
-    longitude: location.coords.longitude,
-    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
-    mocked: location.mocked === true,
-    timestamp: location.timestamp,
-  };
-}
 
 function toAnswer(response: Location.PermissionResponse): PermissionAnswer {
   const status: PermissionStatus =

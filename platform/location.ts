@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { ACCURACY, toFix } from './expoLocation';
+
 // Foreground location: permission, one-off fix, position watch. Background location has its own facade.
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
@@ -35,12 +37,6 @@ export type WatchOptions = {
 
 export type WatchSubscription = { remove(): void };
 
-const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
-  low: Location.Accuracy.Low,
-  balanced: Location.Accuracy.Balanced,
-  high: Location.Accuracy.High,
-};
-
 function toAnswer(response: Location.LocationPermissionResponse): PermissionAnswer {
   const status: PermissionStatus =
     response.status === Location.PermissionStatus.GRANTED
@@ -49,17 +45,6 @@ function toAnswer(response: Location.LocationPermissionResponse): PermissionAnsw
         ? 'undetermined'
         : 'denied';
   return { granted: response.granted, status, canAskAgain: response.canAskAgain };
-}
-
-function toFix(location: Location.LocationObject): Fix {
-  const accuracy = location.coords.accuracy;
-  return {
-    latitude: location.coords.latitude,
-    longitude: location.coords.longitude,
-    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
-    mocked: location.mocked === true,
-    timestamp: location.timestamp,
-  };
 }
 
 export async function getForegroundPermission(): Promise<PermissionAnswer> {
