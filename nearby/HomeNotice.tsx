@@ -1,0 +1,72 @@
+// The sheet's content while the home screen cannot list people: invisible, no permission, locating.
+import { errorMessage } from '../api/client';
+import { useT } from '../i18n';
+import { openAppSettings } from '../platform/links';
+import type { LocationPermission } from '../presence/permission';
+import { Button, EmptyState, ErrorToast } from '../ui/kit';
+import type { HomeState } from './homeModel';
+
+const ignore = () => {};
+
+export type HomeNoticeProps = {
+  state: Exclude<HomeState, 'none' | 'people'>;
+  permission: LocationPermission;
+  /** A position is being sent (locating). */
+  sending: boolean;
+  /** The presence failure to show while locating, if any. */
+  failure: unknown;
+  onRetry: () => void;
+  onOpenProfile: () => void;
+};
+
+export function HomeNotice({ state, permission, sending, failure, onRetry, onOpenProfile }: HomeNoticeProps) {
+  const { t } = useT();
+  switch (state) {
+    case 'checking':
+      return null;
+    case 'invisible':
+      return (
+        <EmptyState icon="eyeOff" tone="neutral" title={t('home.invisibleTitle')} text={t('home.invisibleBody')} testID="home-invisible">
+          <Button title={t('tabs.profile')} icon="user" variant="secondary" onPress={onOpenProfile} testID="invisible-profile" />
+        </EmptyState>
+      );
+    case 'permission': {
+      // Once refused for good only the system settings can grant it.
+      const canAsk = permission.status !== 'denied' || permission.canAskAgain;
+      return (
+        <EmptyState icon="pin" title={t('home.permissionTitle')} text={t('home.permissionBody')} testID="home-permission">
+          {canAsk ? (
+            <Button
+              testID="permission-allow"
+              icon="pin"
+              title={t('home.allowLocation')}
+              onPress={() => void permission.request().catch(ignore)}
+            />
+          ) : (
+            <Button
+              testID="permission-settings"
+              title={t('home.openSettings')}
+              onPress={() => void openAppSettings().catch(ignore)}
+            />
+          )}
+        </EmptyState>
+      );
+    }
+    case 'locating':
+      return (
+        <EmptyState
+          icon="radar"
+          title={t('home.locating')}
+          text={sending ? t('common.loading') : t('home.locatingBody')}
+          testID="home-locating"
+        >
+          {failure ? (
+            <>
+              <ErrorToast message={errorMessage(failure, t)} />
+              <Button testID="locating-retry" title={t('common.retry')} variant="secondary" onPress={onRetry} />
+            </>
+          ) : null}
+        </EmptyState>
+      );
+  }
+}

@@ -1,0 +1,307 @@
+// The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
+// loop and the nearby poll, feeds the history, and keeps background mode and push in step.
+import { useQuery } from '@tanstack/react-query';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { errorMessage } from '../api/client';
+import type { NearbyPerson } from '../api/endpoints';
+import { useMe } from '../api/me';
+import { useAuthStore } from '../api/session';
+import { useHistoryStore } from '../history/store';
+import { useT } from '../i18n';
+import { shareText } from '../platform/links';
+import { useNotificationSync } from '../presence/backgroundSync';
+import { useLocationPermission } from '../presence/permission';
+import { useReadinessResponse } from '../presence/readiness';
+import { useForegroundPresence } from '../presence/useForegroundPresence';
+import { NEARBY_POLL_INTERVAL_MS, nearbyQuery } from '../presence/useNearbyPolling';
+import { useTabBarSpace } from '../startup/FloatingTabBar';
+import { Button, EmptyState, ErrorToast, Heading, Segmented, Text, useTheme, type SegmentedOption } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
+import { Grabber } from './Grabber';
+import {
+  encounterLine,
+  homeState,
+  listedPeople,
+  peopleShown,
+  placeOf,
+  shownNearbyError,
+  shownPresenceError,
+  summaryLine,
+  type NearbyFilter,
+  type Place,
+} from './homeModel';
+import { HomeNotice } from './HomeNotice';
+import { openInstagramProfile } from './instagram';
+import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
+import { PersonActions } from './PersonActions';
+import { PersonRow } from './PersonRow';
+import { useEncounterCounts, useNearbyRecording } from './recording';
+import { VenuePicker } from './VenueSheet';
+
+const ignore = () => {};
+
+const openProfile = (person: NearbyPerson) => openInstagramProfile(person.username);
+const keyOf = (person: NearbyPerson) => person.username;
+
+/** The sheet over the bottom of the orbit band: rounded top, a grabber that is only drawn. */
+function SheetTop({ children }: { children?: ReactNode }) {
+  const colors = useTheme();
+  return (
+    <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="home-sheet">
+      <Grabber style={styles.grabber} />
+      {children}
+    </View>
+  );
+}
+
+type ListHeadProps = {
+  people: readonly NearbyPerson[];
+  place: Place;
+  filter: NearbyFilter;
+  onFilter: (filter: NearbyFilter) => void;
+  notice: string | null;
+};
+
+function ListHead({ people, place, filter, onFilter, notice }: ListHeadProps) {
+  const { t } = useT();
+  const colors = useTheme();
+  const options: readonly SegmentedOption<NearbyFilter>[] = [
+    { value: 'all', label: t('home.filterAll'), testID: 'filter-all' },
+    { value: 'very_near', label: t('home.filterVeryNear'), testID: 'filter-very_near' },
+  ];
+  return (
+    <>
+      <View style={styles.headRow}>
+        <View style={styles.titles}>
+          <Heading>{t('home.nearbyTitle')}</Heading>
+          <View style={styles.summary}>
+            {people.length > 0 ? <View style={[styles.liveDot, { backgroundColor: colors.live }]} testID="home-live-dot" /> : null}
+            <Text variant="caption" color="textSecondary" numberOfLines={1} testID="home-summary" style={styles.summaryText}>
+              {summaryLine(people, place, t)}
+            </Text>
+          </View>
+        </View>
+        <Segmented options={options} value={filter} onChange={onFilter} />
+      </View>
+      {notice ? (
+        <Text variant="caption" color="textSecondary" testID="home-notice" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+function NobodyHere({ notifyOn, onNotify }: { notifyOn: boolean; onNotify: () => void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.side}>
+      <EmptyState
+        icon="radar"
+        title={t('home.emptyTitle')}
+        text={notifyOn ? t('home.emptyBodyNotifyOn') : t('home.emptyBody')}
+        testID="home-empty"
+      >
+        {notifyOn ? null : <Button testID="empty-notify" icon="bell" title={t('home.notifyMe')} onPress={onNotify} />}
+        <Button
+          testID="empty-invite"
+          icon="share"
+          title={t('home.invite')}
+          variant="secondary"
+          onPress={() => void shareText(t('home.inviteMessage')).catch(ignore)}
+        />
+      </EmptyState>
+    </View>
+  );
+}
+
+export function HomeScreen() {
+  const { t } = useT();
+  const colors = useTheme();
+  const router = useRouter();
+  const tabBarSpace = useTabBarSpace();
+
+  const { data: me } = useMe();
+  const permission = useLocationPermission();
+  const live = me?.visibility === 'visible';
+  const active = live && permission.status === 'granted';
+  const loop = useForegroundPresence(active);
+  const { presence, refresh } = loop;
+
+  // The nearby poll: while visible with a presence held, every 30 s, no retry. Only what is drawn
+  // is read from it, so a poll that brings the same answer redraws nothing.
+  const signedIn = useAuthStore((state) => state.status === 'signedIn');
+  const { data: answer, error: nearbyError, isPending: firstAnswerPending, refetch } = useQuery({
+    ...nearbyQuery,
+    enabled: signedIn && live && presence !== null,
+    refetchInterval: NEARBY_POLL_INTERVAL_MS,
+    retry: false,
+  });
+
+  const readiness = useReadinessResponse({ presenceError: loop.error, nearbyError, active, refresh });
+  useNotificationSync(me);
+  useNearbyRecording();
+
+  const historyOn = useHistoryStore((state) => state.enabled);
+  const counts = useEncounterCounts();
+
+  const [selected, setSelected] = useState<NearbyPerson | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [filter, setFilter] = useState<NearbyFilter>('all');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pulling, setPulling] = useState(false);
+
+  const state = homeState(me, permission.status, presence);
+  const people = peopleShown(live, presence, answer);
+  const listed = useMemo(() => listedPeople(people, filter), [people, filter]);
+  const place = useMemo(() => placeOf(answer, presence), [answer, presence]);
+  const ownName = me?.instagram?.username || null;
+  const ownPhoto = me?.instagram?.photo_url ?? null;
+  const own = useMemo(() => (ownName ? { uri: ownPhoto, username: ownName } : null), [ownName, ownPhoto]);
+
+  const openPicker = useCallback(() => setPickerOpen(true), []);
+  const closePicker = useCallback(() => setPickerOpen(false), []);
+  const closeActions = useCallback(() => setSelected(null), []);
+  const openProfileTab = useCallback(() => router.push('/profile' as Href), [router]);
+  const openNotifySetup = useCallback(() => router.push('/notifications-setup' as Href), [router]);
+  const retry = useCallback(() => void refresh().catch(ignore), [refresh]);
+
+  const renderRow = useCallback<ListRenderItem<NearbyPerson>>(
+    ({ item }) => (
+      <PersonRow
+        person={item}
+        meta={encounterLine(historyOn, counts, item.username, t)}
+        onPress={openProfile}
+        onLongPress={setSelected}
+      />
+    ),
+    [historyOn, counts, t],
+  );
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refresh().catch(ignore);
+    void refetch().finally(() => setPulling(false));
+  }, [refresh, refetch]);
+
+  // Nothing to draw until the account record is there (the gate normally loads it first).
+  if (state === 'none') return <View style={styles.fill} testID="home-screen" />;
+
+  const band = (
+    <OrbitBand
+      people={people}
+      me={own}
+      live={live}
+      place={place}
+      hasPresence={presence !== null}
+      onPressPerson={openProfile}
+      onPressPlace={openPicker}
+      onPressVisibility={openProfileTab}
+    />
+  );
+
+  const overlays = (
+    <>
+      <PersonActions person={selected} onClose={closeActions} onDone={setNotice} />
+      {presence ? (
+        <VenuePicker visible={pickerOpen} presence={presence} onClose={closePicker} onChanged={loop.applyVenue} />
+      ) : null}
+    </>
+  );
+
+  if (state !== 'people') {
+    // Band and sheet scroll together as one page.
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.background }]} testID="home-screen">
+        <ScrollView contentContainerStyle={{ paddingBottom: tabBarSpace }}>
+          {band}
+          <SheetTop>
+            <HomeNotice
+              state={state}
+              permission={permission}
+              sending={loop.isSending}
+              failure={shownPresenceError(loop.error, readiness.code, readiness.handled)}
+              onRetry={retry}
+              onOpenProfile={openProfileTab}
+            />
+          </SheetTop>
+        </ScrollView>
+        {overlays}
+      </View>
+    );
+  }
+
+  const anyoneHere = people.length > 0;
+  let empty: ReactNode = null;
+  if (firstAnswerPending) empty = null;
+  else if (anyoneHere) {
+    empty = (
+      <Text variant="callout" color="textSecondary" center testID="home-no-very-near" style={styles.centred}>
+        {t('home.noVeryNear')}
+      </Text>
+    );
+  } else {
+    empty = <NobodyHere notifyOn={me?.nearby_notifications === true} onNotify={openNotifySetup} />;
+  }
+  const listFailure = shownNearbyError(nearbyError, readiness.code, readiness.handled);
+
+  // One scrolling list whose header holds the band and the top of the sheet: the orbit scrolls away with it.
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="home-screen">
+      <FlatList
+        testID="home-list"
+        data={listed}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListHeaderComponent={
+          <>
+            {band}
+            <SheetTop>
+              <ListHead people={people} place={place} filter={filter} onFilter={setFilter} notice={notice} />
+            </SheetTop>
+          </>
+        }
+        ListEmptyComponent={empty ? <>{empty}</> : null}
+        ListFooterComponent={
+          <>
+            <ErrorToast message={listFailure ? errorMessage(listFailure, t) : null} />
+            {anyoneHere ? (
+              <Text variant="caption" color="textTertiary" center testID="home-hint" style={styles.hint}>
+                {t('home.longPressHint')}
+              </Text>
+            ) : null}
+          </>
+        }
+        contentContainerStyle={{ paddingBottom: tabBarSpace }}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={colors.accent} colors={[colors.accent]} />
+        }
+      />
+      {overlays}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: {
+    marginTop: -SHEET_OVERLAP,
+    borderTopLeftRadius: SHEET_OVERLAP,
+    borderTopRightRadius: SHEET_OVERLAP,
+    paddingHorizontal: Spacing.md,
+    paddingBottom: Spacing.sm,
+  },
+  grabber: { marginBottom: Spacing.md },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + 4 },
+  titles: { flex: 1, gap: 2 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  summaryText: { flexShrink: 1 },
+  liveDot: { width: 6, height: 6, borderRadius: 3 },
+  notice: { marginTop: Spacing.sm },
+  centred: { paddingVertical: Spacing.lg, paddingHorizontal: Spacing.md },
+  side: { paddingHorizontal: Spacing.md },
+  hint: { paddingVertical: Spacing.md, paddingHorizontal: Spacing.md },
+});

@@ -1,0 +1,122 @@
+// The upper part of the home screen: the orbit with the user in the middle, and over it the place
+// chip and the visibility button.
+import { memo } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { NearbyPerson } from '../api/endpoints';
+import { useT } from '../i18n';
+import { GlassSurface, Icon, Text, useInsets, useTheme } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
+import type { Place } from './homeModel';
+import { Orbit, type OwnPerson } from './Orbit';
+
+export const HOME_ORBIT_CENTER_Y = 236;
+export const TOP_BAR_HEIGHT = 42;
+export const SHEET_OVERLAP = 28;
+
+type PlaceChipProps = { place: Place; enabled: boolean; onPress: () => void };
+
+const PlaceChip = memo(function PlaceChip({ place, enabled, onPress }: PlaceChipProps) {
+  const colors = useTheme();
+  const { t } = useT();
+  return (
+    <Pressable
+      testID="venue-change"
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityHint={t('venuePicker.title')}
+      accessibilityState={{ disabled: !enabled }}
+      style={styles.chipPress}
+    >
+      <GlassSurface style={styles.chip}>
+        <Icon name={place.look.icon} size={16} strokeWidth={2.4} color={colors.accent} />
+        <Text variant="bodyStrong" numberOfLines={1} testID="nearby-title" style={styles.chipText}>
+          {place.name ?? t('home.aroundYou')}
+        </Text>
+        {enabled ? (
+          <Icon name="chevronDown" size={14} strokeWidth={2.6} color={colors.textSecondary} testID="venue-chevron" />
+        ) : null}
+      </GlassSurface>
+    </Pressable>
+  );
+});
+
+const VisibilityButton = memo(function VisibilityButton({ live, onPress }: { live: boolean; onPress: () => void }) {
+  const colors = useTheme();
+  const { t } = useT();
+  return (
+    <Pressable
+      testID="open-settings"
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={live ? t('home.youAreVisible') : t('home.youAreHidden')}
+    >
+      <GlassSurface style={styles.round}>
+        <Icon name={live ? 'eye' : 'eyeOff'} size={19} color={colors.text} />
+      </GlassSurface>
+      <View
+        testID="visibility-dot"
+        style={[styles.dot, { backgroundColor: live ? colors.live : colors.textTertiary, borderColor: colors.card }]}
+      />
+    </Pressable>
+  );
+});
+
+export type OrbitBandProps = {
+  people: readonly NearbyPerson[];
+  me: OwnPerson | null;
+  live: boolean;
+  place: Place;
+  hasPresence: boolean;
+  onPressPerson: (person: NearbyPerson) => void;
+  onPressPlace: () => void;
+  onPressVisibility: () => void;
+};
+
+function OrbitBandView({ people, me, live, place, hasPresence, onPressPerson, onPressPlace, onPressVisibility }: OrbitBandProps) {
+  const colors = useTheme();
+  const insets = useInsets();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={{ backgroundColor: colors.orbit, paddingTop: insets.top }} testID="orbit-band">
+      <Orbit width={width} centerY={HOME_ORBIT_CENTER_Y} people={people} me={me} live={live} onPressPerson={onPressPerson} />
+      <View style={[styles.topBar, { top: insets.top + Spacing.sm }]} pointerEvents="box-none">
+        <PlaceChip place={place} enabled={hasPresence} onPress={onPressPlace} />
+        <VisibilityButton live={live} onPress={onPressVisibility} />
+      </View>
+    </View>
+  );
+}
+
+export const OrbitBand = memo(OrbitBandView);
+
+const styles = StyleSheet.create({
+  topBar: {
+    position: 'absolute',
+    left: Spacing.md,
+    right: Spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.sm,
+  },
+  chipPress: { flexShrink: 1 },
+  chip: {
+    height: TOP_BAR_HEIGHT,
+    borderRadius: TOP_BAR_HEIGHT / 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+  },
+  chipText: { flexShrink: 1 },
+  round: {
+    width: TOP_BAR_HEIGHT,
+    height: TOP_BAR_HEIGHT,
+    borderRadius: TOP_BAR_HEIGHT / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { position: 'absolute', top: 1, right: 1, width: 10, height: 10, borderRadius: 5, borderWidth: 2 },
+});

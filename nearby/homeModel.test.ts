@@ -1,0 +1,146 @@
+import { ApiError } from '../api/client';
+import type { NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints';
+import { i18n, translate } from '../i18n';
+import {
+  encounterLine,
+  homeState,
+  listedPeople,
+  peopleShown,
+  placeOf,
+  sameCounts,
+  shownNearbyError,
+  shownPresenceError,
+  summaryLine,
+  veryNearCount,
+} from './homeModel';
+
+beforeAll(async () => {
+  await i18n.changeLanguage('en');
+});
+
+const near = (username: string): NearbyPerson => ({ username, photo_url: null, proximity: 'near' });
+const veryNear = (username: string): NearbyPerson => ({ username, photo_url: null, proximity: 'very_near' });
+
+const PRESENCE: Presence = {
+  venue_id: 1,
+  venue_name: 'Moda Sahil',
+  venue_category: 'park',
+  venue_pinned: false,
+  venue_options: [],
+};
+const answer = (people: NearbyPerson[], venue_name: string | null = 'Kahve Durağı', venue_category: string | null = 'cafe'): NearbyAnswer => ({
+  venue_name,
+  venue_category,
+  people,
+});
+
+const apiError = (code: string) => new ApiError(409, code, code);
+
+describe('homeState', () => {
+  test.each([
+    [null, 'granted', PRESENCE, 'none'],
+    [{ visibility: 'invisible' }, 'granted', PRESENCE, 'invisible'],
+    [{ visibility: 'visible' }, 'checking', null, 'checking'],
+    [{ visibility: 'visible' }, 'undetermined', null, 'permission'],
+    [{ visibility: 'visible' }, 'denied', PRESENCE, 'permission'],
+    [{ visibility: 'visible' }, 'granted', null, 'locating'],
+    [{ visibility: 'visible' }, 'granted', PRESENCE, 'people'],
+  ] as const)('%j with %p and presence %#: %p', (me, permission, presence, state) => {
+    expect(homeState(me, permission, presence)).toBe(state);
+  });
+});
+
+describe('people', () => {
+  const held = answer([near('a')]);
+  test.each([
+    [false, PRESENCE, 0],
+    [true, null, 0],
+    [true, PRESENCE, 1],
+  ])('live %p with presence %# shows %p from a held answer', (live, presence, n) => {
+    expect(peopleShown(live, presence, held)).toHaveLength(n);
+  });
+
+  test('the very near filter keeps only the very near, in order', () => {
+    const people = [near('a'), veryNear('b'), near('c'), veryNear('d')];
+    expect(listedPeople(people, 'very_near').map((p) => p.username)).toEqual(['b', 'd']);
+    expect(listedPeople(people, 'all')).toBe(people);
+    expect(veryNearCount(people)).toBe(2);
+  });
+});
+
+describe('placeOf', () => {
+  test.each([
+    ['the answer names a place', answer([], 'Kahve Durağı', 'cafe'), PRESENCE, 'Kahve Durağı', 'cafe'],
+    // Never the answer's category with the presence's name, or the other way round.
+    ['the answer names none but has a category', answer([], null, 'cafe'), PRESENCE, 'Moda Sahil', 'park'],
+    ['the answer names one without a category', answer([], 'Kahve Durağı', null), PRESENCE, 'Kahve Durağı', null],
+    ['no answer yet', undefined, PRESENCE, 'Moda Sahil', 'park'],
+    ['nobody names one', answer([], null, 'cafe'), { ...PRESENCE, venue_name: null }, null, null],
+  ])('%s: %p / %p → name %p, category %p', (_case, nearby, presence, name, category) => {
+    const place = placeOf(nearby, presence);
+    expect([place.name, place.category]).toEqual([name, category]);
+  });
+
+  test('the look follows the category', () => {
+    expect(placeOf(answer([], 'X', 'coffee_shop'), null).look.icon).toBe('coffee');
+    expect(placeOf(undefined, null).look.icon).toBe('pin');
+  });
+});
+
+describe('summaryLine', () => {
+  test.each([
+    ['nobody', [], 'Kahve Durağı', 'cafe', 'Nobody here yet'],
+    ['three, one very near, at a named café', [near('a'), veryNear('b'), near('c')], 'Kahve Durağı', 'cafe', 'Café · 3 people here · 1 very near'],
+    ['no place name: no kind label', [near('a'), veryNear('b'), near('c')], null, 'cafe', '3 people here · 1 very near'],
+    ['no category: no kind label', [near('a')], 'Kahve Durağı', null, '1 person here'],
+    ['nobody very near', [near('a'), near('b')], 'Moda', 'park', 'Outdoors · 2 people here'],
+  ])('%s: %p', (_case, people, name, category, line) => {
+    const place = placeOf(answer(people, name, category), null);
+    expect(summaryLine(people, place, translate)).toBe(line);
+  });
+});
+
+describe('encounterLine', () => {
+  const counts = new Map([
+    ['ada', 3],
+    ['bora', 1],
+  ]);
+  test.each([
+    [true, 'ada', 'Crossed paths 3 times'],
+    [true, 'bora', 'First time crossing paths'],
+    [true, 'stranger', 'First time crossing paths'],
+    [false, 'ada', null],
+  ])('history on %p, %p: %p', (on, username, line) => {
+    expect(encounterLine(on, counts, username, translate)).toBe(line);
+  });
+});
+
+describe('error displays', () => {
+  test.each([
+    // error, leading code, handled, shown in locating, shown under the list
+    [apiError('consent_required'), 'consent_required', true, false, false],
+    [apiError('age_required'), 'age_required', true, false, false],
+    [apiError('presence_required'), 'presence_required', true, true, false],
+    [apiError('location_mocked'), 'location_mocked', false, true, true],
+    [new Error('no fix'), null, false, true, true],
+    // A readiness code that came straight back is not acted on again: shown instead of a silent loop.
+    [apiError('consent_required'), 'consent_required', false, true, true],
+  ])('%p (code %p, handled %p): locating %p, list %p', (error, code, handled, inLocating, inList) => {
+    expect(shownPresenceError(error, code, handled) !== null).toBe(inLocating);
+    expect(shownNearbyError(error, code, handled) !== null).toBe(inList);
+  });
+
+  test('no error shows nothing', () => {
+    expect(shownPresenceError(null, null, false)).toBeNull();
+    expect(shownNearbyError(undefined, null, false)).toBeNull();
+  });
+});
+
+test.each([
+  [new Map([['a', 1]]), new Map([['a', 1]]), true],
+  [new Map([['a', 1]]), new Map([['a', 2]]), false],
+  [new Map([['a', 1]]), new Map([['b', 1]]), false],
+  [new Map([['a', 1]]), new Map([['a', 1], ['b', 1]]), false],
+])('counts %p and %p are the same: %p', (a, b, same) => {
+  expect(sameCounts(a, b)).toBe(same);
+});
