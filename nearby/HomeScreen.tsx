@@ -10,6 +10,7 @@ import type { NearbyPerson } from '../api/endpoints';
 import { useMe } from '../api/me';
 import { useAuthStore } from '../api/session';
 import { useHistoryStore } from '../history/store';
+import { venueVisual } from '../history/visits';
 import { useT } from '../i18n';
 import { shareText } from '../platform/links';
 import { useNotificationSync } from '../presence/backgroundSync';
@@ -157,7 +158,12 @@ export function HomeScreen() {
   const state = homeState(me, permission.status, presence);
   const people = peopleShown(live, presence, answer);
   const listed = useMemo(() => listedPeople(people, filter), [people, filter]);
-  const place = useMemo(() => placeOf(answer, presence), [answer, presence]);
+  // Kept while name and category stay, so the chip and the header redraw only when the place changes.
+  const { name: placeName, category: placeCategory } = placeOf(answer, presence);
+  const place = useMemo(
+    () => ({ name: placeName, category: placeCategory, look: venueVisual(placeCategory) }),
+    [placeName, placeCategory],
+  );
   const ownName = me?.instagram?.username || null;
   const ownPhoto = me?.instagram?.photo_url ?? null;
   const own = useMemo(() => (ownName ? { uri: ownPhoto, username: ownName } : null), [ownName, ownPhoto]);

@@ -74,9 +74,9 @@ const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centre, radii
   );
 });
 
-function RingLabel({ at, text, color, testID }: { at: Point; text: string; color: ColorRole; testID: string }) {
+const RingLabel = memo(function RingLabel({ x, y, text, color, testID }: { x: number; y: number; text: string; color: ColorRole; testID: string }) {
   const colors = useTheme();
-  const box = ringLabelBox(at);
+  const box = ringLabelBox({ x, y });
   return (
     <View pointerEvents="none" style={[styles.labelBox, { left: box.left, top: box.top, width: box.width }]}>
       <View style={[styles.labelPill, { backgroundColor: colors.card }, shadow('card', colors.shadow)]}>
@@ -86,7 +86,7 @@ function RingLabel({ at, text, color, testID }: { at: Point; text: string; color
       </View>
     </View>
   );
-}
+});
 
 type PlacedPersonProps = {
   person: NearbyPerson;
@@ -118,7 +118,7 @@ const PlacedPerson = memo(function PlacedPerson({ person, left, top, size, label
   );
 });
 
-function Bubble({ left, top, size, extra, testID }: { left: number; top: number; size: number; extra: number; testID: string }) {
+const Bubble = memo(function Bubble({ left, top, size, extra, testID }: { left: number; top: number; size: number; extra: number; testID: string }) {
   const colors = useTheme();
   return (
     <View
@@ -132,7 +132,7 @@ function Bubble({ left, top, size, extra, testID }: { left: number; top: number;
       <Text variant="captionStrong">{`+${extra}`}</Text>
     </View>
   );
-}
+});
 
 function ownGlow(colors: ColorSet) {
   return {
@@ -144,7 +144,7 @@ function ownGlow(colors: ColorSet) {
   };
 }
 
-function OwnAvatar({ me, live }: { me: OwnPerson; live: boolean }) {
+const OwnAvatar = memo(function OwnAvatar({ me, live }: { me: OwnPerson; live: boolean }) {
   const colors = useTheme();
   const outer = OWN_AVATAR + 2 * OWN_OUTLINE;
   return (
@@ -161,7 +161,7 @@ function OwnAvatar({ me, live }: { me: OwnPerson; live: boolean }) {
       />
     </>
   );
-}
+});
 
 function OrbitView({ width, centerY, people, me, live, onPressPerson, center, decorative = false }: OrbitProps) {
   const { t } = useT();
@@ -179,8 +179,8 @@ function OrbitView({ width, centerY, people, me, live, onPressPerson, center, de
       style={{ width, height: layout.height, overflow: 'hidden' }}
     >
       <OrbitBackdrop width={width} height={layout.height} centre={layout.centre} radii={layout.radii} />
-      <RingLabel at={labels.inner} text={veryNearLabel} color="liveText" testID="orbit-label-inner" />
-      <RingLabel at={labels.outer} text={nearLabel} color="textSecondary" testID="orbit-label-outer" />
+      <RingLabel x={labels.inner.x} y={labels.inner.y} text={veryNearLabel} color="liveText" testID="orbit-label-inner" />
+      <RingLabel x={labels.outer.x} y={labels.outer.y} text={nearLabel} color="textSecondary" testID="orbit-label-outer" />
       {layout.slots.map((slot) => {
         if (slot.kind === 'bubble') {
           return (
