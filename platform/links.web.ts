@@ -5,9 +5,8 @@ import { Share } from 'react-native';
 
 export async function openUrl(url: string): Promise<void> {
   if (!/^https?:\/\//i.test(url)) throw new Error(`not available in the browser: ${url.split(':')[0]}`);
-  const opened = window.open(url, '_blank', 'noopener');
-  // With "noopener" the browser returns null even when the tab opened; nothing more can be told.
-  void opened;
+  // With "noopener" the browser gives back no handle, opened or not: nothing more can be told.
+  window.open(url, '_blank', 'noopener');
 }
 
 export async function openAppSettings(): Promise<void> {

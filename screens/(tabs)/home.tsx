@@ -1,5 +1,1 @@
-import { TabPlaceholder } from '../../startup/TabPlaceholder';
-
-export default function HomeScreen() {
-  return <TabPlaceholder titleKey="tabs.nearby" testID="home-screen" />;
-}
+export { HomeScreen as default } from '../../nearby/HomeScreen';
