@@ -26,6 +26,9 @@ import { HomeScreen } from './HomeScreen';
 
 const server = setupScriptedServer();
 
+// Real HTTP through a whole tab frame: slower than a unit test when the machine is busy.
+jest.setTimeout(20_000);
+
 const ME = {
   visibility: 'visible',
   nearby_notifications: false,
