@@ -13,7 +13,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.goto('/');
       await expect(page).toHaveURL(/\/home$/);
-      await expect(page.getByRole('heading', { name: 'Yakındakiler' })).toBeVisible();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
       const bar = page.getByTestId('tab-bar');
       await expect(bar).toBeVisible();
       await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
@@ -32,7 +32,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.getByTestId('tab-home').click();
       await expect(page).toHaveURL(/\/home$/);
-      await expect(page.getByRole('heading', { name: 'Yakındakiler' })).toBeVisible();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
 
       // The bar floats: it sits above the bottom edge, not at it.
       const box = await bar.boundingBox();

@@ -13,6 +13,7 @@ import { secureStorageFake } from '../test/fakes/secureStorage';
 import { setupScriptedServer } from '../test/httpServer';
 
 import { useDeviceStore } from './deviceStore';
+import { TabPlaceholder } from './TabPlaceholder';
 
 const server = setupScriptedServer();
 
@@ -34,6 +35,10 @@ function stand(name: string) {
   };
 }
 
+function NearbyTitle() {
+  return <TabPlaceholder titleKey="tabs.nearby" testID="home-screen" />;
+}
+
 /** The app's real frame and routes, with the screens of later work standing in by name. */
 function renderApp(initialUrl = '/') {
   return renderRouter(
@@ -44,6 +49,8 @@ function renderApp(initialUrl = '/') {
         'onboarding/connect': stand('connect step'),
         'onboarding/location': stand('location step'),
         'onboarding/background': stand('background step'),
+        // The frame's own behaviour, without the nearby screen's loop and poll.
+        '(tabs)/home': NearbyTitle,
       },
     },
     { initialUrl },

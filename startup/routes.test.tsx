@@ -35,7 +35,8 @@ test('the router serves the screens folder: the gate at "/" leads a ready accoun
   });
   const rendered = renderRouter('./screens', { initialUrl: '/' });
 
-  expect(await screen.findByRole('header', { name: 'Yakındakiler' })).toBeTruthy();
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
   expect(rendered.getPathname()).toBe('/home');
-  expect(screen.getByRole('tab', { name: 'Geçmiş' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Yakındakiler', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Geçmiş', selected: false })).toBeTruthy();
 });
