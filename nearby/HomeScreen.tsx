@@ -1,6 +1,5 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll, feeds the history, and keeps background mode and push in step.
-import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
@@ -8,7 +7,6 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRender
 import { errorMessage } from '../api/client';
 import type { NearbyPerson } from '../api/endpoints';
 import { useMe } from '../api/me';
-import { useAuthStore } from '../api/session';
 import { useHistoryStore } from '../history/store';
 import { venueVisual } from '../history/visits';
 import { useT } from '../i18n';
@@ -17,7 +15,7 @@ import { useNotificationSync } from '../presence/backgroundSync';
 import { useLocationPermission } from '../presence/permission';
 import { useReadinessResponse } from '../presence/readiness';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
-import { NEARBY_POLL_INTERVAL_MS, nearbyQuery } from '../presence/useNearbyPolling';
+import { useNearbyPolling } from '../presence/useNearbyPolling';
 import { useTabBarSpace } from '../startup/FloatingTabBar';
 import { Button, EmptyState, ErrorToast, Heading, Segmented, Text, useTheme, type SegmentedOption } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
@@ -39,7 +37,7 @@ import { openInstagramProfile } from './instagram';
 import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';
 import { PersonRow } from './PersonRow';
-import { useEncounterCounts, useNearbyRecording } from './recording';
+import { useEncounterCounts } from './recording';
 import { VenuePicker } from './VenueSheet';
 
 const ignore = () => {};
@@ -132,19 +130,16 @@ export function HomeScreen() {
   const loop = useForegroundPresence(active);
   const { presence, refresh } = loop;
 
-  // The nearby poll: while visible with a presence held, every 30 s, no retry. Only what is drawn
-  // is read from it, so a poll that brings the same answer redraws nothing.
-  const signedIn = useAuthStore((state) => state.status === 'signedIn');
-  const { data: answer, error: nearbyError, isPending: firstAnswerPending, refetch } = useQuery({
-    ...nearbyQuery,
-    enabled: signedIn && live && presence !== null,
-    refetchInterval: NEARBY_POLL_INTERVAL_MS,
-    retry: false,
-  });
+  // Only what is drawn is read from the poll, so a poll that brings the same answer redraws nothing.
+  const {
+    data: answer,
+    error: nearbyError,
+    isPending: firstAnswerPending,
+    refetch,
+  } = useNearbyPolling({ live, hasPresence: presence !== null });
 
   const readiness = useReadinessResponse({ presenceError: loop.error, nearbyError, active, refresh });
   useNotificationSync(me);
-  useNearbyRecording();
 
   const historyOn = useHistoryStore((state) => state.enabled);
   const counts = useEncounterCounts();

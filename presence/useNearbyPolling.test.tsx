@@ -114,7 +114,7 @@ test('a failed poll is made once, shown at once, and keeps the people of the las
   expect(queryClient.getQueryData(NEARBY_KEY)).toMatchObject({ venue_name: 'Moda Sahil' });
 });
 
-test('every successful answer is recorded once, an unchanged one too, and the held one once when the screen is built', async () => {
+test('every successful answer is recorded once, an unchanged one too, and never again when the screen is built again', async () => {
   countRecords();
   const first = renderWithProviders(<Poll />);
   await settle(first.queryClient);
@@ -123,12 +123,13 @@ test('every successful answer is recorded once, an unchanged one too, and the he
   expect(recorded[2]).toEqual({ venueName: 'Moda Sahil', venueCategory: 'park', people: ANSWER.people });
   expect(useHistoryStore.getState().visits[0]?.people.map((person) => person.username)).toEqual(['deniz', 'ece']);
 
-  // Built again over the same cache while the answer is fresh: recorded once, nothing fetched.
+  // Built again over the same cache while the answer is fresh: that answer was recorded already,
+  // so nothing is recorded again (with a later time) and nothing is fetched.
   first.unmount();
   countRecords();
   renderWithProviders(<Poll />, { queryClient: first.queryClient });
   await settle(first.queryClient);
-  expect(recorded).toHaveLength(1);
+  expect(recorded).toHaveLength(0);
   expect(polls()).toHaveLength(3);
 });
 
