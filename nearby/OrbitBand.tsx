@@ -26,7 +26,7 @@ const PlaceChip = memo(function PlaceChip({ place, enabled, onPress }: PlaceChip
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityHint={t('venuePicker.title')}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       style={styles.chipPress}
     >
       <GlassSurface style={styles.chip}>

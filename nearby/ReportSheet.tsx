@@ -38,7 +38,8 @@ function ReasonOption({
       onPress={() => onPress(reason)}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      aria-selected={selected}
+      aria-checked={selected}
       style={[
         styles.option,
         selected

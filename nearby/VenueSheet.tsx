@@ -52,7 +52,9 @@ function OptionRow({
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityLabel={`${option.name}, ${kindLabel}`}
-      accessibilityState={{ selected, checked: selected, disabled }}
+      aria-selected={selected}
+      aria-checked={selected}
+      aria-disabled={disabled}
       style={[
         styles.option,
         selected

@@ -60,7 +60,8 @@ export function Button({
       // The title stays the label while the spinner stands in for it.
       accessibilityLabel={title}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: pressed && !inactive ? palette.pressedFill : palette.fill, opacity: inactive ? 0.5 : 1 },

@@ -214,7 +214,7 @@ export function HourPicker({ visible, title, selected, onSelect, onClose }: Hour
               testID={`hour-${hour}`}
               onPress={() => onSelect(hour)}
               accessibilityRole="button"
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={[styles.hourRow, isSelected ? { backgroundColor: colors.backgroundElement } : null]}
             >
               <Text style={[styles.hourText, { color: colors.text }]}>{hour}</Text>

@@ -47,7 +47,7 @@ export function Checkbox({ checked, onChange, label, testID }: CheckboxProps) {
       onPress={() => onChange(!checked)}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       style={styles.checkRow}
     >
       <View
@@ -89,7 +89,8 @@ export function Toggle({ value, onValueChange, disabled = false, testID, accessi
       accessibilityLabel={accessibilityLabel}
       accessible
       accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
       trackColor={{ false: colors.switchOff, true: colors.accent }}
       thumbColor={OnSolid}
       {...WEB_THUMB}
@@ -123,7 +124,7 @@ export function Segmented<V extends string>({ options, value, onChange }: Segmen
             onPress={() => onChange(option.value)}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             // Segments are slim; the slop reaches 44 high.
             hitSlop={{ top: 8, bottom: 8 }}
             style={[
