@@ -1,8 +1,8 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { ACCURACY, toFix } from './expoLocation';
-import type { Fix, LocationAccuracy, PermissionAnswer, PermissionStatus } from './location';
+import { ACCURACY, toAnswer, toFix } from './expoLocation';
+import type { Fix, LocationAccuracy, PermissionAnswer } from './location';
 
 // Background location: the "all the time" permission and one named location task that the system
 // runs as a foreground service, also in a process it started only for the task.
@@ -33,16 +33,6 @@ export type BackgroundUpdateOptions = {
 export type BackgroundDelivery = { error: string | null; fixes: Fix[] };
 
 export type BackgroundHandler = (delivery: BackgroundDelivery) => Promise<void>;
-
-function toAnswer(response: Location.PermissionResponse): PermissionAnswer {
-  const status: PermissionStatus =
-    response.status === Location.PermissionStatus.GRANTED
-      ? 'granted'
-      : response.status === Location.PermissionStatus.UNDETERMINED
-        ? 'undetermined'
-        : 'denied';
-  return { granted: response.granted, status, canAskAgain: response.canAskAgain };
-}
 
 /** The options as expo-location takes them; unset members stay out so the platform's defaults hold. */
 export function toLocationTaskOptions(options: BackgroundUpdateOptions): Location.LocationTaskOptions {

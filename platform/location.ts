@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { ACCURACY, toFix } from './expoLocation';
+import { ACCURACY, toAnswer, toFix } from './expoLocation';
 
 // Foreground location: permission, one-off fix, position watch. Background location has its own facade.
 
@@ -36,16 +36,6 @@ export type WatchOptions = {
 };
 
 export type WatchSubscription = { remove(): void };
-
-function toAnswer(response: Location.LocationPermissionResponse): PermissionAnswer {
-  const status: PermissionStatus =
-    response.status === Location.PermissionStatus.GRANTED
-      ? 'granted'
-      : response.status === Location.PermissionStatus.UNDETERMINED
-        ? 'undetermined'
-        : 'denied';
-  return { granted: response.granted, status, canAskAgain: response.canAskAgain };
-}
 
 export async function getForegroundPermission(): Promise<PermissionAnswer> {
   return toAnswer(await Location.getForegroundPermissionsAsync());
