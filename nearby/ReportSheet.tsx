@@ -1,10 +1,10 @@
 // The report step of the person actions sheet: a reason, an optional note, and "also block".
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReportReason } from '../api/endpoints';
 import { useT } from '../i18n';
-import { Button, Checkbox, Heading, Icon, Text, TextField, useTheme } from '../ui/kit';
-import { Radius, Spacing } from '../ui/tokens';
+import { Button, Checkbox, ChoiceRow, Heading, Text, TextField } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
 import { MAX_REPORT_NOTE_LENGTH, REPORT_REASONS, canSendReport } from './moderation';
 
 export type ReportForm = { reason: ReportReason | null; note: string; alsoBlock: boolean };
@@ -29,29 +29,20 @@ function ReasonOption({
   selected: boolean;
   onPress: (reason: ReportReason) => void;
 }) {
-  const colors = useTheme();
   const { t } = useT();
   const label = t(`moderation.reasons.${reason}`);
   return (
-    <Pressable
+    <ChoiceRow
       testID={`reason-${reason}`}
       onPress={() => onPress(reason)}
-      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
-      aria-checked={selected}
-      style={[
-        styles.option,
-        selected
-          ? { borderColor: colors.accent, backgroundColor: colors.accentSoft }
-          : { borderColor: colors.border, backgroundColor: colors.card },
-      ]}
+      selected={selected}
+      style={styles.option}
     >
       <Text variant="callout" style={styles.optionText}>
         {label}
       </Text>
-      {selected ? <Icon name="check" size={18} strokeWidth={2.6} color={colors.accent} /> : null}
-    </Pressable>
+    </ChoiceRow>
   );
 }
 
@@ -102,15 +93,7 @@ export function ReportStep({ username, form, onChange, sending, onSend, onCancel
 const styles = StyleSheet.create({
   content: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
   options: { gap: Spacing.sm },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    minHeight: 48,
-    paddingHorizontal: Spacing.md,
-    borderRadius: Radius.md,
-    borderWidth: 1.5,
-  },
+  option: { gap: Spacing.sm, minHeight: 48, paddingHorizontal: Spacing.md },
   optionText: { flex: 1 },
   note: { minHeight: 96, paddingTop: 14 },
 });

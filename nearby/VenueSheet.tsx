@@ -1,7 +1,7 @@
 // The venue picker: the candidate places of the current presence, a typed name, or back to the
 // automatic choice. Only the place shown changes; the list of people does not depend on it.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/client';
 import type { Presence, VenueOption, VenueState } from '../api/endpoints';
@@ -14,8 +14,8 @@ import {
   useVenueChoice,
   venueOptionsOf,
 } from '../presence/venue';
-import { Button, Caption, ErrorToast, Heading, Icon, IconTile, Sheet, Text, TextField, useTheme } from '../ui/kit';
-import { Radius, Spacing } from '../ui/tokens';
+import { Button, Caption, ChoiceRow, ErrorToast, Heading, IconTile, Sheet, Text, TextField } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
 import { Grabber } from './Grabber';
 
 /** Where the sheet scrolls when the keyboard opens: the field's top a small step below the top. */
@@ -41,27 +41,17 @@ function OptionRow({
   disabled: boolean;
   onPress: (option: VenueOption) => void;
 }) {
-  const colors = useTheme();
   const { t } = useT();
   const visual = venueVisual(option.category);
   const kindLabel = t(visual.labelKey);
   return (
-    <Pressable
+    <ChoiceRow
       testID={`venue-option-${option.id}`}
       onPress={() => onPress(option)}
       disabled={disabled}
-      accessibilityRole="radio"
       accessibilityLabel={`${option.name}, ${kindLabel}`}
-      aria-selected={selected}
-      aria-checked={selected}
-      aria-disabled={disabled}
-      style={[
-        styles.option,
-        selected
-          ? { borderColor: colors.accent, backgroundColor: colors.accentSoft }
-          : { borderColor: colors.border, backgroundColor: colors.card },
-        disabled ? styles.inactive : null,
-      ]}
+      selected={selected}
+      style={styles.option}
     >
       <IconTile name={visual.icon} tone={visual.tone} size={38} />
       <View style={styles.optionTexts}>
@@ -72,8 +62,7 @@ function OptionRow({
           {kindLabel}
         </Text>
       </View>
-      {selected ? <Icon name="check" size={18} strokeWidth={2.6} color={colors.accent} /> : null}
-    </Pressable>
+    </ChoiceRow>
   );
 }
 
@@ -189,16 +178,7 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
   head: { gap: Spacing.xs },
   options: { gap: Spacing.sm },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm + 4,
-    minHeight: 60,
-    paddingHorizontal: Spacing.sm + 4,
-    borderRadius: Radius.md,
-    borderWidth: 1.5,
-  },
+  option: { gap: Spacing.sm + 4, minHeight: 60, paddingHorizontal: Spacing.sm + 4 },
   optionTexts: { flex: 1, gap: 2 },
-  inactive: { opacity: 0.5 },
   custom: { gap: Spacing.sm + 4 },
 });

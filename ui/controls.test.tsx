@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Checkbox, SEGMENT_HEIGHT, Segmented, TextField, Toggle } from './controls';
+import { Checkbox, ChoiceRow, SEGMENT_HEIGHT, Segmented, TextField, Toggle } from './controls';
+import { Text } from './Text';
 import { ThemeProvider } from './theme';
 import { Colors, Fonts, OnSolid } from './tokens';
 
@@ -20,6 +21,30 @@ describe('Checkbox', () => {
   test('the row is tall enough to hit', () => {
     render(<Checkbox checked={false} onChange={() => {}} label="x" testID="c" />);
     expect(screen.getByTestId('c')).toHaveStyle({ minHeight: 44 });
+  });
+});
+
+describe('ChoiceRow', () => {
+  test.each([
+    ['chosen', true, false, Colors.light.accent, true],
+    ['not chosen', false, false, Colors.light.border, false],
+    ['not chosen, disabled', false, true, Colors.light.border, false],
+  ])('%s: a radio with that state and outline, checked only when chosen', (_name, selected, disabled, outline, checkMark) => {
+    const onPress = jest.fn();
+    render(
+      <ChoiceRow testID="reason-spam" accessibilityLabel="Spam" selected={selected} disabled={disabled} onPress={onPress}>
+        <Text>Spam</Text>
+      </ChoiceRow>,
+    );
+    const row = screen.getByRole('radio', { name: 'Spam' });
+    expect(row).toBe(screen.getByTestId('reason-spam'));
+    if (selected) expect(row).toBeChecked();
+    else expect(row).not.toBeChecked();
+    expect(row).toHaveStyle({ borderColor: outline });
+    expect(screen.UNSAFE_queryAllByProps({ name: 'check' })).toHaveLength(checkMark ? 1 : 0);
+    fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(disabled ? 0 : 1);
+    if (disabled) expect(row).toBeDisabled();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { Icon } from './icons';
@@ -160,4 +161,48 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+});
+
+export type ChoiceRowProps = {
+  testID: string;
+  accessibilityLabel: string;
+  selected: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  /** The row's measures (height, padding, gap); the outline, fill and check mark are the kit's. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** One option of a single choice (a radio row): outlined, the chosen one tinted and checked. */
+export function ChoiceRow({ testID, accessibilityLabel, selected, disabled = false, onPress, style, children }: ChoiceRowProps) {
+  const colors = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={accessibilityLabel}
+      aria-selected={selected}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      style={[
+        choiceStyles.row,
+        selected
+          ? { borderColor: colors.accent, backgroundColor: colors.accentSoft }
+          : { borderColor: colors.border, backgroundColor: colors.card },
+        style,
+        disabled ? choiceStyles.inactive : null,
+      ]}
+    >
+      {children}
+      {selected ? <Icon name="check" size={18} strokeWidth={2.6} color={colors.accent} /> : null}
+    </Pressable>
+  );
+}
+
+const choiceStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: Radius.md, borderWidth: 1.5 },
+  inactive: { opacity: 0.5 },
 });

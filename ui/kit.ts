@@ -1,7 +1,7 @@
 // The building blocks screens are assembled from, in one import.
 export { Avatar, avatarCacheKey, type AvatarProps } from './Avatar';
 export { BackButton, Button, buttonColors, type ButtonProps, type ButtonVariant } from './Button';
-export { Checkbox, Segmented, TextField, Toggle, type SegmentedOption } from './controls';
+export { Checkbox, ChoiceRow, Segmented, TextField, Toggle, type ChoiceRowProps, type SegmentedOption } from './controls';
 export { Icon, type IconName } from './icons';
 export { useInsets } from './insets';
 export { PortraitPlaceholder } from './PortraitPlaceholder';
