@@ -8,6 +8,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme, locale: 'tr-TR' });
 
     test('a ready account lands on "/home" in the tab frame and the tabs switch', async ({ page, request }, testInfo) => {
+      // The journey runs the production build: anything it writes to the console as an error is ours.
+      const consoleErrors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
       await resetApi(request);
       await signInBeforeLoad(page, await readyAccount(request, `frame_${colorScheme}`));
 
@@ -38,6 +43,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const box = await bar.boundingBox();
       const viewport = page.viewportSize();
       expect(box && viewport && viewport.height - (box.y + box.height)).toBeGreaterThanOrEqual(12);
+      expect(consoleErrors).toEqual([]);
     });
   });
 }

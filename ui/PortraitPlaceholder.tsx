@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { a11yProps } from './icons';
 import { useScheme } from './theme';
 import { PortraitPalettes, PortraitSilhouette } from './tokens';
 
@@ -31,8 +32,7 @@ export function PortraitPlaceholder({ username, size, testID }: { username: stri
       height={size}
       viewBox="0 0 40 40"
       testID={testID}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
+      {...a11yProps(undefined)}
     >
       <Defs>
         <RadialGradient id={gradA} cx={11.2} cy={8.8} r={24} gradientUnits="userSpaceOnUse">
