@@ -1,8 +1,9 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { ACCURACY, toAnswer, toFix } from './expoLocation';
+import { ACCURACY, toFix } from './expoLocation';
 import type { Fix, LocationAccuracy, PermissionAnswer } from './location';
+import { toPermissionAnswer } from './permissionAnswer';
 
 // Background location: the "all the time" permission and one named location task that the system
 // runs as a foreground service, also in a process it started only for the task.
@@ -80,9 +81,9 @@ export async function stopBackgroundUpdates(name: string): Promise<void> {
 }
 
 export async function getBackgroundPermission(): Promise<PermissionAnswer> {
-  return toAnswer(await Location.getBackgroundPermissionsAsync());
+  return toPermissionAnswer(await Location.getBackgroundPermissionsAsync());
 }
 
 export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
-  return toAnswer(await Location.requestBackgroundPermissionsAsync());
+  return toPermissionAnswer(await Location.requestBackgroundPermissionsAsync());
 }

@@ -2,7 +2,7 @@
 // expo-location's records, so a fix means the same wherever it comes from.
 import * as Location from 'expo-location';
 
-import type { Fix, LocationAccuracy, PermissionAnswer, PermissionStatus } from './location';
+import type { Fix, LocationAccuracy } from './location';
 
 export const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   low: Location.Accuracy.Low,
@@ -19,14 +19,4 @@ export function toFix(location: Location.LocationObject): Fix {
     mocked: location.mocked === true,
     timestamp: location.timestamp,
   };
-}
-
-export function toAnswer(response: Location.PermissionResponse): PermissionAnswer {
-  const status: PermissionStatus =
-    response.status === Location.PermissionStatus.GRANTED
-      ? 'granted'
-      : response.status === Location.PermissionStatus.UNDETERMINED
-        ? 'undetermined'
-        : 'denied';
-  return { granted: response.granted, status, canAskAgain: response.canAskAgain };
 }

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
-import { ACCURACY, toAnswer, toFix } from './expoLocation';
+import { ACCURACY, toFix } from './expoLocation';
+import { toPermissionAnswer } from './permissionAnswer';
 
 // Foreground location: permission, one-off fix, position watch. Background location has its own facade.
 
@@ -38,11 +39,11 @@ export type WatchOptions = {
 export type WatchSubscription = { remove(): void };
 
 export async function getForegroundPermission(): Promise<PermissionAnswer> {
-  return toAnswer(await Location.getForegroundPermissionsAsync());
+  return toPermissionAnswer(await Location.getForegroundPermissionsAsync());
 }
 
 export async function requestForegroundPermission(): Promise<PermissionAnswer> {
-  return toAnswer(await Location.requestForegroundPermissionsAsync());
+  return toPermissionAnswer(await Location.requestForegroundPermissionsAsync());
 }
 
 export async function getCurrentFix(options: FixOptions): Promise<Fix> {

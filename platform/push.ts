@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-import type { PermissionAnswer, PermissionStatus } from './location';
+import type { PermissionAnswer } from './location';
+import { toPermissionAnswer } from './permissionAnswer';
 
 // Push notifications: permission, the Android channel, the device's push token, how a message is
 // presented while the app is in front, and taps on delivered messages.
@@ -15,27 +16,17 @@ export type NotificationData = Record<string, unknown>;
 
 export type TapSubscription = { remove(): void };
 
-function toAnswer(response: Notifications.NotificationPermissionsStatus): NotificationPermission {
-  const status: PermissionStatus =
-    response.status === Notifications.PermissionStatus.GRANTED
-      ? 'granted'
-      : response.status === Notifications.PermissionStatus.UNDETERMINED
-        ? 'undetermined'
-        : 'denied';
-  return { granted: response.granted, status, canAskAgain: response.canAskAgain };
-}
-
 function dataOf(response: Notifications.NotificationResponse | null | undefined): NotificationData | null {
   const data: unknown = response?.notification?.request?.content?.data;
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as NotificationData) : null;
 }
 
 export async function getNotificationPermission(): Promise<NotificationPermission> {
-  return toAnswer(await Notifications.getPermissionsAsync());
+  return toPermissionAnswer(await Notifications.getPermissionsAsync());
 }
 
 export async function askNotificationPermission(): Promise<NotificationPermission> {
-  return toAnswer(await Notifications.requestPermissionsAsync());
+  return toPermissionAnswer(await Notifications.requestPermissionsAsync());
 }
 
 /** Creates the channel, or updates its name, at the platform's default importance. */
