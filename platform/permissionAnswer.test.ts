@@ -3,10 +3,10 @@ import { PermissionStatus } from 'expo';
 import { toPermissionAnswer } from './permissionAnswer';
 
 test.each([
-  [PermissionStatus.GRANTED, true, true, 'granted'],
-  [PermissionStatus.UNDETERMINED, false, true, 'undetermined'],
-  [PermissionStatus.DENIED, false, false, 'denied'],
-])('%s reads as "%s"', (status, granted, canAskAgain, expected) => {
+  [PermissionStatus.GRANTED, 'granted', true, true],
+  [PermissionStatus.UNDETERMINED, 'undetermined', false, true],
+  [PermissionStatus.DENIED, 'denied', false, false],
+])('%s reads as "%s"', (status, expected, granted, canAskAgain) => {
   expect(toPermissionAnswer({ status, granted, canAskAgain, expires: 'never' })).toEqual({
     granted,
     status: expected,
