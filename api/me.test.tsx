@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/te
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Pressable, Text } from 'react-native';
 
+import { eventually } from '../test/eventually';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { endpoints, readMe, type Me } from './endpoints';
 import { ME_KEY } from './keys';
@@ -67,7 +68,7 @@ test('advance with a record puts it into the cache, calls nothing, and replaces 
 
   fireEvent.press(screen.getByTestId('step-done'));
 
-  expect(await screen.findByText('gate en')).toBeTruthy();
+  expect(await eventually(() => screen.getByText('gate en'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/');
   expect(testRouter.canGoBack()).toBe(false);
   expect(client.getQueryData(ME_KEY)).toEqual(FRESH);
@@ -82,7 +83,7 @@ test('advance without a record fetches GET "/v1/me" once, whatever the entry’s
 
   fireEvent.press(screen.getByTestId('step-done'));
 
-  expect(await screen.findByText('gate en')).toBeTruthy();
+  expect(await eventually(() => screen.getByText('gate en'))).toBeTruthy();
   expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
   expect(rendered.getPathname()).toBe('/');
 });
@@ -94,7 +95,7 @@ test('advance goes to "/" even when its fetch fails, after exactly one GET', asy
 
   fireEvent.press(screen.getByTestId('step-done'));
 
-  expect(await screen.findByText('quiet gate')).toBeTruthy();
+  expect(await eventually(() => screen.getByText('quiet gate'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/');
   expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
   // The failure is ignored; the record held before stays for the gate.
@@ -114,7 +115,7 @@ test('an account record fetched before advance cannot overwrite the one advance 
   renderStep();
 
   fireEvent.press(screen.getByTestId('step-done'));
-  expect(await screen.findByText('gate en')).toBeTruthy();
+  expect(await eventually(() => screen.getByText('gate en'))).toBeTruthy();
   await act(async () => {
     old.resolve();
     // renderRouter fakes the timers; give the old answer real time to arrive.

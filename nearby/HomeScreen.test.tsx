@@ -3,7 +3,7 @@
 import '../api/foreground';
 import { type QueryClient } from '@tanstack/react-query';
 import { Slot, Tabs } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -18,6 +18,7 @@ import { i18n, setLanguage, translate } from '../i18n';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { linksFake } from '../test/fakes/links';
 import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/location';
+import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { TestProviders } from '../test/render';
 import { useToastStore } from '../ui/kit';
@@ -99,24 +100,13 @@ function renderHome() {
   );
 }
 
-// renderRouter runs the test clock fake: waitFor moves it on while it waits, and HTTP answers
-// still arrive in real time.
-
-/** Waits until the check passes. */
-async function eventually(check: () => void): Promise<void> {
-  await waitFor(check, { timeout: 4000, interval: 5 });
-}
-
 /** Lets calls under way finish: the cache idle and no call running, a few checks in a row. */
 async function settle(): Promise<void> {
   let idle = 0;
-  await waitFor(
-    () => {
-      idle = client.isFetching() === 0 && client.isMutating() === 0 ? idle + 1 : 0;
-      expect(idle).toBeGreaterThanOrEqual(4);
-    },
-    { timeout: 4000, interval: 10 },
-  );
+  await eventually(() => {
+    idle = client.isFetching() === 0 && client.isMutating() === 0 ? idle + 1 : 0;
+    expect(idle).toBeGreaterThanOrEqual(4);
+  });
 }
 
 /** Waits until the profiled tree has made no commit for 250 ms of the test clock (the list lays out its cells in timed batches). */

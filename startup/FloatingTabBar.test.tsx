@@ -9,6 +9,7 @@ import TabsLayout from '../screens/(tabs)/_layout';
 import HistoryScreen from '../screens/(tabs)/history';
 import HomeScreen from '../screens/(tabs)/home';
 import ProfileScreen from '../screens/(tabs)/profile';
+import { eventually } from '../test/eventually';
 import { Icon } from '../ui/icons';
 import { Colors } from '../ui/tokens';
 
@@ -93,14 +94,14 @@ test.each([
   [34, 34, 116],
 ])('drawn with a bottom inset of %i, the bar floats %i above the edge; the screen reserves %i', async (inset, bottom, space) => {
   renderTabs({ bottom: inset, history: CountingHistory, initialUrl: '/history' });
-  expect(await screen.findByText(`count 0 space ${space}`)).toBeTruthy();
+  expect(await eventually(() => screen.getByText(`count 0 space ${space}`))).toBeTruthy();
   expect(screen.getByTestId('tab-bar')).toHaveStyle({ position: 'absolute', bottom, left: 0, right: 0 });
   expect(screen.getByTestId('tab-bar-pill')).toHaveStyle({ height: TAB_BAR.height, borderRadius: 999 });
 });
 
 test('the items are tabs named by their titles, in order, the selected one marked and tinted', async () => {
   renderTabs();
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
   const tabs = screen.getAllByRole('tab');
   expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Nearby', 'History', 'Profile']);
   expect(tabs.map((tab) => tab.props.testID)).toEqual(['tab-home', 'tab-history', 'tab-profile']);
@@ -123,30 +124,30 @@ test('the items are tabs named by their titles, in order, the selected one marke
 
 test('a tap switches tabs; a tap on the selected tab changes nothing', async () => {
   const rendered = renderTabs({ history: CountingHistory });
-  fireEvent.press(await screen.findByTestId('tab-history'));
-  expect(await screen.findByText('count 0 space 94')).toBeTruthy();
+  fireEvent.press(await eventually(() => screen.getByTestId('tab-history')));
+  expect(await eventually(() => screen.getByText('count 0 space 94'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/history');
   expect(screen.getByRole('tab', { name: 'History', selected: true })).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('count'));
   fireEvent.press(screen.getByTestId('count'));
   fireEvent.press(screen.getByTestId('tab-history'));
-  expect(await screen.findByText('count 2 space 94')).toBeTruthy();
+  expect(await eventually(() => screen.getByText('count 2 space 94'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/history');
 
   fireEvent.press(screen.getByTestId('tab-profile'));
-  expect(await screen.findByTestId('profile-screen')).toBeTruthy();
+  expect(await eventually(() => screen.getByTestId('profile-screen'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/profile');
   fireEvent.press(screen.getByTestId('tab-home'));
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/home');
 });
 
 test('a tab press cancelled by the tab screen switches nothing', async () => {
   const rendered = renderTabs({ profile: GuardedProfile, initialUrl: '/profile' });
-  expect(await screen.findByText('guarded profile')).toBeTruthy();
+  expect(await eventually(() => screen.getByText('guarded profile'))).toBeTruthy();
   fireEvent.press(screen.getByTestId('tab-home'));
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
   // The press event goes to the tab being switched to, which refuses.
   fireEvent.press(screen.getByTestId('tab-profile'));
   await act(async () => {
@@ -158,8 +159,8 @@ test('a tab press cancelled by the tab screen switches nothing', async () => {
 
 test('the titles follow the interface language', async () => {
   renderTabs();
-  expect(await screen.findByRole('tab', { name: 'Nearby' })).toBeTruthy();
+  expect(await eventually(() => screen.getByRole('tab', { name: 'Nearby' }))).toBeTruthy();
   act(() => setLanguage('tr'));
-  expect(await screen.findByRole('tab', { name: 'Yakındakiler' })).toBeTruthy();
+  expect(await eventually(() => screen.getByRole('tab', { name: 'Yakındakiler' }))).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Geçmiş' })).toBeTruthy();
 });

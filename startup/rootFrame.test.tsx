@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
@@ -10,6 +10,7 @@ import { appStateFake } from '../test/fakes/appState';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { pushFake } from '../test/fakes/push';
 import { secureStorageFake } from '../test/fakes/secureStorage';
+import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 
 import { useDeviceStore } from './deviceStore';
@@ -90,7 +91,7 @@ describe('start-up', () => {
     server.on('GET', '/v1/me', { json: READY });
     const rendered = renderApp();
 
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/home');
     expect(screen.getByTestId('tab-home')).toBeTruthy();
     expect(testRouter.canGoBack()).toBe(false);
@@ -102,7 +103,7 @@ describe('start-up', () => {
     onThisPhone({ signedIn: false });
     const rendered = renderApp();
 
-    expect(await screen.findByText('welcome screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('welcome screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/welcome');
     expect(server.requests).toHaveLength(0);
   });
@@ -110,7 +111,7 @@ describe('start-up', () => {
   test('all three stores are restored side by side', async () => {
     onThisPhone({ signedIn: false });
     renderApp();
-    await screen.findByText('welcome screen');
+    await eventually(() => screen.getByText('welcome screen'));
     const reads = secureStorageFake.calls('get').map((call) => call.key);
     expect(reads).toEqual(
       expect.arrayContaining(['kivano.refresh', 'kivano.device.locationAsked', 'kivano.device.backgroundAsked']),
@@ -124,13 +125,13 @@ describe('start-up', () => {
     const release = secureStorageFake.hold();
     const rendered = renderApp();
 
-    expect(await screen.findByTestId('gate-loading')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('gate-loading'))).toBeTruthy();
     await settle();
     expect(rendered.getPathname()).toBe('/');
     expect(useAuthStore.getState().status).toBe('loading');
 
     release();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
   });
 
   test('a new phone asks the device steps again, not the account steps', async () => {
@@ -138,7 +139,7 @@ describe('start-up', () => {
     server.on('GET', '/v1/me', { json: READY });
     const rendered = renderApp();
 
-    expect(await screen.findByText('location step')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('location step'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/onboarding/location');
   });
 
@@ -146,7 +147,7 @@ describe('start-up', () => {
     onThisPhone({ backgroundAsked: false });
     server.on('GET', '/v1/me', { json: { ...READY, background_visible: true } });
     renderApp();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
   });
 });
 
@@ -157,13 +158,13 @@ describe('the gate', () => {
     server.on('POST', '/v1/auth/logout', { status: 204 });
     const rendered = renderApp();
 
-    expect(await screen.findByText(/Hesabın askıya alındı/, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await eventually(() => screen.getByText(/Hesabın askıya alındı/))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Çıkış yap' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
     expect(screen.queryByTestId('gate-retry')).toBeNull();
 
     fireEvent.press(screen.getByTestId('gate-sign-out'));
-    expect(await screen.findByText('welcome screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('welcome screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/welcome');
     expect(server.requestsTo('POST', '/v1/auth/logout')[0]?.body).toEqual({ refresh_token: 'refresh-1' });
     expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
@@ -176,12 +177,12 @@ describe('the gate', () => {
     server.on('GET', '/v1/me', { json: READY });
     renderApp();
 
-    expect(await screen.findByText('Hesabın yüklenemedi.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await eventually(() => screen.getByText('Hesabın yüklenemedi.'))).toBeTruthy();
     expect(server.requestsTo('GET', '/v1/me')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Çıkış yap' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(server.requestsTo('GET', '/v1/me')).toHaveLength(3);
   });
 
@@ -189,7 +190,7 @@ describe('the gate', () => {
     onThisPhone();
     server.on('GET', '/v1/me', { json: READY });
     const rendered = renderApp();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
 
     // Suspended meanwhile. Back at the gate with a stale record: it leads on by the cache at once,
     // while the fetch in the background learns of the suspension.
@@ -202,7 +203,7 @@ describe('the gate', () => {
 
     // The next pass through the gate (here a nearby notification) stops at the suspension.
     act(() => pushFake.tap({ type: 'nearby' }));
-    expect(await screen.findByText(/Hesabın askıya alındı/, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await eventually(() => screen.getByText(/Hesabın askıya alındı/))).toBeTruthy();
     await settle();
     expect(rendered.getPathname()).toBe('/');
     expect(screen.queryByTestId('home-screen')).toBeNull();
@@ -215,7 +216,7 @@ describe('the gate', () => {
     onThisPhone();
     server.on('GET', '/v1/me', { json: { ...READY, locale } });
     renderApp();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
   });
 });
@@ -225,10 +226,10 @@ describe('the frame while the app runs', () => {
     onThisPhone();
     server.on('GET', '/v1/me', { json: READY });
     renderApp();
-    expect(await screen.findByRole('header', { name: 'Yakındakiler' })).toBeTruthy();
+    expect(await eventually(() => screen.getByRole('header', { name: 'Yakındakiler' }))).toBeTruthy();
 
     act(() => setLanguage('en'));
-    expect(await screen.findByRole('header', { name: 'Nearby' })).toBeTruthy();
+    expect(await eventually(() => screen.getByRole('header', { name: 'Nearby' }))).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'History' })).toBeTruthy();
   });
 
@@ -236,7 +237,7 @@ describe('the frame while the app runs', () => {
     onThisPhone();
     server.on('GET', '/v1/me', { json: READY });
     renderApp();
-    await screen.findByTestId('home-screen');
+    await eventually(() => screen.getByTestId('home-screen'));
 
     act(() => appStateFake.set('background'));
     await server.waitForRequests('DELETE', '/v1/presence');
@@ -253,7 +254,7 @@ describe('the frame while the app runs', () => {
     await syncBackgroundUpdates('visible', 'visible with the screen off');
     expect(isBackgroundVisibilityActive()).toBe(true);
     renderApp();
-    await screen.findByTestId('home-screen');
+    await eventually(() => screen.getByTestId('home-screen'));
 
     act(() => appStateFake.set('background'));
     await settle();
@@ -263,7 +264,7 @@ describe('the frame while the app runs', () => {
   test('a signed-out user going to the background causes no call', async () => {
     onThisPhone({ signedIn: false });
     renderApp();
-    await screen.findByText('welcome screen');
+    await eventually(() => screen.getByText('welcome screen'));
 
     act(() => appStateFake.set('background'));
     await settle();
@@ -275,7 +276,7 @@ describe('the frame while the app runs', () => {
     server.on('GET', '/v1/me', { json: READY });
     server.on('DELETE', '/v1/presence', { close: true });
     renderApp();
-    await screen.findByTestId('home-screen');
+    await eventually(() => screen.getByTestId('home-screen'));
 
     act(() => appStateFake.set('background'));
     await server.waitForRequests('DELETE', '/v1/presence');
@@ -287,7 +288,7 @@ describe('the frame while the app runs', () => {
     onThisPhone({ signedIn: false });
     const listenersBefore = appStateFake.listenerCount();
     const rendered = renderApp();
-    await screen.findByText('welcome screen');
+    await eventually(() => screen.getByText('welcome screen'));
     expect(appStateFake.listenerCount()).toBeGreaterThan(listenersBefore);
     rendered.unmount();
     expect(appStateFake.listenerCount()).toBe(listenersBefore);
@@ -344,7 +345,7 @@ describe('fonts and splash', () => {
     expect(fonts.hide).not.toHaveBeenCalled();
 
     await fonts.settle();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(fonts.hide).toHaveBeenCalledTimes(1);
   });
 
@@ -356,7 +357,7 @@ describe('fonts and splash', () => {
     await settle();
 
     await fonts.settle(new Error('font file missing'));
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(fonts.hide).toHaveBeenCalledTimes(1);
   });
 
@@ -371,7 +372,7 @@ describe('fonts and splash', () => {
     expectNothingDrawn();
 
     await fonts.settle();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/home');
   });
 
@@ -379,7 +380,7 @@ describe('fonts and splash', () => {
     onThisPhone();
     const fonts = holdFonts();
     renderApp();
-    await waitFor(() => expect(useAuthStore.getState().status).toBe('signedIn'));
+    await eventually(() => expect(useAuthStore.getState().status).toBe('signedIn'));
     expect(useDeviceStore.getState().hydrated).toBe(true);
     await fonts.settle();
   });
@@ -393,7 +394,7 @@ describe('notification taps', () => {
     // The system brought the app back on another screen; the tap still wins.
     const rendered = renderApp('/profile');
 
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/home');
   });
 
@@ -405,7 +406,7 @@ describe('notification taps', () => {
     onThisPhone();
     pushFake.setLaunchTap(data);
     const rendered = renderApp('/profile');
-    expect(await screen.findByTestId('profile-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('profile-screen'))).toBeTruthy();
     await settle();
     expect(rendered.getPathname()).toBe('/profile');
     expect(server.requestsTo('GET', '/v1/me')).toHaveLength(0);
@@ -417,7 +418,7 @@ describe('notification taps', () => {
     const push: typeof import('../test/fakes/push') = require('../test/fakes/push');
     const launch = jest.spyOn(push, 'launchTapData').mockRejectedValue(new Error('no notification module'));
     renderApp();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(launch).toHaveBeenCalledTimes(1);
     launch.mockRestore();
   });
@@ -426,7 +427,7 @@ describe('notification taps', () => {
     onThisPhone();
     server.on('GET', '/v1/me', { json: READY });
     const rendered = renderApp('/profile');
-    expect(await screen.findByTestId('profile-screen')).toBeTruthy();
+    expect(await eventually(() => screen.getByTestId('profile-screen'))).toBeTruthy();
 
     act(() => pushFake.tap({ type: 'chat' }));
     act(() => pushFake.tap(null));
@@ -434,7 +435,7 @@ describe('notification taps', () => {
     expect(rendered.getPathname()).toBe('/profile');
 
     act(() => pushFake.tap({ type: 'nearby' }));
-    await waitFor(() => expect(rendered.getPathname()).toBe('/home'));
+    await eventually(() => expect(rendered.getPathname()).toBe('/home'));
     expect(testRouter.canGoBack()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../api/session';
 import { secureStorageFake } from '../test/fakes/secureStorage';
+import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { useDeviceStore } from './deviceStore';
 
@@ -35,7 +36,7 @@ test('the router serves the screens folder: the gate at "/" leads a ready accoun
   });
   const rendered = renderRouter('./screens', { initialUrl: '/' });
 
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/home');
   expect(screen.getByRole('tab', { name: 'Yakındakiler', selected: true })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Geçmiş', selected: false })).toBeTruthy();
