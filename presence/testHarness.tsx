@@ -5,6 +5,8 @@ import { act } from '@testing-library/react-native';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { useEffect } from 'react';
 
+import { eventually as waitUntil } from '../test/eventually';
+
 import { usePresenceLoop, type ForegroundPresence } from './useForegroundPresence';
 import { useNearbyPolling } from './useNearbyPolling';
 
@@ -83,21 +85,7 @@ export async function advance(client: QueryClient, ms: number, probe?: Probe): P
   }
 }
 
-/**
- * Waits, in real time, until `check` passes, with every answer landing inside act. Fake timers that
- * are due now run (a faked `nextTick` too), but the fake clock does not move.
- */
-export async function eventually(check: () => void, rounds = 300): Promise<void> {
-  for (let round = 0; ; round += 1) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (round >= rounds) throw error;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await realDelay(5);
-    });
-  }
+/** Waits in real time until `check` passes; the fake clock does not move (due timers still run). */
+export function eventually(check: () => void): Promise<void> {
+  return waitUntil(check, { interval: 5, moveClock: false });
 }

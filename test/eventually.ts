@@ -6,14 +6,18 @@ function fakeTimersOn(): boolean {
 }
 
 /**
- * Waits until `check` stops throwing and returns what it returned.
+ * Waits, in real time, until `check` stops throwing, and returns what it returned. Every answer
+ * lands inside act.
  *
- * renderRouter makes the test clock fake, and under a fake clock the library's waitFor only moves
- * fake time: a real HTTP answer or storage read then gets a handful of microtask turns, enough on
- * a quiet machine and not on a loaded CI one. This waits on the real clock and moves the fake one
- * along by the same amount, so timers in the app still run as they would.
+ * Under a fake clock (renderRouter sets one) the library's waitFor only moves fake time, so a real
+ * HTTP answer or storage read gets a handful of microtask turns: enough on a quiet machine, not on
+ * a loaded CI one. Here the fake clock moves on as much as real time passed (timers in the app
+ * run as they would), or, with `moveClock: false`, stands still while due timers still run.
  */
-export async function eventually<T>(check: () => T, { timeout = 10_000, interval = 10 } = {}): Promise<T> {
+export async function eventually<T>(
+  check: () => T,
+  { timeout = 10_000, interval = 10, moveClock = true } = {},
+): Promise<T> {
   let waited = 0;
   for (;;) {
     try {
@@ -22,7 +26,7 @@ export async function eventually<T>(check: () => T, { timeout = 10_000, interval
       if (waited >= timeout) throw error;
     }
     await act(async () => {
-      if (fakeTimersOn()) jest.advanceTimersByTime(interval);
+      if (fakeTimersOn()) jest.advanceTimersByTime(moveClock ? interval : 0);
       await realDelay(interval);
     });
     waited += interval;
