@@ -1,5 +1,7 @@
 // One fake per platform facade, registered once for every test file.
 // Each fake keeps its state in module scope; `resetFakes()` runs before every test.
+import { configure } from '@testing-library/react-native';
+
 import { useToastStore } from '../ui/toast';
 import { resetFakes } from './fakes';
 
@@ -12,6 +14,10 @@ jest.mock('../platform/links', () => require('./fakes/links'));
 jest.mock('../platform/dialogs', () => require('./fakes/dialogs'));
 jest.mock('../platform/backgroundLocation', () => require('./fakes/backgroundLocation'));
 jest.mock('../platform/push', () => require('./fakes/push'));
+
+// Waits run on the real clock against a real loopback server; on a loaded CI machine an answer can
+// take longer than the library's one second.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   resetFakes();
