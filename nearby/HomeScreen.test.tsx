@@ -13,7 +13,6 @@ import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { useHistoryStore } from '../history/store';
-import type { Visit } from '../history/visits';
 import { i18n, setLanguage, translate } from '../i18n';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { linksFake } from '../test/fakes/links';
@@ -21,6 +20,7 @@ import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/locatio
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { TestProviders } from '../test/render';
+import { pastVisit } from '../test/visits';
 import { useToastStore } from '../ui/kit';
 import { Colors } from '../ui/tokens';
 import { HomeScreen } from './HomeScreen';
@@ -131,23 +131,6 @@ const polls = () => server.requestsTo('GET', '/v1/nearby');
 const posts = () => server.requestsTo('POST', '/v1/presence');
 const colourOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).backgroundColor;
-
-function visit(id: string, startedAt: number, usernames: string[], venueName = 'Eski Yer'): Visit {
-  return {
-    id,
-    venueName,
-    venueCategory: 'cafe',
-    startedAt,
-    endedAt: startedAt + 60_000,
-    people: usernames.map((username) => ({
-      username,
-      photo_url: null,
-      firstSeenAt: startedAt,
-      lastSeenAt: startedAt,
-      closest: 'near' as const,
-    })),
-  };
-}
 
 beforeEach(async () => {
   setLanguage('en');
@@ -320,7 +303,7 @@ describe('people', () => {
 
   test('encounter lines: first time, n times with the current visit counted, none with history off', async () => {
     const day = 86_400_000;
-    useHistoryStore.setState({ visits: [visit('v2', Date.now() - 2 * day, ['bora']), visit('v1', Date.now() - 3 * day, ['bora'])] });
+    useHistoryStore.setState({ visits: [pastVisit('v2', Date.now() - 2 * day, ['bora'], 'Eski Yer'), pastVisit('v1', Date.now() - 3 * day, ['bora'], 'Eski Yer')] });
     await homeWithPeople();
     expect(screen.getByTestId('person-line-ada')).toHaveTextContent('Very near · First time crossing paths');
     expect(screen.getByTestId('person-line-bora')).toHaveTextContent('Near · Crossed paths 3 times');

@@ -8,10 +8,10 @@ import { BLOCKS_KEY, NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { useHistoryStore } from '../history/store';
-import type { Visit } from '../history/visits';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
+import { pastVisit } from '../test/visits';
 import { useToastStore } from '../ui/kit';
 import { PersonActions } from './PersonActions';
 
@@ -22,23 +22,6 @@ const BORA: NearbyPerson = { username: 'bora', photo_url: null, proximity: 'near
 const ANSWER: NearbyAnswer = { venue_name: 'Moda', venue_category: 'cafe', people: [ADA, BORA] };
 
 const T0 = Date.UTC(2024, 4, 10, 12);
-function visit(id: string, startedAt: number, usernames: string[]): Visit {
-  return {
-    id,
-    venueName: 'Moda',
-    venueCategory: 'cafe',
-    startedAt,
-    endedAt: startedAt + 60_000,
-    people: usernames.map((username) => ({
-      username,
-      photo_url: null,
-      firstSeenAt: startedAt,
-      lastSeenAt: startedAt,
-      closest: 'near' as const,
-    })),
-  };
-}
-
 let client: QueryClient;
 const onDone = jest.fn();
 
@@ -81,7 +64,7 @@ beforeEach(() => {
   useHistoryStore.setState({
     hydrated: true,
     enabled: true,
-    visits: [visit('v3', T0 + 3e6, ['ada', 'bora']), visit('v2', T0 + 2e6, ['ada']), visit('v1', T0, ['bora', 'ada'])],
+    visits: [pastVisit('v3', T0 + 3e6, ['ada', 'bora']), pastVisit('v2', T0 + 2e6, ['ada']), pastVisit('v1', T0, ['bora', 'ada'])],
   });
 });
 
