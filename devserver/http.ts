@@ -10,6 +10,7 @@ import type { z } from 'zod';
 import type { Context } from './context';
 import { fail } from './errors';
 import type { Account } from './state';
+import { accountForAccess } from './sessions';
 
 // Route schemas are zod schemas, run by Fastify's own validation step through this compiler.
 export interface ZodProvider extends FastifyTypeProvider {
@@ -41,7 +42,7 @@ function bearer(request: FastifyRequest): string | null | undefined {
 export function requireAuth(ctx: Context) {
   return async (request: FastifyRequest) => {
     const token = bearer(request);
-    const account = token ? ctx.accountForAccess(token) : null;
+    const account = token ? accountForAccess(ctx, token) : null;
     if (!account) throw fail.unauthorized();
     request.account = account;
   };
@@ -52,7 +53,7 @@ export function optionalAuth(ctx: Context) {
   return async (request: FastifyRequest) => {
     const token = bearer(request);
     if (token === undefined) return;
-    const account = token ? ctx.accountForAccess(token) : null;
+    const account = token ? accountForAccess(ctx, token) : null;
     if (!account) throw fail.unauthorized();
     request.account = account;
   };

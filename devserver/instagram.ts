@@ -1,4 +1,6 @@
 import type { Context } from './context';
+import { linkInstagram, newAccount } from './accounts';
+import { issueTicket } from './sessions';
 
 // The stand-in for Instagram: usernames, the return link, and the DM inbox of the app's account.
 
@@ -40,7 +42,7 @@ export function deliverDm(ctx: Context, sender: string, message: string): boolea
     if (!account) Object.assign(claim, { status: 'error', error: 'login_failed' });
     else if (owner && owner !== account) Object.assign(claim, { status: 'error', error: 'username_taken' });
     else {
-      ctx.linkInstagram(account, sender, 'instagram_dm', false);
+      linkInstagram(ctx, account, sender, 'instagram_dm', false);
       claim.status = 'verified';
     }
     return true;
@@ -48,10 +50,10 @@ export function deliverDm(ctx: Context, sender: string, message: string): boolea
   let account = ctx.store.accountByUsername(sender);
   const isNew = !account;
   if (!account) {
-    account = ctx.newAccount(claim.locale);
-    ctx.linkInstagram(account, sender, 'instagram_dm', false);
+    account = newAccount(ctx, claim.locale);
+    linkInstagram(ctx, account, sender, 'instagram_dm', false);
   }
-  claim.ticket = ctx.issueTicket(account.id, isNew);
+  claim.ticket = issueTicket(ctx, account.id, isNew);
   claim.status = 'verified';
   return true;
 }

@@ -3,11 +3,11 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { ServerOptions } from './context';
+import type { ServerOptions } from './options';
 import { buildServer } from './server';
 
 export { buildServer } from './server';
-export type { ServerOptions } from './context';
+export type { ServerOptions } from './options';
 
 const env = process.env;
 

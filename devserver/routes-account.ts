@@ -6,6 +6,9 @@ import { ApiFailure, fail } from './errors';
 import { hashSecret } from './secrets';
 import { accountOf, requireAuth, type App } from './http';
 import type { Account } from './state';
+import { meJson } from './accountJson';
+import { consentGiven } from './accounts';
+import { exportFor } from './dataExport';
 
 const ClockTime = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/);
 
@@ -26,7 +29,7 @@ const PushTokenBody = z.object({ token: z.string().min(1).max(4096), platform: z
 const PushTokenDelete = z.object({ token: z.string().min(1).max(4096) });
 
 function requireBackgroundConsent(ctx: Context, account: Account): void {
-  if (!ctx.consentGiven(account, 'acik_riza_arka_plan_konum')) {
+  if (!consentGiven(account, 'acik_riza_arka_plan_konum')) {
     throw new ApiFailure(403, 'consent_required', 'The background location consent is missing.');
   }
 }
@@ -34,7 +37,7 @@ function requireBackgroundConsent(ctx: Context, account: Account): void {
 export function registerAccountRoutes(app: App, ctx: Context): void {
   const auth = requireAuth(ctx);
 
-  app.get('/v1/me', { preValidation: auth }, async (request) => ctx.me(accountOf(request)));
+  app.get('/v1/me', { preValidation: auth }, async (request) => meJson(ctx, accountOf(request)));
 
   app.patch('/v1/me', { preValidation: auth, schema: { body: MePatch } }, async (request) => {
     const account = accountOf(request);
@@ -54,7 +57,7 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     if (body.quiet_hours_end !== undefined) account.quietHoursEnd = body.quiet_hours_end?.slice(0, 5) ?? null;
     if (body.locale !== undefined) account.locale = body.locale;
     if (body.timezone !== undefined) account.timezone = body.timezone;
-    return ctx.me(account);
+    return meJson(ctx, account);
   });
 
   app.delete('/v1/me', { preValidation: auth }, async (request, reply) => {
@@ -79,16 +82,16 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
       throw new ApiFailure(403, 'underage', 'You must be over 18. The account has been deleted.');
     }
     account.adultConfirmedAt ??= ctx.now();
-    return ctx.me(account);
+    return meJson(ctx, account);
   });
 
-  app.get('/v1/me/export', { preValidation: auth }, async (request) => ctx.export(accountOf(request)));
+  app.get('/v1/me/export', { preValidation: auth }, async (request) => exportFor(ctx, accountOf(request)));
 
   app.get('/v1/consents', { preValidation: auth }, async (request) => {
     const account = accountOf(request);
     return {
       items: CONSENT_TYPES.map((t) => {
-        const given = ctx.consentGiven(account, t);
+        const given = consentGiven(account, t);
         const c = account.consents[t];
         return {
           consent_type: t,

@@ -4,6 +4,9 @@ import { ApiFailure, fail } from './errors';
 import { offsetPoint, type Point } from './geo';
 import { deliverDm, isSimulatedUsername, normaliseUsername } from './instagram';
 import type { App } from './http';
+import { makeReady, newAccount } from './accounts';
+import { livePresence, syncCrowd } from './presence';
+import { issueTokens } from './sessions';
 
 // Development switches. Registered only in development mode and answered only on loopback (see the
 // onRequest hook in server.ts). Tests outside the app rely on /dev/reset and /dev/accounts: keep them.
@@ -40,10 +43,10 @@ export function registerDevRoutes(app: App, ctx: Context): void {
     const username = normaliseUsername(request.body.username);
     if (!username) throw fail.validation('Not an Instagram username.', { fields: ['username'] });
     if (isSimulatedUsername(ctx, username)) throw new ApiFailure(409, 'username_taken', 'That name belongs to the simulated crowd.');
-    const account = ctx.store.accountByUsername(username) ?? ctx.newAccount('tr');
-    ctx.makeReady(account, username);
+    const account = ctx.store.accountByUsername(username) ?? newAccount(ctx, 'tr');
+    makeReady(ctx, account, username);
     ctx.log(`dev: ready account @${username}`);
-    const pair = ctx.issueTokens(account.id);
+    const pair = issueTokens(ctx, account.id);
     return { access_token: pair.access_token, refresh_token: pair.refresh_token, username };
   });
 
@@ -70,14 +73,14 @@ export function registerDevRoutes(app: App, ctx: Context): void {
       const ref = normaliseUsername(to);
       const account = ref ? ctx.store.accountByUsername(ref) : undefined;
       if (!account) throw fail.userNotFound();
-      from = ctx.livePresence(account)?.cell.centre ?? null;
+      from = livePresence(ctx, account)?.cell.centre ?? null;
       if (!from) throw fail.presenceRequired();
     }
     if (!from) throw new ApiFailure(409, 'invalid_state', 'No position has been reported yet.');
     // Same cell for "very_near"; two cells north (100 m between centres) for "near"; 1 km for "away".
     const north = proximity === 'very_near' ? 0 : proximity === 'near' ? 100 : 1_000;
     ctx.crowd.hold(name, offsetPoint(from, north, 0));
-    ctx.syncCrowd();
+    syncCrowd(ctx, );
     ctx.log(`dev: @${name} moved ${proximity}${to ? ` of @${to}` : ''}`);
     return reply.code(204).send();
   });

@@ -5,6 +5,8 @@ import { BUSINESS_USERNAME } from './instagram';
 import { dmCode, hashSecret, secretToken } from './secrets';
 import { accountOf, optionalAuth, requireAuth, type App } from './http';
 import type { Account } from './state';
+import { instagramJson } from './accountJson';
+import { issueTokens, newOAuthState } from './sessions';
 
 // Fastify hands a missing body to the schema as null.
 const StartBody = z.object({ locale: z.enum(['tr', 'en']).optional() }).nullish();
@@ -39,7 +41,7 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
     limitStart(request.ip);
     const locale = request.body?.locale ?? 'tr';
     const account = request.account;
-    const state = ctx.newOAuthState(account ? 'link' : 'signin', account?.id ?? null, locale);
+    const state = newOAuthState(ctx, account ? 'link' : 'signin', account?.id ?? null, locale);
     return { authorize_url: `${ctx.publicUrl()}/instagram/authorize?state=${encodeURIComponent(state)}` };
   });
 
@@ -53,7 +55,7 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
       throw new ApiFailure(400, 'ticket_invalid', 'The sign-in ticket is not valid.');
     }
     ctx.log(`auth: @${account.instagram?.username ?? 'unlinked'} signed in${ticket.isNewUser ? ' (new account)' : ''}`);
-    return { ...ctx.issueTokens(account.id), is_new_user: ticket.isNewUser };
+    return { ...issueTokens(ctx, account.id), is_new_user: ticket.isNewUser };
   });
 
   app.delete('/v1/instagram', { preValidation: auth }, async (request, reply) => {
@@ -111,7 +113,7 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
   app.post('/v1/instagram/refresh', { preValidation: auth }, async (request) => {
     const account = accountOf(request);
     linkedInstagram(account);
-    return ctx.instagramJson(account);
+    return instagramJson(ctx, account);
   });
 
   app.post('/v1/instagram/manual-photo', { preValidation: auth }, async (request) => {
@@ -139,6 +141,6 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
     instagram.photo = { kind: 'upload', id };
     if (fullName !== null) instagram.fullName = fullName;
     ctx.log(`instagram: @${instagram.username} uploaded a photo (${mime}, ${photo.length} bytes)`);
-    return ctx.instagramJson(account);
+    return instagramJson(ctx, account);
   });
 }

@@ -7,6 +7,8 @@ import { BUSINESS_USERNAME, deliverDm, isSimulatedUsername, normaliseUsername, r
 import { hashSecret } from './secrets';
 import type { App } from './http';
 import type { OAuthState } from './state';
+import { linkInstagram, newAccount } from './accounts';
+import { issueTicket } from './sessions';
 
 // The small pages that stand in for Instagram: its sign-in page and a message box to the app's account.
 
@@ -148,17 +150,17 @@ export function registerPageRoutes(app: App, ctx: Context): void {
       const owner = ctx.store.accountByUsername(username);
       if (!account) return back({ error: 'login_failed' });
       if (owner && owner !== account) return back({ error: 'username_taken' });
-      ctx.linkInstagram(account, username, 'instagram_login', withPhoto);
+      linkInstagram(ctx, account, username, 'instagram_login', withPhoto);
       ctx.log(`instagram: @${username} linked to a signed-in account`);
       return back({ linked: '1' });
     }
     let account = ctx.store.accountByUsername(username);
     const isNew = !account;
     if (!account) {
-      account = ctx.newAccount(rec.locale);
-      ctx.linkInstagram(account, username, 'instagram_login', withPhoto);
+      account = newAccount(ctx, rec.locale);
+      linkInstagram(ctx, account, username, 'instagram_login', withPhoto);
     }
-    return back({ ticket: ctx.issueTicket(account.id, isNew) });
+    return back({ ticket: issueTicket(ctx, account.id, isNew) });
   });
 
   app.get('/instagram/direct/:business', { schema: { params: BusinessParams, querystring: DmQuery } }, async (request, reply) =>

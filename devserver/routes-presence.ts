@@ -5,6 +5,9 @@ import { distanceMeters } from './geo';
 import { accountOf, requireAuth, type App } from './http';
 import type { Account } from './state';
 import { VENUE_OPTION_RADIUS_M } from './venues';
+import { requireReady } from './accounts';
+import { acceptPosition, livePresence, nearbyFor, presenceAnswer, setPresence, venueState } from './presence';
+import { considerPush } from './push';
 
 const PositionReport = z.object({
   lat: z.number().min(-90).max(90),
@@ -31,18 +34,18 @@ export function registerPresenceRoutes(app: App, ctx: Context): void {
   const auth = requireAuth(ctx);
 
   const livePresenceOf = (account: Account) => {
-    const presence = ctx.livePresence(account);
+    const presence = livePresence(ctx, account);
     if (!presence) throw fail.presenceRequired();
     return presence;
   };
 
   app.post('/v1/presence', { preValidation: auth, schema: { body: PositionReport } }, async (request) => {
     const account = accountOf(request);
-    ctx.requireReady(account);
+    requireReady(account);
     requireVisible(account);
     const { lat, lng, is_mocked } = request.body;
-    const cell = ctx.acceptPosition(account, lat, lng, is_mocked);
-    return ctx.presenceAnswer(ctx.setPresence(account, cell, 'foreground'));
+    const cell = acceptPosition(ctx, account, lat, lng, is_mocked);
+    return presenceAnswer(ctx, setPresence(ctx, account, cell, 'foreground'));
   });
 
   app.delete('/v1/presence', { preValidation: auth }, async (request, reply) => {
@@ -52,7 +55,7 @@ export function registerPresenceRoutes(app: App, ctx: Context): void {
 
   app.put('/v1/presence/venue', { preValidation: auth, schema: { body: VenueChoice } }, async (request) => {
     const account = accountOf(request);
-    ctx.requireReady(account);
+    requireReady(account);
     const presence = livePresenceOf(account);
     const body = request.body;
     if ('venue_id' in body) {
@@ -65,26 +68,26 @@ export function registerPresenceRoutes(app: App, ctx: Context): void {
     } else {
       presence.pin = { venueId: null, name: body.name.trim(), category: null, cell: presence.cell };
     }
-    return ctx.venueState(presence);
+    return venueState(ctx, presence);
   });
 
   app.delete('/v1/presence/venue', { preValidation: auth }, async (request) => {
     const account = accountOf(request);
-    ctx.requireReady(account);
+    requireReady(account);
     const presence = livePresenceOf(account);
     presence.pin = null;
-    return ctx.venueState(presence);
+    return venueState(ctx, presence);
   });
 
   app.get('/v1/nearby', { preValidation: auth }, async (request) => {
     const account = accountOf(request);
-    ctx.requireReady(account);
+    requireReady(account);
     requireVisible(account);
     const wait = ctx.nearbyLimit.take(account.id);
     if (wait > 0) throw fail.rateLimited(wait);
     const presence = livePresenceOf(account);
-    const venue = ctx.venueState(presence);
-    return { venue_name: venue.venue_name, venue_category: venue.venue_category, people: ctx.nearbyFor(account, presence.cell) };
+    const venue = venueState(ctx, presence);
+    return { venue_name: venue.venue_name, venue_category: venue.venue_category, people: nearbyFor(ctx, account, presence.cell) };
   });
 
   // The background task: "visible" keeps the presence alive with the screen off; "notify" only asks
@@ -94,12 +97,12 @@ export function registerPresenceRoutes(app: App, ctx: Context): void {
     if (!account.backgroundVisible && !account.nearbyNotifications) {
       throw new ApiFailure(409, 'notifications_disabled', 'Background location is off for this account.');
     }
-    ctx.requireReady(account);
+    requireReady(account);
     requireVisible(account);
     const { lat, lng, is_mocked } = request.body;
-    const cell = ctx.acceptPosition(account, lat, lng, is_mocked);
-    if (account.backgroundVisible) ctx.setPresence(account, cell, 'background');
-    if (account.nearbyNotifications) ctx.considerPush(account, cell);
+    const cell = acceptPosition(ctx, account, lat, lng, is_mocked);
+    if (account.backgroundVisible) setPresence(ctx, account, cell, 'background');
+    if (account.nearbyNotifications) considerPush(ctx, account, cell);
     return reply.code(204).send();
   });
 }

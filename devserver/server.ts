@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
-import { Context, DEFAULTS, type ServerOptions } from './context';
+import { seedCrowd } from './accounts';
+import { Context } from './context';
 import { ApiFailure, envelope, fail } from './errors';
 import type { App, ZodProvider } from './http';
 import { registerAccountRoutes } from './routes-account';
@@ -12,6 +13,7 @@ import { registerDevRoutes } from './routes-dev';
 import { registerInstagramRoutes } from './routes-instagram';
 import { registerModerationRoutes } from './routes-moderation';
 import { registerPageRoutes } from './routes-pages';
+import { DEFAULTS, type ResolvedOptions, type ServerOptions } from './options';
 import { registerPresenceRoutes } from './routes-presence';
 
 export type { App } from './http';
@@ -52,16 +54,17 @@ function validateReturnUrl(value: string): string {
 }
 
 export function buildServer(options: ServerOptions = {}): App {
-  const resolved = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as Context['options'];
+  const resolved = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as ResolvedOptions;
   validateReturnUrl(resolved.returnUrl);
 
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 }).withTypeProvider<ZodProvider>() as App;
-  const ctx = new Context(resolved, () => {
+  const boundAddress = () => {
     const address = app.server.address() as AddressInfo | string | null;
     if (!address || typeof address === 'string') return null;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
-  });
+  };
+  const ctx = new Context(resolved, boundAddress, seedCrowd);
   app.decorate('kivano', ctx);
   app.decorateRequest('account', null);
 

@@ -1,5 +1,5 @@
 // Helpers for the server's own tests: a server on a hand-driven clock, and short request calls.
-import type { ServerOptions } from './context';
+import type { ServerOptions } from './options';
 import { cellOf, offsetPoint, type Point } from './geo';
 import { buildServer, type App } from './server';
 

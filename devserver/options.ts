@@ -1,0 +1,55 @@
+import type { BucketRule } from './rate';
+
+export interface ServerOptions {
+  /** Seed of the simulated crowd. */
+  seed?: number;
+  /** Where the Instagram sign-in page sends the browser back to; the only redirect target there is. */
+  returnUrl?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** Lifetime of a DM verification code. */
+  dmTtlSeconds?: number;
+  /** A presence not renewed within this time no longer counts. */
+  presenceTtlSeconds?: number;
+  crowd?: boolean;
+  /** Allowed browser origins; "http://127.0.0.1:*" allows every port. */
+  webOrigins?: string[];
+  /** Development switches under /dev/. */
+  dev?: boolean;
+  /** Address of this server as clients reach it (page, photo and avatar links); default: the bound one. */
+  publicUrl?: string;
+  host?: string;
+  /** The server's calendar, for the age check and the default for quiet hours. */
+  calendarTimeZone?: string;
+  /** Position reports (foreground and background together) per account. */
+  positionRate?: BucketRule;
+  /** Nearby reads per account. */
+  nearbyRate?: BucketRule;
+  /** Sign-in and DM starts per client address. */
+  startRate?: BucketRule;
+  photoMaxBytes?: number;
+  /** Clock, for tests. */
+  now?: () => number;
+  /** Keep log lines in memory only (tests). */
+  quiet?: boolean;
+}
+
+export const DEFAULTS = {
+  seed: 1,
+  returnUrl: 'kivano://instagram-connected',
+  accessTtlSeconds: 900,
+  refreshTtlSeconds: 30 * 86_400,
+  dmTtlSeconds: 600,
+  presenceTtlSeconds: 900,
+  crowd: true,
+  webOrigins: ['http://localhost:8081', 'http://127.0.0.1:*'],
+  dev: true,
+  host: '127.0.0.1',
+  calendarTimeZone: 'Europe/Istanbul',
+  positionRate: { burst: 5, refillMs: 12_000 },
+  nearbyRate: { burst: 10, refillMs: 3_000 },
+  startRate: { burst: 10, refillMs: 6_000 },
+  photoMaxBytes: 5 * 1024 * 1024,
+} satisfies Partial<ServerOptions>;
+
+export type ResolvedOptions = typeof DEFAULTS & Pick<ServerOptions, 'publicUrl' | 'now' | 'quiet'>;
