@@ -2,16 +2,30 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Imports run one way: screens → features → presence/history/api → platform; ui and i18n from any app layer.
+// Imports run one way: screens → features → startup → presence/history/api → platform; ui and i18n from any
+// app layer. Features may call startup's app-wide operations (useSignOut, useBackToGate) and reach another
+// feature only through its index.ts.
+const FEATURES = ['./nearby', './identity', './profile'];
+const APP = ['./api', './history', './presence', './startup', ...FEATURES, './ui', './i18n', './screens', './platform'];
+const featureZones = FEATURES.flatMap((feature) =>
+  FEATURES.filter((other) => other !== feature).map((other) => ({
+    target: feature,
+    from: other,
+    except: ['./index.ts'],
+    message: `${feature.slice(2)}/ reaches ${other.slice(2)}/ only through ${other.slice(2)}/index.ts; a piece both need moves down (ui/, startup/).`,
+  })),
+);
 const zones = [
-  { target: './platform', from: ['./api', './history', './presence', './startup', './nearby', './identity', './profile', './ui', './i18n', './screens'], message: 'platform/ imports nothing of the app.' },
-  { target: './api', from: ['./ui', './screens', './presence', './history', './startup', './nearby', './identity', './profile'], message: 'api/ sits below the features and the presentation.' },
-  { target: './history', from: ['./api', './presence', './screens', './startup', './nearby', './identity', './profile'], message: 'history/ never talks to the server.' },
-  { target: './ui', from: ['./api', './presence', './history', './screens', './startup', './nearby', './identity', './profile'], message: 'ui/ holds no server state.' },
-  { target: './i18n', from: ['./api', './presence', './history', './screens', './startup', './nearby', './identity', './profile', './ui'], message: 'i18n/ is a leaf.' },
-  { target: './presence', from: ['./screens', './startup', './nearby', './identity', './profile'], message: 'presence/ sits below the features.' },
-  { target: ['./api', './history', './presence', './startup', './nearby', './identity', './profile', './ui', './i18n', './screens', './platform'], from: './devserver', message: 'The app never imports the local API.' },
-  { target: './devserver', from: ['./api', './history', './presence', './startup', './nearby', './identity', './profile', './ui', './i18n', './screens', './platform'], message: 'The local API never imports the app.' },
+  { target: './platform', from: APP.filter((d) => d !== './platform'), message: 'platform/ imports nothing of the app.' },
+  { target: './api', from: ['./ui', './screens', './presence', './history', './startup', ...FEATURES], message: 'api/ sits below the features and the presentation, and never navigates.' },
+  { target: './history', from: ['./api', './presence', './screens', './startup', ...FEATURES], message: 'history/ never talks to the server and imports no feature.' },
+  { target: './ui', from: ['./api', './presence', './history', './screens', './startup', ...FEATURES], message: 'ui/ holds no server state.' },
+  { target: './i18n', from: ['./api', './presence', './history', './screens', './startup', ...FEATURES, './ui'], message: 'i18n/ is a leaf.' },
+  { target: './presence', from: ['./screens', './startup', ...FEATURES], message: 'presence/ sits below startup/ and the features.' },
+  { target: './startup', from: ['./screens', ...FEATURES], message: 'startup/ sits below the features: it imports none of them.' },
+  ...featureZones,
+  { target: APP, from: './devserver', message: 'The app never imports the local API.' },
+  { target: './devserver', from: APP, message: 'The local API never imports the app.' },
 ];
 
 module.exports = defineConfig([

@@ -13,7 +13,6 @@ import { useT } from '../i18n';
 import { shareText } from '../platform/links';
 import { useNotificationSync } from '../presence/backgroundSync';
 import { useLocationPermission } from '../presence/permission';
-import { useReadinessResponse } from '../presence/readiness';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
 import { useNearbyPolling } from '../presence/useNearbyPolling';
 import { useTabBarSpace } from '../startup/FloatingTabBar';
@@ -37,6 +36,7 @@ import { openInstagramProfile } from './instagram';
 import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';
 import { PersonRow } from './PersonRow';
+import { useReadinessResponse } from './readiness';
 import { useEncounterCounts } from './recording';
 import { VenuePicker } from './VenueSheet';
 

@@ -4,7 +4,7 @@ import type { Me, NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints'
 import { venueVisual, type NearbySnapshot, type VenueVisual } from '../history/visits';
 import type { TranslationKey, TranslationValues } from '../i18n';
 import type { PermissionState } from '../presence/permission';
-import { READINESS_CODES } from '../presence/readiness';
+import { READINESS_CODES } from './readiness';
 
 type Lookup = (key: TranslationKey, values?: TranslationValues) => string;
 

@@ -5,10 +5,6 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { setLanguage } from '../i18n';
-import TabsLayout from '../screens/(tabs)/_layout';
-import HistoryScreen from '../screens/(tabs)/history';
-import HomeScreen from '../screens/(tabs)/home';
-import ProfileScreen from '../screens/(tabs)/profile';
 import { eventually } from '../test/eventually';
 import { Icon } from '../ui/icons';
 import { Colors } from '../ui/tokens';
@@ -43,20 +39,22 @@ function GuardedProfile() {
   return <Text>guarded profile</Text>;
 }
 
-function renderTabs({ bottom = 0, history = HistoryScreen, profile = ProfileScreen, initialUrl = '/home' } = {}) {
+// The route files themselves, from the screens folder; the root layout and any tab given stand in.
+function renderTabs({ bottom = 0, history, profile, initialUrl = '/home' }: { bottom?: number; history?: () => ReactNode; profile?: () => ReactNode; initialUrl?: string } = {}) {
   return renderRouter(
     {
-      _layout: () => (
-        <AppProviders>
-          <Insets bottom={bottom}>
-            <Slot />
-          </Insets>
-        </AppProviders>
-      ),
-      '(tabs)/_layout': TabsLayout,
-      '(tabs)/home': HomeScreen,
-      '(tabs)/history': history,
-      '(tabs)/profile': profile,
+      appDir: './screens',
+      overrides: {
+        _layout: () => (
+          <AppProviders>
+            <Insets bottom={bottom}>
+              <Slot />
+            </Insets>
+          </AppProviders>
+        ),
+        ...(history ? { '(tabs)/history': history } : {}),
+        ...(profile ? { '(tabs)/profile': profile } : {}),
+      },
     },
     { initialUrl },
   );

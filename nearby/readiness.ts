@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../api/client';
-import { useAdvance } from '../api/me';
+import { useBackToGate } from '../startup/backToGate';
 
 /** The account is missing an onboarding step: the gate sends the user to it. */
 export const READINESS_CODES: ReadonlySet<string> = new Set(['consent_required', 'instagram_not_linked', 'age_required']);
@@ -40,7 +40,7 @@ type Decision = { code: string | null; act: boolean };
 /** On every change of the leading code: a readiness code goes back through the gate, "presence_required" sends at once. */
 export function useReadinessResponse({ presenceError, nearbyError, active, refresh }: ReadinessInput): ReadinessResponse {
   const client = useQueryClient();
-  const advance = useAdvance();
+  const backToGate = useBackToGate();
   const code = leadingErrorCode(presenceError, nearbyError);
   const [decision, setDecision] = useState<Decision>({ code: null, act: false });
 
@@ -58,11 +58,11 @@ export function useReadinessResponse({ presenceError, nearbyError, active, refre
     if (!decision.act || decision.code === null) return;
     if (READINESS_CODES.has(decision.code)) {
       lastReadinessAction.set(client, Date.now());
-      void advance();
+      void backToGate();
     } else {
       void refresh();
     }
-  }, [decision, client, advance, refresh]);
+  }, [decision, client, backToGate, refresh]);
 
   return { code, handled: current.act };
 }

@@ -12,10 +12,10 @@ import { useAuthStore } from '../api/session';
 import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';
 import { setupScriptedServer } from '../test/httpServer';
+import { eventually } from '../presence/testHarness';
+import { useForegroundPresence } from '../presence/useForegroundPresence';
+import { useNearbyPolling } from '../presence/useNearbyPolling';
 import { useReadinessResponse } from './readiness';
-import { eventually } from './testHarness';
-import { useForegroundPresence } from './useForegroundPresence';
-import { useNearbyPolling } from './useNearbyPolling';
 
 const server = setupScriptedServer();
 

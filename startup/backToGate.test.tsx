@@ -6,11 +6,12 @@ import { Pressable, Text } from 'react-native';
 
 import { eventually } from '../test/eventually';
 import { deferred, setupScriptedServer } from '../test/httpServer';
-import { endpoints, readMe, type Me } from './endpoints';
-import { ME_KEY } from './keys';
-import { useAdvance, useMe } from './me';
-import { createQueryClient } from './queryClient';
-import { useAuthStore } from './session';
+import { endpoints, readMe, type Me } from '../api/endpoints';
+import { ME_KEY } from '../api/keys';
+import { useMe } from '../api/me';
+import { createQueryClient } from '../api/queryClient';
+import { useAuthStore } from '../api/session';
+import { useBackToGate } from './backToGate';
 
 const server = setupScriptedServer();
 
@@ -25,15 +26,15 @@ function Gate() {
 }
 
 function Step({ record }: { record?: Me }) {
-  const advance = useAdvance();
+  const backToGate = useBackToGate();
   return (
-    <Pressable testID="step-done" onPress={() => void advance(record)}>
+    <Pressable testID="step-done" onPress={() => void backToGate(record)}>
       <Text>step</Text>
     </Pressable>
   );
 }
 
-// A gate that reads nothing, so that only advance's own calls are counted.
+// A gate that reads nothing, so that only the return's own calls are counted.
 function QuietGate() {
   return <Text>quiet gate</Text>;
 }
@@ -63,7 +64,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('advance with a record puts it into the cache, calls nothing, and replaces the step with "/"', async () => {
+test('the return to the gate with a record puts it into the cache, calls nothing, and replaces the step with "/"', async () => {
   const rendered = renderStep(FRESH);
 
   fireEvent.press(screen.getByTestId('step-done'));
@@ -76,7 +77,7 @@ test('advance with a record puts it into the cache, calls nothing, and replaces 
   expect(server.requests).toHaveLength(0);
 });
 
-test('advance without a record fetches GET "/v1/me" once, whatever the entry’s age, then goes to "/"', async () => {
+test('the return to the gate without a record fetches GET "/v1/me" once, whatever the entry’s age, then goes to "/"', async () => {
   client.setQueryData(ME_KEY, STORED);
   server.on('GET', '/v1/me', { json: { visibility: 'visible', locale: 'en', is_adult: true } });
   const rendered = renderStep();
@@ -88,7 +89,7 @@ test('advance without a record fetches GET "/v1/me" once, whatever the entry’s
   expect(rendered.getPathname()).toBe('/');
 });
 
-test('advance goes to "/" even when its fetch fails, after exactly one GET', async () => {
+test('the return to the gate goes to "/" even when its fetch fails, after exactly one GET', async () => {
   client.setQueryData(ME_KEY, STORED);
   server.on('GET', '/v1/me', { status: 500, body: '' });
   const rendered = renderStep(undefined, QuietGate);
@@ -102,7 +103,7 @@ test('advance goes to "/" even when its fetch fails, after exactly one GET', asy
   expect(client.getQueryData(ME_KEY)).toEqual(STORED);
 });
 
-test('an account record fetched before advance cannot overwrite the one advance fetched', async () => {
+test('an account record fetched before the return to the gate cannot overwrite the one the return fetched', async () => {
   const old = deferred();
   server.queue('GET', '/v1/me', async () => {
     await old.promise;

@@ -1,0 +1,29 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+import type { Me } from '../api/endpoints';
+import { ME_KEY } from '../api/keys';
+import { meQuery } from '../api/me';
+import { fetchFresh, setEntry } from '../api/queryClient';
+
+// The gate reads whatever record the cache holds; its own failure notice covers the rest.
+const ignoreFetchFailure = () => undefined;
+
+/** Hands control back to the gate after a step, with the account record the step received (if any). */
+export function useBackToGate(): (me?: Me | null) => Promise<void> {
+  const client = useQueryClient();
+  const router = useRouter();
+  return useCallback(
+    async (me?: Me | null) => {
+      if (me) {
+        await setEntry(client, ME_KEY, me);
+      } else {
+        await fetchFresh<Me>(client, { ...meQuery, retry: false }).catch(ignoreFetchFailure);
+      }
+      // Replace, not push: the finished step does not stay in the back history.
+      router.replace('/');
+    },
+    [client, router],
+  );
+}
