@@ -15,10 +15,19 @@ import { useNotificationSync } from '../presence/backgroundSync';
 import { useLocationPermission } from '../presence/permission';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
 import { useNearbyPolling } from '../presence/useNearbyPolling';
-import { useTabBarSpace } from '../startup/FloatingTabBar';
-import { Button, EmptyState, ErrorToast, Heading, Segmented, Text, useTheme, type SegmentedOption } from '../ui/kit';
+import {
+  Button,
+  EmptyState,
+  ErrorToast,
+  Grabber,
+  Heading,
+  Segmented,
+  Text,
+  useTabBarSpace,
+  useTheme,
+  type SegmentedOption,
+} from '../ui/kit';
 import { Spacing } from '../ui/tokens';
-import { Grabber } from './Grabber';
 import {
   encounterLine,
   homeState,

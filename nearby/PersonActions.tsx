@@ -6,9 +6,8 @@ import { errorMessage } from '../api/client';
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
-import { Avatar, Button, ErrorToast, Heading, Sheet } from '../ui/kit';
+import { Avatar, Button, ErrorToast, Grabber, Heading, Sheet } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
-import { Grabber } from './Grabber';
 import { reportBody, useModeration, usernameOf, type ModerationAction } from './moderation';
 import { EMPTY_REPORT, ReportStep, type ReportForm } from './ReportSheet';
 

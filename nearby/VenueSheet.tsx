@@ -14,9 +14,8 @@ import {
   useVenueChoice,
   venueOptionsOf,
 } from '../presence/venue';
-import { Button, Caption, ChoiceRow, ErrorToast, Heading, IconTile, Sheet, Text, TextField } from '../ui/kit';
+import { Button, Caption, ChoiceRow, ErrorToast, Grabber, Heading, IconTile, Sheet, Text, TextField } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
-import { Grabber } from './Grabber';
 
 /** Where the sheet scrolls when the keyboard opens: the field's top a small step below the top. */
 export function fieldScrollOffset(fieldTop: number): number {

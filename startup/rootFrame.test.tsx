@@ -12,9 +12,9 @@ import { pushFake } from '../test/fakes/push';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
+import { TabPlaceholder } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
-import { TabPlaceholder } from './TabPlaceholder';
 
 const server = setupScriptedServer();
 

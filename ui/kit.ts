@@ -1,6 +1,8 @@
 // The building blocks screens are assembled from, in one import.
 export { Avatar, avatarCacheKey, type AvatarProps } from './Avatar';
 export { BackButton, Button, buttonColors, type ButtonProps, type ButtonVariant } from './Button';
+export { FloatingTabBar, TAB_BAR, tabBarSpace, useTabBarSpace } from './FloatingTabBar';
+export { Grabber } from './Grabber';
 export { Checkbox, ChoiceRow, Segmented, TextField, Toggle, type ChoiceRowProps, type SegmentedOption } from './controls';
 export { Icon, type IconName } from './icons';
 export { useInsets } from './insets';
@@ -20,5 +22,6 @@ export {
   type Toast,
   type ToastTone,
 } from './toast';
+export { TabPlaceholder } from './TabPlaceholder';
 export { ErrorToast, ToastHost } from './ToastHost';
 export { toneColors, useToneColors, type Tone } from './tones';

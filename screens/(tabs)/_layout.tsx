@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 
 import { useT } from '../../i18n';
-import { FloatingTabBar } from '../../startup/FloatingTabBar';
+import { FloatingTabBar } from '../../ui/kit';
 
 /** The three main screens side by side, under the app's own floating bar. */
 export default function TabsLayout() {

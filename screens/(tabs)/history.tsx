@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../../startup/TabPlaceholder';
+import { TabPlaceholder } from '../../ui/kit';
 
 export default function HistoryScreen() {
   return <TabPlaceholder titleKey="tabs.history" testID="history-screen" />;

@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../../startup/TabPlaceholder';
+import { TabPlaceholder } from '../../ui/kit';
 
 export default function ProfileScreen() {
   return <TabPlaceholder titleKey="tabs.profile" testID="profile-screen" />;

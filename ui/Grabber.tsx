@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../ui/kit';
-import { Spacing } from '../ui/tokens';
+import { useTheme } from './theme';
+import { Spacing } from './tokens';
 
 /** The bar at the top of a sheet or of the home screen's list. Only drawn: nothing drags it. */
 export function Grabber({ style }: { style?: object }) {

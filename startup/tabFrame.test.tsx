@@ -1,3 +1,4 @@
+// The tab frame as the route files set it up: the floating bar over the three tab screens.
 import { Slot, useNavigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -7,10 +8,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
 import { Icon } from '../ui/icons';
+import { TAB_BAR, useTabBarSpace } from '../ui/kit';
 import { Colors } from '../ui/tokens';
 
 import { AppProviders } from './AppProviders';
-import { TAB_BAR, tabBarBottom, tabBarSpace, tabIcon, useTabBarSpace } from './FloatingTabBar';
 
 function Insets({ bottom, children }: { bottom: number; children: ReactNode }) {
   return (
@@ -66,25 +67,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-});
-
-test.each([
-  ['home', 'radar'],
-  ['history', 'clock'],
-  ['profile', 'user'],
-  ['settings', 'pin'],
-  ['constructor', 'pin'],
-])('the tab "%s" has the icon "%s"', (tab, icon) => {
-  expect(tabIcon(tab)).toBe(icon);
-});
-
-test.each([
-  [0, 12, 94],
-  [8, 12, 94],
-  [34, 34, 116],
-])('with a bottom inset of %i the bar sits %i above the edge and tab screens keep %i free', (inset, bottom, space) => {
-  expect(tabBarBottom(inset)).toBe(bottom);
-  expect(tabBarSpace(inset)).toBe(space);
 });
 
 test.each([

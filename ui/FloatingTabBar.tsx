@@ -1,7 +1,10 @@
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GlassSurface, Icon, useInsets, useTheme, type IconName } from '../ui/kit';
+import { Icon, type IconName } from './icons';
+import { useInsets } from './insets';
+import { GlassSurface } from './surfaces';
+import { useTheme } from './theme';
 
 export const TAB_BAR = {
   /** Least distance from the bottom edge, on phones without a bottom inset. */

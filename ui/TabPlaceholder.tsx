@@ -1,7 +1,7 @@
 import { useT, type TranslationKey } from '../i18n';
-import { LargeTitle, Screen } from '../ui/kit';
-
 import { useTabBarSpace } from './FloatingTabBar';
+import { Screen } from './Screen';
+import { LargeTitle } from './Text';
 
 /** A tab screen that shows only its title, until its own screen takes its place. */
 export function TabPlaceholder({ titleKey, testID }: { titleKey: TranslationKey; testID: string }) {
