@@ -6,7 +6,7 @@ import { errorMessage } from '../api/client';
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
-import { Avatar, Button, ErrorToast, Grabber, Heading, Sheet } from '../ui/kit';
+import { Avatar, Button, ErrorToast, Grabber, Heading, Sheet, SheetBody } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 import { reportBody, useModeration, usernameOf, type ModerationAction } from './moderation';
 import { EMPTY_REPORT, ReportStep, type ReportForm } from './ReportSheet';
@@ -92,7 +92,7 @@ export function PersonActions({ person, onClose, onDone }: PersonActionsProps) {
     <Sheet visible={person !== null} onClose={close} testID="person-actions">
       <Grabber />
       {current && step === 'menu' ? (
-        <View style={styles.menu} testID="person-actions-menu">
+        <SheetBody testID="person-actions-menu">
           <View style={styles.who}>
             <Avatar uri={current.photo_url} username={current.username} size={64} />
             <Heading>{current.username}</Heading>
@@ -115,7 +115,7 @@ export function PersonActions({ person, onClose, onDone }: PersonActionsProps) {
             onPress={() => void askBlock()}
           />
           <Button testID="action-cancel" title={t('common.cancel')} variant="secondary" onPress={close} />
-        </View>
+        </SheetBody>
       ) : null}
       {current && step === 'report' ? (
         <ReportStep
@@ -133,6 +133,5 @@ export function PersonActions({ person, onClose, onDone }: PersonActionsProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
   who: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.sm },
 });

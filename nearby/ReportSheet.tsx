@@ -1,9 +1,9 @@
 // The report step of the person actions sheet: a reason, an optional note, and "also block".
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ReportReason } from '../api/endpoints';
 import { useT } from '../i18n';
-import { Button, Checkbox, ChoiceRow, Heading, Text, TextField } from '../ui/kit';
+import { Button, Checkbox, ChoiceRow, Heading, SheetBody, Text, TextField } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 import { MAX_REPORT_NOTE_LENGTH, REPORT_REASONS, canSendReport } from './moderation';
 
@@ -50,7 +50,7 @@ export function ReportStep({ username, form, onChange, sending, onSend, onCancel
   const { t } = useT();
   return (
     // Taps reach the options and buttons while the keyboard is open.
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} testID="report-step">
+    <SheetBody scroll testID="report-step">
       <Heading>{t('moderation.reportTitle', { username })}</Heading>
       <View style={styles.options} accessibilityRole="radiogroup">
         {REPORT_REASONS.map((reason) => (
@@ -86,12 +86,11 @@ export function ReportStep({ username, form, onChange, sending, onSend, onCancel
         onPress={onSend}
       />
       <Button testID="report-cancel" title={t('common.cancel')} variant="secondary" onPress={onCancel} />
-    </ScrollView>
+    </SheetBody>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
   options: { gap: Spacing.sm },
   option: { gap: Spacing.sm, minHeight: 48, paddingHorizontal: Spacing.md },
   optionText: { flex: 1 },

@@ -14,7 +14,7 @@ import {
   useVenueChoice,
   venueOptionsOf,
 } from '../presence/venue';
-import { Button, Caption, ChoiceRow, ErrorToast, Grabber, Heading, IconTile, Sheet, Text, TextField } from '../ui/kit';
+import { Button, Caption, ChoiceRow, ErrorToast, Grabber, Heading, IconTile, Sheet, SheetBody, Text, TextField } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 
 /** Where the sheet scrolls when the keyboard opens: the field's top a small step below the top. */
@@ -97,7 +97,7 @@ export function VenuePicker({ visible, presence, onClose, onChanged }: VenuePick
   return (
     <Sheet visible={visible} onClose={close} testID="venue-picker">
       <Grabber />
-      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <SheetBody scroll ref={scroll}>
         <View style={styles.head}>
           <Heading>{t('venuePicker.title')}</Heading>
           <Caption>{t('venuePicker.hint')}</Caption>
@@ -167,14 +167,13 @@ export function VenuePicker({ visible, presence, onClose, onChanged }: VenuePick
           />
         ) : null}
         <Button testID="venue-cancel" title={t('common.cancel')} variant="secondary" onPress={close} />
-      </ScrollView>
+      </SheetBody>
       {visible ? <ErrorToast message={choice.error ? errorMessage(choice.error, t) : null} /> : null}
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
   head: { gap: Spacing.xs },
   options: { gap: Spacing.sm },
   option: { gap: Spacing.sm + 4, minHeight: 60, paddingHorizontal: Spacing.sm + 4 },
