@@ -11,9 +11,9 @@ function configuredApiUrl(): string {
 }
 
 /** The server's base address: the build's API setting (app.config.ts), an origin with no trailing slash. */
-export const PRODUCTION_API_URL = configuredApiUrl();
+export const CONFIGURED_API_URL = configuredApiUrl();
 
-export const useServerStore = create<{ apiUrl: string }>()(() => ({ apiUrl: PRODUCTION_API_URL }));
+export const useServerStore = create<{ apiUrl: string }>()(() => ({ apiUrl: CONFIGURED_API_URL }));
 
 // The platform's own limits can leave a request without an answer for minutes; one stalled renewal
 // would then hold every waiting call and the background task.

@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { serializeHistoryFile } from '../history/historyFile';
-import { createHistoryStore, type DocumentsFile } from '../history/historyStore';
+import { createHistoryStore, type DocumentsFile } from '../history/createHistoryStore';
 import {
   encounterCounts,
   groupByDay,

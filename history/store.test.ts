@@ -2,7 +2,7 @@ import { documentsFileFake as disk } from '../test/fakes/documentsFile';
 import * as fakeFile from '../test/fakes/documentsFile';
 import { resetFakes } from '../test/fakes';
 import { DAMAGED_HISTORY_FILE, HISTORY_FILE, parseHistoryFile, serializeHistoryFile } from './historyFile';
-import { createHistoryStore } from './historyStore';
+import { createHistoryStore } from './createHistoryStore';
 import { useHistoryStore, whenHistorySaved } from './store';
 import {
   DAY_MS,

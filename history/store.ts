@@ -1,8 +1,8 @@
 // The app's one history store, kept in "kivano-gecmis.json" in the documents folder.
 import * as documentsFile from '../platform/documentsFile';
-import { createHistoryStore } from './historyStore';
+import { createHistoryStore } from './createHistoryStore';
 
-export type { HistoryState } from './historyStore';
+export type { HistoryState } from './createHistoryStore';
 
 export const useHistoryStore = createHistoryStore(documentsFile);
 

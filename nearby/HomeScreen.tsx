@@ -11,7 +11,7 @@ import { useHistoryStore } from '../history/store';
 import { venueVisual } from '../history/visits';
 import { useT } from '../i18n';
 import { shareText } from '../platform/links';
-import { useNotificationSync } from '../presence/backgroundSync';
+import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { useLocationPermission } from '../presence/permission';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
 import { useNearbyPolling } from '../presence/useNearbyPolling';
@@ -47,7 +47,7 @@ import { PersonActions } from './PersonActions';
 import { PersonRow } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { useEncounterCounts } from './recording';
-import { VenuePicker } from './VenueSheet';
+import { VenuePicker } from './VenuePicker';
 
 const ignore = () => {};
 
@@ -148,7 +148,7 @@ export function HomeScreen() {
   } = useNearbyPolling({ live, hasPresence: presence !== null });
 
   const readiness = useReadinessResponse({ presenceError: loop.error, nearbyError, active, refresh });
-  useNotificationSync(me);
+  useKeepBackgroundInStep(me);
 
   const historyOn = useHistoryStore((state) => state.enabled);
   const counts = useEncounterCounts();

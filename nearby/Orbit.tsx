@@ -24,7 +24,7 @@ import {
   ringLabelBox,
   ringLabelPoints,
   type OrbitRadii,
-  type Point,
+  type PixelPoint,
 } from './geometry';
 
 export type OwnPerson = { uri: string | null; username: string };
@@ -42,7 +42,7 @@ export type OrbitProps = {
   decorative?: boolean;
 };
 
-type BackdropProps = { width: number; height: number; centre: Point; radii: OrbitRadii };
+type BackdropProps = { width: number; height: number; centre: PixelPoint; radii: OrbitRadii };
 
 // Dots, discs and halo: redrawn only when the size or the colours change.
 const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centre, radii }: BackdropProps) {

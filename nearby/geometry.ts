@@ -2,7 +2,8 @@
 // A person's slot comes from their position in the list, never from where they are.
 import type { NearbyPerson } from '../api/endpoints';
 
-export type Point = { x: number; y: number };
+/** A point of the orbit picture, in pixels from its top left corner. */
+export type PixelPoint = { x: number; y: number };
 
 /** A square box given by its top left corner and its side. */
 export type Box = { left: number; top: number; size: number };
@@ -77,7 +78,7 @@ export type BubbleSlot = {
 export type Slot = PersonSlot | BubbleSlot;
 
 /** The box of a slot at an angle (degrees, clockwise on screen from the right) on a ring. */
-export function slotBox(centre: Point, radius: number, angleDeg: number, size: number): Box {
+export function slotBox(centre: PixelPoint, radius: number, angleDeg: number, size: number): Box {
   const rad = (angleDeg * Math.PI) / 180;
   return {
     left: centre.x + radius * Math.cos(rad) - size / 2,
@@ -91,7 +92,7 @@ export function place(
   people: readonly NearbyPerson[],
   ring: RingSpec,
   radius: number,
-  centre: Point,
+  centre: PixelPoint,
 ): Slot[] {
   const overflow = people.length > ring.max;
   const kept = overflow ? people.slice(0, ring.max - 1) : people;
@@ -120,7 +121,7 @@ export function place(
 export type OrbitLayout = {
   width: number;
   height: number;
-  centre: Point;
+  centre: PixelPoint;
   radii: OrbitRadii;
   /** Inner ring first, then the outer ring. */
   slots: Slot[];
@@ -146,17 +147,17 @@ export function itemBox(slot: Box): Box {
   return { left: slot.left - ITEM_OUTLINE, top: slot.top - ITEM_OUTLINE, size: slot.size + 2 * ITEM_OUTLINE };
 }
 
-export function centreBox(centre: Point): Box {
+export function centreBox(centre: PixelPoint): Box {
   return { left: centre.x - CENTRE_BOX / 2, top: centre.y - CENTRE_BOX / 2, size: CENTRE_BOX };
 }
 
 /** The box a ring label is centred in: 120 wide, its pill centred on the ring's lowest point. */
-export function ringLabelBox(at: Point): { left: number; top: number; width: number } {
+export function ringLabelBox(at: PixelPoint): { left: number; top: number; width: number } {
   return { left: at.x - RING_LABEL_WIDTH / 2, top: at.y - RING_LABEL_HALF_HEIGHT, width: RING_LABEL_WIDTH };
 }
 
 /** The lowest points of the inner and outer discs, where their labels sit. */
-export function ringLabelPoints(layout: Pick<OrbitLayout, 'centre' | 'radii'>): Record<RingName, Point> {
+export function ringLabelPoints(layout: Pick<OrbitLayout, 'centre' | 'radii'>): Record<RingName, PixelPoint> {
   const { centre, radii } = layout;
   return {
     inner: { x: centre.x, y: centre.y + radii.inner },

@@ -9,7 +9,7 @@ import { pushFake } from '../test/fakes/push';
 import { setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
 import { currentBackgroundMode, stopBackgroundUpdates } from './backgroundMode';
-import { backgroundSyncMode, useNotificationSync, useSyncBackground } from './backgroundSync';
+import { backgroundSyncMode, useKeepBackgroundInStep, useApplyBackgroundFlags } from './backgroundSync';
 
 const server = setupScriptedServer();
 
@@ -19,7 +19,7 @@ const account = (fields: Record<string, unknown>): Me => readMe({ visibility: 'v
 const registrations = () => server.requestsTo('POST', '/v1/push-tokens');
 
 function Home({ me }: { me: Me | null }) {
-  useNotificationSync(me);
+  useKeepBackgroundInStep(me);
   return null;
 }
 
@@ -108,11 +108,11 @@ test('"notify" without the notification permission keeps the task off, and the s
   expect(pushFake.questions()).toBe(0);
 });
 
-test('useSyncBackground never fails, even when the platform refuses the task', async () => {
+test('useApplyBackgroundFlags never fails, even when the platform refuses the task', async () => {
   backgroundLocationFake.failStart(new Error('refused'));
   let outcome = 'pending';
   function Settings() {
-    const sync = useSyncBackground();
+    const sync = useApplyBackgroundFlags();
     return (
       <Pressable
         testID="sync"

@@ -37,7 +37,7 @@ export async function runBackgroundSync(record: SyncRecord, t: TypedT = translat
 }
 
 /** For screens that change the account's background flags: bring the task in line with the new record. */
-export function useSyncBackground(): (record: SyncRecord) => Promise<void> {
+export function useApplyBackgroundFlags(): (record: SyncRecord) => Promise<void> {
   const { t } = useT();
   return useCallback((record: SyncRecord) => runBackgroundSync(record, t), [t]);
 }
@@ -46,7 +46,7 @@ export function useSyncBackground(): (record: SyncRecord) => Promise<void> {
  * While the calling screen exists: on the first record and on every change of its flags, its
  * visibility or the language, sync the task, then register for push if nearby notifications are on.
  */
-export function useNotificationSync(record: SyncRecord | null | undefined): void {
+export function useKeepBackgroundInStep(record: SyncRecord | null | undefined): void {
   const { language } = useT();
   const visibility = record?.visibility;
   const backgroundVisible = record?.background_visible;

@@ -30,13 +30,14 @@ export const WATCH_OPTIONS: WatchOptions = {
 
 const EARTH_DIAMETER_M = 12_742_000;
 
-export type Point = { latitude: number; longitude: number };
+/** A place on the earth, in degrees. */
+export type LatLng = { latitude: number; longitude: number };
 
 /** Where and when a position was last handed to the server. */
-export type SentReference = Point & { at: number };
+export type SentReference = LatLng & { at: number };
 
 /** Haversine distance on a sphere of the earth's mean diameter. */
-export function distanceMeters(a: Point, b: Point): number {
+export function distanceMeters(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;

@@ -1,3 +1,3 @@
-import { Gate } from '../startup/Gate';
+import { Gate } from '../startup/GateScreen';
 
 export default Gate;

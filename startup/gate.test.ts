@@ -1,7 +1,7 @@
 import { ApiError } from '../api/client';
 import { readMe, type Me } from '../api/endpoints';
 
-import { gateView, nextOnboardingRoute, type GateInput } from './onboardingRoute';
+import { gateView, nextOnboardingRoute, type GateInput } from './gate';
 
 const verified = { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'oauth' };
 const allConsents = { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true };

@@ -9,7 +9,7 @@ import { isSupportedLanguage, setLanguage, useT } from '../i18n';
 import { Body, Button, Centered, useTheme } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
-import { gateView } from './onboardingRoute';
+import { gateView } from './gate';
 import { useSignOut } from './signOut';
 
 /** From the moment the record is loaded, the account's stored language wins over the phone's. */

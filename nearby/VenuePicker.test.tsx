@@ -11,7 +11,7 @@ import { withVenue } from '../presence/venue';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
 import { useToastStore } from '../ui/kit';
-import { VenuePicker, fieldScrollOffset } from './VenueSheet';
+import { VenuePicker, fieldScrollOffset } from './VenuePicker';
 
 const server = setupScriptedServer();
 
