@@ -1,6 +1,6 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll, feeds the history, and keeps background mode and push in step.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -15,6 +15,7 @@ import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { useLocationPermission } from '../presence/permission';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
 import { useNearbyPolling } from '../presence/useNearbyPolling';
+import { href, ROUTES } from '../startup/routes';
 import {
   Button,
   EmptyState,
@@ -175,8 +176,8 @@ export function HomeScreen() {
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const closePicker = useCallback(() => setPickerOpen(false), []);
   const closeActions = useCallback(() => setSelected(null), []);
-  const openProfileTab = useCallback(() => router.push('/profile' as Href), [router]);
-  const openNotifySetup = useCallback(() => router.push('/notifications-setup' as Href), [router]);
+  const openProfileTab = useCallback(() => router.push(href(ROUTES.profile)), [router]);
+  const openNotifySetup = useCallback(() => router.push(href(ROUTES.notificationsSetup)), [router]);
   const retry = useCallback(() => void refresh().catch(ignore), [refresh]);
 
   const renderRow = useCallback<ListRenderItem<NearbyPerson>>(

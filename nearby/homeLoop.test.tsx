@@ -2,7 +2,7 @@
 // frame: focus, tab switches, returns to the app and trips through the gate.
 import '../api/foreground';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Redirect, Slot, Tabs, type Href } from 'expo-router';
+import { Redirect, Slot, Tabs } from 'expo-router';
 import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -11,6 +11,7 @@ import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';
+import { href, ROUTES } from '../startup/routes';
 import { setupScriptedServer } from '../test/httpServer';
 import { eventually } from '../presence/testHarness';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
@@ -49,7 +50,7 @@ function Gate() {
   useEffect(() => {
     gateVisits += 1;
   }, []);
-  return <Redirect href={'/home' as Href} />;
+  return <Redirect href={href(ROUTES.home)} />;
 }
 
 function renderHome() {

@@ -1,4 +1,4 @@
-import { Redirect, type Href } from 'expo-router';
+import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
@@ -10,6 +10,7 @@ import { Body, Button, Centered, useTheme } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
 import { gateView } from './gate';
+import { href } from './routes';
 import { useSignOut } from './signOut';
 
 /** From the moment the record is loaded, the account's stored language wins over the phone's. */
@@ -46,8 +47,7 @@ export function Gate() {
   });
 
   if (view.kind === 'redirect') {
-    // Onboarding screens join the route table step by step; the gate already knows their paths.
-    return <Redirect href={view.to as Href} />;
+    return <Redirect href={href(view.to)} />;
   }
   if (view.kind === 'loading') {
     return (

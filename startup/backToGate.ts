@@ -7,6 +7,8 @@ import { ME_KEY } from '../api/keys';
 import { meQuery } from '../api/me';
 import { fetchFresh, setEntry } from '../api/queryClient';
 
+import { href, ROUTES } from './routes';
+
 // The gate reads whatever record the cache holds; its own failure notice covers the rest.
 const ignoreFetchFailure = () => undefined;
 
@@ -22,7 +24,7 @@ export function useBackToGate(): (me?: Me | null) => Promise<void> {
         await fetchFresh<Me>(client, { ...meQuery, retry: false }).catch(ignoreFetchFailure);
       }
       // Replace, not push: the finished step does not stay in the back history.
-      router.replace('/');
+      router.replace(href(ROUTES.gate));
     },
     [client, router],
   );

@@ -2,15 +2,17 @@ import { ApiError } from '../api/client';
 import type { ConsentType, Me } from '../api/endpoints';
 import type { SessionStatus } from '../api/session';
 
+import { ROUTES } from './routes';
+
 /** Where the gate can send a user; the onboarding steps in the order a new user meets them. */
-export type GateTarget =
-  | '/welcome'
-  | '/onboarding/connect'
-  | '/onboarding/age'
-  | '/onboarding/consent'
-  | '/onboarding/location'
-  | '/onboarding/background'
-  | '/home';
+export type GateTarget = (typeof ROUTES)[
+  | 'welcome'
+  | 'onboardingConnect'
+  | 'onboardingAge'
+  | 'onboardingConsent'
+  | 'onboardingLocation'
+  | 'onboardingBackground'
+  | 'home'];
 
 // The background location consent is not asked here: the background flows ask for it themselves.
 export const REQUIRED_CONSENTS: readonly ConsentType[] = ['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum'];
@@ -19,12 +21,12 @@ export type DeviceFlags = { locationAsked: boolean; backgroundAsked: boolean };
 
 /** The first unfinished onboarding step of this account on this device, or the home tab. */
 export function nextOnboardingRoute(me: Me, flags: DeviceFlags): GateTarget {
-  if (me.instagram?.is_verified !== true) return '/onboarding/connect';
-  if (me.is_adult !== true) return '/onboarding/age';
-  if (!REQUIRED_CONSENTS.every((type) => me.consents?.[type] === true)) return '/onboarding/consent';
-  if (!flags.locationAsked) return '/onboarding/location';
-  if (flags.backgroundAsked || me.background_visible === true) return '/home';
-  return '/onboarding/background';
+  if (me.instagram?.is_verified !== true) return ROUTES.onboardingConnect;
+  if (me.is_adult !== true) return ROUTES.onboardingAge;
+  if (!REQUIRED_CONSENTS.every((type) => me.consents?.[type] === true)) return ROUTES.onboardingConsent;
+  if (!flags.locationAsked) return ROUTES.onboardingLocation;
+  if (flags.backgroundAsked || me.background_visible === true) return ROUTES.home;
+  return ROUTES.onboardingBackground;
 }
 
 export const ACCOUNT_SUSPENDED = 'account_suspended';
@@ -53,7 +55,7 @@ export type GateView =
 
 /** What the gate shows or where it sends the user. */
 export function gateView({ status, me, error, fetching, flagsHydrated, flags }: GateInput): GateView {
-  if (status === 'signedOut') return { kind: 'redirect', to: '/welcome' };
+  if (status === 'signedOut') return { kind: 'redirect', to: ROUTES.welcome };
   if (status !== 'signedIn') return { kind: 'loading' };
   // Before the cache: a suspended user must never reach the home tab by a record cached earlier.
   if (isSuspension(error)) return fetching ? { kind: 'loading' } : { kind: 'suspended' };

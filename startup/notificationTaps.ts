@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 
 import { addNotificationTapListener, launchTapData, type NotificationData } from '../platform/push';
 
+import { href, ROUTES } from './routes';
+
 export const NEARBY_NOTIFICATION_TYPE = 'nearby';
 
 /** Only nearby messages lead anywhere: to the gate, which sends a ready user on to the home tab. */
@@ -52,6 +54,6 @@ export function useNotificationTapRule(frameShown: boolean): void {
   useEffect(() => {
     if (!frameShown || !navigatorReady || applied.current === taps) return;
     applied.current = taps;
-    router.replace('/');
+    router.replace(href(ROUTES.gate));
   }, [frameShown, navigatorReady, taps]);
 }

@@ -1,7 +1,7 @@
 // Sign-out reaches across the session, the background task, push, the history and the cache, so it
 // lives above all of them.
 import { useQueryClient } from '@tanstack/react-query';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { endpoints } from '../api/endpoints';
@@ -10,13 +10,12 @@ import { useHistoryStore } from '../history/store';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { unregisterPushToken } from '../presence/push';
 
+import { href, ROUTES } from './routes';
+
 export type SignOutOptions = {
   /** false after the server has already deleted the account: nothing is sent, the push token stays. */
   remote?: boolean;
 };
-
-// The welcome screen joins the route table with the identity screens.
-const WELCOME = '/welcome' as Href;
 
 // Sent and forgotten: the local steps run whatever the server says.
 const ignoreServerFailure = () => undefined;
@@ -45,7 +44,7 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       await client.cancelQueries();
       await useHistoryStore.getState().reset();
       client.clear();
-      router.replace(WELCOME);
+      router.replace(href(ROUTES.welcome));
     },
     [client, router],
   );
