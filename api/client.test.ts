@@ -11,7 +11,7 @@ import {
   useServerStore,
   type Lookup,
 } from './client';
-import { useAuthStore } from './session';
+import { clearSession, setSessionTokens, useAuthStore } from './session';
 
 const server = setupScriptedServer();
 
@@ -360,10 +360,10 @@ describe('token renewal', () => {
   });
 
   test.each([
-    ['a sign-out', async () => useAuthStore.getState().signOut(), { status: 'signedOut', accessToken: null, refreshToken: null }, {}],
+    ['a sign-out', async () => clearSession(), { status: 'signedOut', accessToken: null, refreshToken: null }, {}],
     [
       'a new sign-in',
-      async () => useAuthStore.getState().setTokens({ access_token: 'other-access', refresh_token: 'other-refresh' }),
+      async () => setSessionTokens({ access_token: 'other-access', refresh_token: 'other-refresh' }),
       { status: 'signedIn', accessToken: 'other-access', refreshToken: 'other-refresh' },
       { 'kivano.access': 'other-access', 'kivano.refresh': 'other-refresh' },
     ],

@@ -1,5 +1,5 @@
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { clearTokens, loadTokens, saveTokens, useAuthStore } from './session';
+import { clearSession, clearTokens, hydrateSession, loadTokens, saveTokens, setSessionTokens, useAuthStore } from './session';
 
 const PAIR = { access_token: 'a-1', refresh_token: 'r-1' };
 
@@ -35,7 +35,7 @@ describe('hydrate', () => {
     ['only an access token', { 'kivano.access': 'a-1' }, { status: 'signedOut', accessToken: null, refreshToken: null }],
   ])('%s', async (_name, stored, expected) => {
     secureStorageFake.seed(stored);
-    await useAuthStore.getState().hydrate();
+    await hydrateSession();
     expect(useAuthStore.getState()).toMatchObject(expected);
   });
 
@@ -43,7 +43,7 @@ describe('hydrate', () => {
     secureStorageFake.seed({ 'kivano.access': 'a-1', 'kivano.refresh': 'r-1' });
     secureStorageFake.fail('get');
 
-    await useAuthStore.getState().hydrate();
+    await hydrateSession();
 
     expect(useAuthStore.getState()).toMatchObject({ status: 'signedOut', accessToken: null, refreshToken: null });
     expect(secureStorageFake.calls('delete')).toHaveLength(0);
@@ -53,7 +53,7 @@ describe('hydrate', () => {
   test('started twice, it reads the storage once and both end in the same state', async () => {
     secureStorageFake.seed({ 'kivano.access': 'a-1', 'kivano.refresh': 'r-1' });
 
-    await Promise.all([useAuthStore.getState().hydrate(), useAuthStore.getState().hydrate()]);
+    await Promise.all([hydrateSession(), hydrateSession()]);
 
     expect(secureStorageFake.calls('get')).toHaveLength(2);
     expect(useAuthStore.getState().status).toBe('signedIn');
@@ -63,7 +63,7 @@ describe('hydrate', () => {
     secureStorageFake.seed({ 'kivano.access': 'a-1', 'kivano.refresh': 'r-1' });
     const release = secureStorageFake.hold();
 
-    const hydrating = useAuthStore.getState().hydrate();
+    const hydrating = hydrateSession();
     useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
     release();
     await hydrating;
@@ -80,37 +80,37 @@ describe('setTokens and signOut', () => {
 
   test('setTokens stores first, then signs in', async () => {
     useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
-    await useAuthStore.getState().setTokens(PAIR);
+    await setSessionTokens(PAIR);
     expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', accessToken: 'a-1', refreshToken: 'r-1' });
     expect(secureStorageFake.snapshot()).toEqual({ 'kivano.access': 'a-1', 'kivano.refresh': 'r-1' });
   });
 
   test('setTokens whose write fails leaves the store as it was and passes the failure on', async () => {
     secureStorageFake.fail('set');
-    await expect(useAuthStore.getState().setTokens(PAIR)).rejects.toThrow('secure storage set failed');
+    await expect(setSessionTokens(PAIR)).rejects.toThrow('secure storage set failed');
     expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', accessToken: 'a-0', refreshToken: 'r-0' });
   });
 
   test('setTokens refuses a pair without a refresh token', async () => {
-    await expect(useAuthStore.getState().setTokens({ access_token: 'a-1', refresh_token: '' })).rejects.toThrow();
+    await expect(setSessionTokens({ access_token: 'a-1', refresh_token: '' })).rejects.toThrow();
     expect(useAuthStore.getState()).toMatchObject({ accessToken: 'a-0', refreshToken: 'r-0' });
     expect(secureStorageFake.calls('set')).toHaveLength(0);
   });
 
   test('signOut erases both keys, then signs out', async () => {
-    await useAuthStore.getState().signOut();
+    await clearSession();
     expect(useAuthStore.getState()).toMatchObject({ status: 'signedOut', accessToken: null, refreshToken: null });
     expect(secureStorageFake.snapshot()).toEqual({});
   });
 
   test('signOut whose erasing fails stops with that failure; the store keeps its fields', async () => {
     secureStorageFake.fail('delete');
-    await expect(useAuthStore.getState().signOut()).rejects.toThrow('secure storage delete failed');
+    await expect(clearSession()).rejects.toThrow('secure storage delete failed');
     expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', accessToken: 'a-0', refreshToken: 'r-0' });
   });
 
   test('a sign-in and a sign-out started together run one after the other', async () => {
-    await Promise.all([useAuthStore.getState().setTokens(PAIR), useAuthStore.getState().signOut()]);
+    await Promise.all([setSessionTokens(PAIR), clearSession()]);
     expect(useAuthStore.getState().status).toBe('signedOut');
     expect(secureStorageFake.snapshot()).toEqual({});
     expect(secureStorageFake.calls().map((call) => call.op)).toEqual(['set', 'set', 'delete', 'delete']);

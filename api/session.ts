@@ -122,3 +122,20 @@ export function signOutRefused(refused: string): Promise<boolean> {
     return true;
   });
 }
+
+// The store's operations, for screens, the background task and tests alike.
+
+/** Reads the stored session once; the root frame and the background task share the read. */
+export function hydrateSession(): Promise<void> {
+  return useAuthStore.getState().hydrate();
+}
+
+/** A new session (sign-in, a renewed pair). */
+export function setSessionTokens(pair: TokenPair): Promise<void> {
+  return useAuthStore.getState().setTokens(pair);
+}
+
+/** Erases the tokens on the phone; what else a sign-out does is startup's useSignOut. */
+export function clearSession(): Promise<void> {
+  return useAuthStore.getState().signOut();
+}

@@ -3,7 +3,7 @@ import * as fakeFile from '../test/fakes/documentsFile';
 import { resetFakes } from '../test/fakes';
 import { DAMAGED_HISTORY_FILE, HISTORY_FILE, parseHistoryFile, serializeHistoryFile } from './historyFile';
 import { createHistoryStore } from './createHistoryStore';
-import { useHistoryStore, whenHistorySaved } from './store';
+import { hydrateHistory, recordNearby, whenHistorySaved } from './store';
 import {
   DAY_MS,
   MAX_VISITS,
@@ -398,8 +398,8 @@ describe('writing', () => {
 });
 
 test('the app store keeps the history in the documents folder', async () => {
-  await useHistoryStore.getState().hydrate();
-  useHistoryStore.getState().record(answer('Moda', 'ada'), NOW);
+  await hydrateHistory();
+  recordNearby(answer('Moda', 'ada'), NOW);
   await whenHistorySaved();
   expect(fileData()?.visits[0]?.people[0]?.username).toBe('ada');
 });

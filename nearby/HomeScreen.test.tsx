@@ -12,7 +12,7 @@ import type { NearbyAnswer, NearbyPerson } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
-import { useHistoryStore } from '../history/store';
+import { setHistoryEnabled, useHistoryStore } from '../history/store';
 import { i18n, setLanguage, translate } from '../i18n';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { linksFake } from '../test/fakes/links';
@@ -308,7 +308,7 @@ describe('people', () => {
     expect(screen.getByTestId('person-line-ada')).toHaveTextContent('Very near · First time crossing paths');
     expect(screen.getByTestId('person-line-bora')).toHaveTextContent('Near · Crossed paths 3 times');
 
-    act(() => useHistoryStore.getState().setEnabled(false));
+    act(() => setHistoryEnabled(false));
     expect(screen.getByTestId('person-line-bora')).toHaveTextContent('Near', { exact: true });
   });
 

@@ -5,7 +5,7 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 import { endpoints, type NearbyAnswer, type ReportBody, type ReportReason } from '../api/endpoints';
 import { BLOCKS_KEY, NEARBY_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
-import { useHistoryStore } from '../history/store';
+import { forgetPerson } from '../history/store';
 import { patchNearbyAnswer } from '../presence/venue';
 
 export const REPORT_REASONS: readonly ReportReason[] = [
@@ -50,7 +50,7 @@ export function sendModeration(action: ModerationAction): Promise<void> {
 export async function afterModeration(client: QueryClient, action: ModerationAction): Promise<void> {
   const username = usernameOf(action);
   if (blocks(action)) {
-    useHistoryStore.getState().forget(username);
+    forgetPerson(username);
     // Gone from the list at once; the refetch below replaces any poll already under way.
     await patchNearbyAnswer(client, (answer) => withoutPerson(answer, username));
   }

@@ -2,7 +2,7 @@
 // this process with no screen at all, only to hand positions to the task.
 import { api, ApiError } from '../api/client';
 import type { PositionReport } from '../api/endpoints';
-import { useAuthStore } from '../api/session';
+import { hydrateSession, useAuthStore } from '../api/session';
 import { defineBackgroundLocationTask, type BackgroundDelivery } from '../platform/backgroundLocation';
 import { BACKGROUND_LOCATION_TASK, stopBackgroundUpdates } from './backgroundMode';
 import { positionReport } from './position';
@@ -32,7 +32,7 @@ export async function handleBackgroundDelivery(delivery: BackgroundDelivery): Pr
   if (!fix) return;
   try {
     // Started by the system for the task alone: nothing has read the stored session yet.
-    if (useAuthStore.getState().status === 'loading') await useAuthStore.getState().hydrate();
+    if (useAuthStore.getState().status === 'loading') await hydrateSession();
     if (useAuthStore.getState().status !== 'signedIn') {
       await stopBackgroundUpdates();
       return;

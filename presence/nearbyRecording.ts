@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import type { NearbyAnswer } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
 import { useAuthStore } from '../api/session';
-import { useHistoryStore } from '../history/store';
+import { recordNearby, useHistoryStore } from '../history/store';
 
 // The update time of the last answer handed to the history, per cache: a screen built again over
 // the same cache does not record the held answer a second time, and never with a later time.
@@ -23,12 +23,11 @@ export function recordNearbyAnswer(client: QueryClient): void {
   if (state.dataUpdatedAt <= (recordedUpTo.get(client) ?? 0)) return;
   // An answer that lands during a sign-out must not reach the next user's history.
   if (useAuthStore.getState().status !== 'signedIn') return;
-  const history = useHistoryStore.getState();
   // Not read yet: the store would drop it; left unmarked so the next chance records it with its own time.
-  if (!history.hydrated) return;
+  if (!useHistoryStore.getState().hydrated) return;
   recordedUpTo.set(client, state.dataUpdatedAt);
   const answer = state.data;
-  history.record(
+  recordNearby(
     { venueName: answer.venue_name, venueCategory: answer.venue_category ?? null, people: answer.people },
     state.dataUpdatedAt,
   );

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { NEARBY_KEY } from '../api/keys';
 import { useAuthStore } from '../api/session';
-import { useHistoryStore } from '../history/store';
+import { hydrateHistory, resetHistory, useHistoryStore } from '../history/store';
 import type { NearbySnapshot } from '../history/visits';
 import { appStateFake } from '../test/fakes/appState';
 import { setupScriptedServer } from '../test/httpServer';
@@ -64,13 +64,13 @@ beforeEach(async () => {
   nearby = null;
   useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
   server.on('GET', '/v1/nearby', { json: ANSWER });
-  await useHistoryStore.getState().hydrate();
+  await hydrateHistory();
 });
 
 afterEach(async () => {
   useHistoryStore.setState({ record: originalRecord });
   jest.useRealTimers();
-  await useHistoryStore.getState().reset();
+  await resetHistory();
 });
 
 test.each([

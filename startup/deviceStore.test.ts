@@ -1,6 +1,6 @@
-import { useAuthStore } from '../api/session';
+import { clearSession, setSessionTokens, useAuthStore } from '../api/session';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { DEVICE_FLAG_KEYS, useDeviceStore } from './deviceStore';
+import { DEVICE_FLAG_KEYS, hydrateDeviceFlags, markDeviceFlag, useDeviceStore } from './deviceStore';
 
 // A new process: the store as it starts, the storage as the phone kept it.
 function restart(): void {
@@ -17,7 +17,7 @@ test.each([
 ])('a key holding %s reads as %s', async (_name, stored, expected) => {
   if (stored !== undefined) secureStorageFake.seed({ 'kivano.device.locationAsked': stored, 'kivano.device.backgroundAsked': stored });
 
-  await useDeviceStore.getState().hydrate();
+  await hydrateDeviceFlags();
 
   expect(useDeviceStore.getState()).toMatchObject({ hydrated: true, locationAsked: expected, backgroundAsked: expected });
 });
@@ -28,33 +28,33 @@ test('failed reads count as missing keys; hydrated becomes true with every flag 
   const changes: unknown[] = [];
   const unsubscribe = useDeviceStore.subscribe((state) => changes.push({ ...state }));
 
-  await useDeviceStore.getState().hydrate();
+  await hydrateDeviceFlags();
   unsubscribe();
 
   expect(changes).toEqual([expect.objectContaining({ hydrated: true, locationAsked: false, backgroundAsked: false })]);
 });
 
 test.each(Object.entries(DEVICE_FLAG_KEYS))('mark %s writes "1" under %s', async (flag, key) => {
-  await useDeviceStore.getState().mark(flag as keyof typeof DEVICE_FLAG_KEYS);
+  await markDeviceFlag(flag as keyof typeof DEVICE_FLAG_KEYS);
   expect(useDeviceStore.getState()[flag as keyof typeof DEVICE_FLAG_KEYS]).toBe(true);
   expect(secureStorageFake.snapshot()).toEqual({ [key]: '1' });
 });
 
 test('mark while the storage refuses the write: true until a restart, then false again', async () => {
   secureStorageFake.fail('set');
-  await expect(useDeviceStore.getState().mark('backgroundAsked')).resolves.toBeUndefined();
+  await expect(markDeviceFlag('backgroundAsked')).resolves.toBeUndefined();
   expect(useDeviceStore.getState().backgroundAsked).toBe(true);
 
   restart();
   secureStorageFake.fail();
-  await useDeviceStore.getState().hydrate();
+  await hydrateDeviceFlags();
   expect(useDeviceStore.getState().backgroundAsked).toBe(false);
 });
 
 test('a flag marked while the reads run stays marked', async () => {
   const release = secureStorageFake.hold();
-  const hydrating = useDeviceStore.getState().hydrate();
-  const marking = useDeviceStore.getState().mark('locationAsked');
+  const hydrating = hydrateDeviceFlags();
+  const marking = markDeviceFlag('locationAsked');
   release();
   await Promise.all([hydrating, marking]);
   expect(useDeviceStore.getState()).toMatchObject({ hydrated: true, locationAsked: true });
@@ -63,13 +63,13 @@ test('a flag marked while the reads run stays marked', async () => {
 test('sign-out and another account’s sign-in keep both flags', async () => {
   secureStorageFake.seed({ 'kivano.access': 'a', 'kivano.refresh': 'r' });
   useAuthStore.setState({ status: 'signedIn', accessToken: 'a', refreshToken: 'r' });
-  await useDeviceStore.getState().mark('locationAsked');
-  await useDeviceStore.getState().mark('backgroundAsked');
+  await markDeviceFlag('locationAsked');
+  await markDeviceFlag('backgroundAsked');
 
-  await useAuthStore.getState().signOut();
-  await useAuthStore.getState().setTokens({ access_token: 'a2', refresh_token: 'r2' });
+  await clearSession();
+  await setSessionTokens({ access_token: 'a2', refresh_token: 'r2' });
   restart();
-  await useDeviceStore.getState().hydrate();
+  await hydrateDeviceFlags();
 
   expect(useDeviceStore.getState()).toMatchObject({ locationAsked: true, backgroundAsked: true });
   expect(secureStorageFake.snapshot()).toMatchObject({ 'kivano.device.locationAsked': '1', 'kivano.device.backgroundAsked': '1' });

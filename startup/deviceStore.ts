@@ -51,3 +51,12 @@ export const useDeviceStore = create<DeviceState>()((set, get) => ({
     set({ [flag]: true } as Pick<DeviceState, DeviceFlag>);
   },
 }));
+
+export function hydrateDeviceFlags(): Promise<void> {
+  return useDeviceStore.getState().hydrate();
+}
+
+/** The step was asked on this device; kept across sign-outs. */
+export function markDeviceFlag(flag: DeviceFlag): Promise<void> {
+  return useDeviceStore.getState().mark(flag);
+}

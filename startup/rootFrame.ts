@@ -2,13 +2,13 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
-import { useAuthStore } from '../api/session';
-import { useHistoryStore } from '../history/store';
+import { hydrateSession } from '../api/session';
+import { hydrateHistory } from '../history/store';
 import { presencePostsSettled } from '../presence/presenceLoop';
 import { GEIST_FONTS } from '../ui/fonts';
 
 import { installBackgroundRule } from './backgroundRule';
-import { useDeviceStore } from './deviceStore';
+import { hydrateDeviceFlags } from './deviceStore';
 import { useNotificationTapRule } from './notificationTaps';
 
 // The splash is a nicety: a platform that refuses to hold or hide it must not stop the start.
@@ -34,9 +34,9 @@ function hideSplashScreen(): void {
 /** Side by side: screens wait for the store they need (the gate: the session and the device flags). */
 export function restoreStores(): void {
   // Each store handles its own failures (an unreadable session counts as signed out).
-  void useAuthStore.getState().hydrate();
-  void useDeviceStore.getState().hydrate();
-  void useHistoryStore.getState().hydrate();
+  void hydrateSession();
+  void hydrateDeviceFlags();
+  void hydrateHistory();
 }
 
 /**

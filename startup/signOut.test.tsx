@@ -9,7 +9,7 @@ import { BLOCKS_KEY, ME_KEY, NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { HISTORY_FILE } from '../history/historyFile';
-import { useHistoryStore, whenHistorySaved } from '../history/store';
+import { hydrateHistory, recordNearby, resetHistory, useHistoryStore, whenHistorySaved } from '../history/store';
 import { backgroundOptionsFor } from '../presence/backgroundMode';
 import { useNearbyPolling } from '../presence/useNearbyPolling';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
@@ -86,8 +86,8 @@ beforeEach(async () => {
   secureStorageFake.seed({ 'kivano.access': 'acc', 'kivano.refresh': 'ref', 'kivano.pushToken': PUSH_TOKEN });
   secureStorageFake.seed({ 'kivano.device.locationAsked': '1' });
   backgroundLocationFake.markRunning(TASK, backgroundOptionsFor('visible', 'text'));
-  await useHistoryStore.getState().hydrate();
-  useHistoryStore.getState().record({ venueName: 'Moda Sahil', venueCategory: 'park', people: PEOPLE });
+  await hydrateHistory();
+  recordNearby({ venueName: 'Moda Sahil', venueCategory: 'park', people: PEOPLE });
   await whenHistorySaved();
   client.setQueryData(ME_KEY, { visibility: 'visible' });
   client.setQueryData(BLOCKS_KEY, [{ id: 1, username: 'spam' }]);
@@ -100,7 +100,7 @@ beforeEach(async () => {
 afterEach(async () => {
   client.clear();
   jest.useRealTimers();
-  await useHistoryStore.getState().reset();
+  await resetHistory();
 });
 
 test('nothing of the user is left on the phone, and the server is told in order', async () => {
@@ -200,7 +200,7 @@ test('tokens that cannot be erased stop the sign-out there: the history and the 
 });
 
 test('a nearby answer still under way when the user leaves is never recorded', async () => {
-  await useHistoryStore.getState().reset();
+  await resetHistory();
   const late = deferred();
   server.on('GET', '/v1/nearby', async () => {
     await late.promise;

@@ -5,8 +5,8 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import { useAuthStore } from '../api/session';
-import { useHistoryStore } from '../history/store';
+import { clearSession, useAuthStore } from '../api/session';
+import { resetHistory } from '../history/store';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { unregisterPushToken } from '../presence/push';
 
@@ -39,10 +39,10 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
         const refreshToken = useAuthStore.getState().refreshToken;
         if (refreshToken) await endpoints.logout(refreshToken).catch(ignoreServerFailure);
       }
-      await useAuthStore.getState().signOut();
+      await clearSession();
       // Signed out, the nearby poll is off; a fetch still under way must not land in the history.
       await client.cancelQueries();
-      await useHistoryStore.getState().reset();
+      await resetHistory();
       client.clear();
       router.replace(href(ROUTES.welcome));
     },
