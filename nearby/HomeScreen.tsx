@@ -14,7 +14,6 @@ import { shareText } from '../platform/links';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { useLocationPermission } from '../presence/permission';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
-import { useNearbyPolling } from '../presence/useNearbyPolling';
 import { href, ROUTES } from '../startup/routes';
 import {
   Button,
@@ -41,13 +40,14 @@ import {
   type NearbyFilter,
   type Place,
 } from './homeModel';
+import { useEncounterCounts } from './encounterCounts';
 import { HomeNotice } from './HomeNotice';
 import { openInstagramProfile } from './instagram';
+import { useNearbyPolling } from './nearbyPoll';
 import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';
 import { PersonRow } from './PersonRow';
 import { useReadinessResponse } from './readiness';
-import { useEncounterCounts } from './recording';
 import { VenuePicker } from './VenuePicker';
 
 const ignore = () => {};

@@ -12,13 +12,16 @@ import { useAuthStore } from '../api/session';
 import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';
 import { href, ROUTES } from '../startup/routes';
+import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
-import { eventually } from '../presence/testHarness';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
-import { useNearbyPolling } from '../presence/useNearbyPolling';
+import { useNearbyPolling } from './nearbyPoll';
 import { useReadinessResponse } from './readiness';
 
 const server = setupScriptedServer();
+
+// The frame's fake clock stands still while the real answers arrive (due timers still run).
+const CLOCK_STILL = { interval: 5, moveClock: false };
 
 const PRESENCE = { venue_id: 1, venue_name: 'Moda Sahil', venue_category: 'park', venue_pinned: false };
 const NEARBY = { venue_name: 'Moda Sahil', people: [{ username: 'deniz', photo_url: null, proximity: 'near' }] };
@@ -90,30 +93,30 @@ afterEach(() => {
 
 test('coming back to the home tab sends one position at once, even 5 s after the last; leaving it removes the watch', async () => {
   renderHome();
-  await eventually(() => screen.getByText('people 1'));
+  await eventually(() => screen.getByText('people 1'), CLOCK_STILL);
   expect(posts()).toHaveLength(1);
   expect(locationFake.activeWatches()).toHaveLength(1);
 
   testRouter.navigate('/history');
-  await eventually(() => screen.getByText('history tab'));
+  await eventually(() => screen.getByText('history tab'), CLOCK_STILL);
   expect(locationFake.activeWatches()).toHaveLength(0);
 
   act(() => jest.advanceTimersByTime(5_000));
   testRouter.navigate('/home');
-  await eventually(() => expect(posts()).toHaveLength(2));
-  await eventually(() => expect(locationFake.activeWatches()).toHaveLength(1));
+  await eventually(() => expect(posts()).toHaveLength(2), CLOCK_STILL);
+  await eventually(() => expect(locationFake.activeWatches()).toHaveLength(1), CLOCK_STILL);
 });
 
 test('the poll goes on under another tab, pauses in the background and resumes with one fetch on return', async () => {
   renderHome();
-  await eventually(() => screen.getByText('people 1'));
+  await eventually(() => screen.getByText('people 1'), CLOCK_STILL);
   testRouter.navigate('/history');
   const before = polls().length;
 
   await act(async () => {
     jest.advanceTimersByTime(30_000);
   });
-  await eventually(() => expect(polls()).toHaveLength(before + 1));
+  await eventually(() => expect(polls()).toHaveLength(before + 1), CLOCK_STILL);
 
   act(() => appStateFake.set('background'));
   await act(async () => {
@@ -122,7 +125,7 @@ test('the poll goes on under another tab, pauses in the background and resumes w
   expect(polls()).toHaveLength(before + 1);
 
   act(() => appStateFake.set('active'));
-  await eventually(() => expect(polls()).toHaveLength(before + 2));
+  await eventually(() => expect(polls()).toHaveLength(before + 2), CLOCK_STILL);
   // The home tab is not in front: the loop sent nothing on the return.
   expect(posts()).toHaveLength(1);
   await act(async () => {
@@ -133,7 +136,7 @@ test('the poll goes on under another tab, pauses in the background and resumes w
 
 test('a poll answered "presence_required" under another tab is followed by one forced send, then a poll that clears it', async () => {
   renderHome();
-  await eventually(() => screen.getByText('people 1'));
+  await eventually(() => screen.getByText('people 1'), CLOCK_STILL);
   testRouter.navigate('/history');
   act(() => appStateFake.set('background'));
   await act(async () => {
@@ -142,22 +145,22 @@ test('a poll answered "presence_required" under another tab is followed by one f
 
   server.queue('GET', '/v1/nearby', refused('presence_required'));
   act(() => appStateFake.set('active'));
-  await eventually(() => expect(posts()).toHaveLength(2));
-  await eventually(() => expect(polls()).toHaveLength(3));
+  await eventually(() => expect(posts()).toHaveLength(2), CLOCK_STILL);
+  await eventually(() => expect(polls()).toHaveLength(3), CLOCK_STILL);
   testRouter.navigate('/home');
   // Focus on the home tab sends one more position; no error is left to show.
-  await eventually(() => expect(posts()).toHaveLength(3));
-  await eventually(() => screen.getByText('no error'));
+  await eventually(() => expect(posts()).toHaveLength(3), CLOCK_STILL);
+  await eventually(() => screen.getByText('no error'), CLOCK_STILL);
 });
 
 test('a readiness code goes back through the gate once; coming straight back, it is shown instead of looping', async () => {
   server.on('GET', '/v1/nearby', refused('consent_required'));
   const view = renderHome();
 
-  await eventually(() => expect(gateVisits).toBe(1));
+  await eventually(() => expect(gateVisits).toBe(1), CLOCK_STILL);
   expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
   // Back on the home tab at once: the same code is shown, and the gate is not visited again.
-  await eventually(() => screen.getByText('error consent_required'));
+  await eventually(() => screen.getByText('error consent_required'), CLOCK_STILL);
   expect(view.getPathname()).toBe('/home');
   await act(async () => {
     jest.advanceTimersByTime(5_000);

@@ -5,7 +5,7 @@ import { useAuthStore } from '../api/session';
 import { setupScriptedServer } from '../test/httpServer';
 import { locationFake, makeFix } from '../test/fakes/location';
 import { renderWithProviders } from '../test/render';
-import { advance, createProbe, PresenceProbe, settle, useFakeClock } from './testHarness';
+import { advance, createProbe, PresenceProbe, settle, useFakeClock } from '../test/presenceHarness';
 
 const server = setupScriptedServer();
 

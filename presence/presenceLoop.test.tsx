@@ -16,7 +16,7 @@ import {
   shouldSend,
   type SentReference,
 } from './presenceLoop';
-import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from './testHarness';
+import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from '../test/presenceHarness';
 
 const server = setupScriptedServer();
 

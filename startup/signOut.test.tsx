@@ -1,21 +1,21 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Pressable, Text } from 'react-native';
 
 import { useServerStore } from '../api/client';
+import { endpoints } from '../api/endpoints';
 import { BLOCKS_KEY, ME_KEY, NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { HISTORY_FILE } from '../history/historyFile';
 import { hydrateHistory, recordNearby, resetHistory, useHistoryStore, whenHistorySaved } from '../history/store';
 import { backgroundOptionsFor } from '../presence/backgroundMode';
-import { useNearbyPolling } from '../presence/useNearbyPolling';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { documentsFileFake } from '../test/fakes/documentsFile';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { deferred, refusedUrl, setupScriptedServer } from '../test/httpServer';
+import { refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { useSignOut, type SignOutOptions } from './signOut';
 
 const server = setupScriptedServer();
@@ -37,9 +37,11 @@ function Profile({ options }: { options?: SignOutOptions }) {
   );
 }
 
-// A poll that outlives the screens, so that only the sign-out itself keeps its answers out.
+// A poll that outlives the screens, as the nearby tab's does, so that only the sign-out itself keeps
+// its answers out. Its recording into the history is the nearby tab's (nearby/signOutDuringPoll.test.tsx).
 function NearbyPoll() {
-  useNearbyPolling({ live: true, hasPresence: true });
+  const signedIn = useAuthStore((state) => state.status === 'signedIn');
+  useQuery({ queryKey: NEARBY_KEY, queryFn: () => endpoints.nearby(), enabled: signedIn, refetchInterval: 30_000, retry: false });
   return null;
 }
 
@@ -197,28 +199,4 @@ test('tokens that cannot be erased stop the sign-out there: the history and the 
   expect(screen.getByText('profile')).toBeTruthy();
   expect(documentsFileFake.text(HISTORY_FILE)).toBeDefined();
   expect(useAuthStore.getState().status).toBe('signedIn');
-});
-
-test('a nearby answer still under way when the user leaves is never recorded', async () => {
-  await resetHistory();
-  const late = deferred();
-  server.on('GET', '/v1/nearby', async () => {
-    await late.promise;
-    return { json: { venue_name: 'Elsewhere', people: [{ username: 'ece', photo_url: null, proximity: 'near' }] } };
-  });
-  client.removeQueries({ queryKey: NEARBY_KEY });
-  renderProfile({ remote: false });
-  await act(() => server.waitForRequests('GET', '/v1/nearby'));
-
-  await pressAndWait(onWelcome);
-  late.resolve();
-  await act(async () => {
-    jest.advanceTimersByTime(0);
-    await realDelay(50);
-  });
-  await whenHistorySaved();
-
-  expect(useHistoryStore.getState().visits).toEqual([]);
-  expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
-  expect(client.getQueryData(NEARBY_KEY)).toBeUndefined();
 });

@@ -1,14 +1,12 @@
-// Shared by the presence tests: a probe screen that runs the loop and the nearby poll as the home
+// Shared by the presence and nearby tests: a probe screen that runs the loop and the nearby poll as the home
 // screen does, and a way to let real HTTP answers arrive while the phone's clock is faked.
 import type { QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { useEffect } from 'react';
 
-import { eventually as waitUntil } from '../test/eventually';
-
-import { usePresenceLoop, type ForegroundPresence } from './useForegroundPresence';
-import { useNearbyPolling } from './useNearbyPolling';
+import { useNearbyPolling } from '../nearby/nearbyPoll';
+import { usePresenceLoop, type ForegroundPresence } from '../presence/useForegroundPresence';
 
 export type Probe = {
   loop: ForegroundPresence | null;
@@ -83,9 +81,4 @@ export async function advance(client: QueryClient, ms: number, probe?: Probe): P
     });
     await settle(client, probe);
   }
-}
-
-/** Waits in real time until `check` passes; the fake clock does not move (due timers still run). */
-export function eventually(check: () => void): Promise<void> {
-  return waitUntil(check, { interval: 5, moveClock: false });
 }

@@ -11,8 +11,8 @@ import type { NearbySnapshot } from '../history/visits';
 import { appStateFake } from '../test/fakes/appState';
 import { setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
-import { advance, settle, useFakeClock } from './testHarness';
-import { NEARBY_POLL_INTERVAL_MS, useNearbyPolling } from './useNearbyPolling';
+import { advance, settle, useFakeClock } from '../test/presenceHarness';
+import { NEARBY_POLL_INTERVAL_MS, useNearbyPolling } from './nearbyPoll';
 
 const server = setupScriptedServer();
 
