@@ -1,8 +1,6 @@
 import Constants from 'expo-constants';
 import { create } from 'zustand';
 
-import { hasTextEntry, translate, type TranslationKey, type TranslationValues } from '../i18n';
-
 import { replaceRenewedTokens, signOutRefused, useAuthStore, type TokenPair } from './session';
 
 function configuredApiUrl(): string {
@@ -190,48 +188,4 @@ async function refreshAccessToken(): Promise<string | null> {
   // A pair that cannot be stored, or that arrives after the session changed, is not used.
   const applied = await replaceRenewedTokens(refreshToken, pair).catch(() => false);
   return applied ? pair.access_token : null;
-}
-
-/** The translation lookup of the current language (the app's `translate` unless a caller gives its own). */
-export type Lookup = (key: TranslationKey, values?: TranslationValues) => string;
-
-// Codes come from the server; only plain names may become keys under "errors.".
-const ERROR_CODE = /^[A-Za-z0-9_]{1,64}$/;
-const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
-const MAX_PLACEHOLDER_LENGTH = 32;
-
-// Only the placeholders the entry names, as short texts: other members of `extra` (`lng`,
-// `defaultValue`, `count`, …) would act as options of the lookup itself.
-function placeholderValues(entry: string, extra: Readonly<Record<string, unknown>>): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const match of entry.matchAll(PLACEHOLDER)) {
-    const name = match[1];
-    if (name === undefined) continue;
-    const value = Object.prototype.hasOwnProperty.call(extra, name) ? extra[name] : undefined;
-    const text =
-      typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
-        ? String(value)
-        : '';
-    values[name] = text.slice(0, MAX_PLACEHOLDER_LENGTH);
-  }
-  return values;
-}
-
-function serverCodeText(error: ApiError, t: Lookup): string {
-  const key = `errors.${error.code}`;
-  // A code resolves only to one of the catalogue's own texts, never to a group or an inherited member.
-  if (!ERROR_CODE.test(error.code) || !hasTextEntry(key)) return '';
-  const entry = t(key, { skipInterpolation: true, defaultValue: '' });
-  return t(key, { ...placeholderValues(entry, error.extra), defaultValue: '' });
-}
-
-/** The sentence a screen shows for any failure. */
-export function errorMessage(error: unknown, t: Lookup = translate): string {
-  if (error instanceof PermissionDeniedError) return t('errors.camera_permission');
-  if (error instanceof ApiError) {
-    const text = serverCodeText(error, t);
-    if (text !== '') return text;
-    if (error.status >= 500) return t('errors.server');
-  }
-  return t('errors.generic');
 }

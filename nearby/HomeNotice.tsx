@@ -1,5 +1,5 @@
 // The sheet's content while the home screen cannot list people: invisible, no permission, locating.
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
 import { openAppSettings } from '../platform/links';
 import type { LocationPermission } from '../presence/permission';

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import type { NearbyPerson } from '../api/endpoints';
 import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import type { Presence, VenueOption, VenueState } from '../api/endpoints';
 import { venueVisual } from '../history/visits';
 import { useT } from '../i18n';
