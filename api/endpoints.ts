@@ -253,14 +253,15 @@ function readBlocks(value: unknown): BlockEntry[] {
 /** One path segment: an ordinary id is unchanged, "../me" cannot reach another endpoint. */
 const segment = (value: Identifier) => encodeURIComponent(String(value));
 
-const ignore = async (call: Promise<unknown>): Promise<void> => {
+/** For answers that carry nothing the app reads: the call's outcome, its body dropped. */
+const withoutBody = async (call: Promise<unknown>): Promise<void> => {
   await call;
 };
 
 export const endpoints = {
-  health: () => ignore(api('/health/ready', { auth: false })),
+  health: () => withoutBody(api('/health/ready', { auth: false })),
   logout: (refreshToken: string) =>
-    ignore(api('/v1/auth/logout', { method: 'POST', body: { refresh_token: refreshToken }, auth: false })),
+    withoutBody(api('/v1/auth/logout', { method: 'POST', body: { refresh_token: refreshToken }, auth: false })),
 
   me: async () => readMe(await api('/v1/me')),
   updateMe: async (update: MeUpdate) => readMe(await api('/v1/me', { method: 'PATCH', body: update })),
@@ -269,9 +270,9 @@ export const endpoints = {
 
   consents: async () => readConsents(await api('/v1/consents')),
   acceptConsent: (consentType: ConsentType, version: string) =>
-    ignore(api('/v1/consents', { method: 'POST', body: { consent_type: consentType, version } })),
+    withoutBody(api('/v1/consents', { method: 'POST', body: { consent_type: consentType, version } })),
   revokeConsent: (consentType: ConsentType) =>
-    ignore(api(`/v1/consents/${segment(consentType)}`, { method: 'DELETE' })),
+    withoutBody(api(`/v1/consents/${segment(consentType)}`, { method: 'DELETE' })),
 
   instagramOAuthStart: async (locale: 'tr' | 'en') => {
     const raw = record(await api('/v1/instagram/oauth/start', { method: 'POST', body: { locale } }));
@@ -279,7 +280,7 @@ export const endpoints = {
   },
   instagramOAuthExchange: async (ticket: string) =>
     readExchangeAnswer(await api('/v1/instagram/oauth/exchange', { method: 'POST', body: { ticket }, auth: false })),
-  disconnectInstagram: () => ignore(api('/v1/instagram', { method: 'DELETE' })),
+  disconnectInstagram: () => withoutBody(api('/v1/instagram', { method: 'DELETE' })),
   instagramDmStart: async (locale: 'tr' | 'en') =>
     readDmClaim(await api('/v1/instagram/dm/start', { method: 'POST', body: { locale } })),
   instagramDmStatus: async (claimId: Identifier) =>
@@ -296,18 +297,21 @@ export const endpoints = {
   chooseVenueName: async (name: string) =>
     readVenueState(await api('/v1/presence/venue', { method: 'PUT', body: { name } })),
   resetVenue: async () => readVenueState(await api('/v1/presence/venue', { method: 'DELETE' })),
-  deletePresence: () => ignore(api('/v1/presence', { method: 'DELETE' })),
+  deletePresence: () => withoutBody(api('/v1/presence', { method: 'DELETE' })),
+  /** The background task's report: no presence answer comes back. */
+  reportBackgroundPosition: (report: PositionReport) =>
+    withoutBody(api('/v1/background-location', { method: 'POST', body: report })),
   nearby: async () => readNearbyAnswer(await api('/v1/nearby')),
 
   registerPushToken: (token: string) =>
-    ignore(api('/v1/push-tokens', { method: 'POST', body: { token, platform: 'android' } })),
-  deletePushToken: (token: string) => ignore(api('/v1/push-tokens', { method: 'DELETE', body: { token } })),
+    withoutBody(api('/v1/push-tokens', { method: 'POST', body: { token, platform: 'android' } })),
+  deletePushToken: (token: string) => withoutBody(api('/v1/push-tokens', { method: 'DELETE', body: { token } })),
 
   blocks: async () => readBlocks(await api('/v1/blocks')),
-  block: (username: string) => ignore(api('/v1/blocks', { method: 'POST', body: { username } })),
-  unblock: (blockId: Identifier) => ignore(api(`/v1/blocks/${segment(blockId)}`, { method: 'DELETE' })),
-  report: (body: ReportBody) => ignore(api('/v1/reports', { method: 'POST', body })),
+  block: (username: string) => withoutBody(api('/v1/blocks', { method: 'POST', body: { username } })),
+  unblock: (blockId: Identifier) => withoutBody(api(`/v1/blocks/${segment(blockId)}`, { method: 'DELETE' })),
+  report: (body: ReportBody) => withoutBody(api('/v1/reports', { method: 'POST', body })),
 
-  deleteMe: () => ignore(api('/v1/me', { method: 'DELETE' })),
+  deleteMe: () => withoutBody(api('/v1/me', { method: 'DELETE' })),
   exportMe: () => api('/v1/me/export'),
 };

@@ -1,7 +1,7 @@
 // The background location task, defined at module load from the entry file: the system may start
 // this process with no screen at all, only to hand positions to the task.
-import { api, ApiError } from '../api/client';
-import type { PositionReport } from '../api/endpoints';
+import { ApiError } from '../api/client';
+import { endpoints, type PositionReport } from '../api/endpoints';
 import { hydrateSession, useAuthStore } from '../api/session';
 import { defineBackgroundLocationTask, type BackgroundDelivery } from '../platform/backgroundLocation';
 import { BACKGROUND_LOCATION_TASK, stopBackgroundUpdates } from './backgroundMode';
@@ -17,7 +17,7 @@ const STOPPING_CODES: ReadonlySet<string> = new Set([
 ]);
 
 export async function sendBackgroundPosition(report: PositionReport): Promise<void> {
-  await api('/v1/background-location', { method: 'POST', body: report });
+  await endpoints.reportBackgroundPosition(report);
 }
 
 function stopsTheTask(error: unknown): boolean {
