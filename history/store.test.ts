@@ -4,6 +4,7 @@ import { resetFakes } from '../test/fakes';
 import { DAMAGED_HISTORY_FILE, HISTORY_FILE, parseHistoryFile, serializeHistoryFile } from './historyFile';
 import { createHistoryStore } from './createHistoryStore';
 import { hydrateHistory, recordNearby, whenHistorySaved } from './store';
+import { venueVisual } from './venueKinds';
 import {
   DAY_MS,
   MAX_VISITS,
@@ -11,7 +12,6 @@ import {
   groupByDay,
   knownInVisit,
   timesSeenUntil,
-  venueVisual,
   weekSummary,
   type NearbySnapshot,
   type Visit,

@@ -11,8 +11,6 @@ import {
   recordSnapshot,
   sameVenue,
   timesSeenUntil,
-  venueKind,
-  venueVisual,
   weekSummary,
   type NearbySnapshot,
   type ProximityLabel,
@@ -343,42 +341,5 @@ describe('groupByDay (phone time zone)', () => {
   test('walks the list in its order: a day that comes back opens a new group', () => {
     const groups = groupByDay(list(visit(local(2024, 11, 31, 10), ['a']), visit(local(2024, 11, 30), ['b']), visit(local(2024, 11, 31, 8), ['c'])));
     expect(groups.map((g) => g.key)).toEqual(['2024-11-31', '2024-11-30', '2024-11-31']);
-  });
-});
-
-describe('venue kinds', () => {
-  test.each`
-    category                 | kind
-    ${'Coffee_Shop'}         | ${'cafe'}
-    ${'tea_house'}           | ${'cafe'}
-    ${'steak_house'}         | ${'food'}
-    ${'university_cafeteria'} | ${'food'}
-    ${'sports_bar'}          | ${'bar'}
-    ${'Night_Club'}          | ${'bar'}
-    ${'movie_theater'}       | ${'music'}
-    ${'city_park'}           | ${'outdoor'}
-    ${'shopping_mall'}       | ${'shopping'}
-    ${'swimming_pool'}       | ${'sport'}
-    ${'city_library'}        | ${'campus'}
-    ${'bank'}                | ${'other'}
-    ${''}                    | ${'other'}
-    ${null}                  | ${'other'}
-  `('$category is $kind', ({ category, kind }) => {
-    expect(venueKind(category)).toBe(kind);
-  });
-
-  test.each`
-    kind          | category        | icon          | tone
-    ${'cafe'}     | ${'cafe'}       | ${'coffee'}   | ${'accent'}
-    ${'food'}     | ${'restaurant'} | ${'food'}     | ${'live'}
-    ${'bar'}      | ${'pub'}        | ${'bar'}      | ${'live'}
-    ${'music'}    | ${'concert'}    | ${'music'}    | ${'purple'}
-    ${'outdoor'}  | ${'beach'}      | ${'tree'}     | ${'green'}
-    ${'shopping'} | ${'boutique'}   | ${'bag'}      | ${'neutral'}
-    ${'sport'}    | ${'gym'}        | ${'dumbbell'} | ${'green'}
-    ${'campus'}   | ${'college'}    | ${'book'}     | ${'purple'}
-    ${'other'}    | ${null}         | ${'pin'}      | ${'accent'}
-  `('$kind looks like $icon in $tone', ({ kind, category, icon, tone }) => {
-    expect(venueVisual(category)).toEqual({ kind, icon, tone, labelKey: `venueKinds.${kind}` });
   });
 });

@@ -8,7 +8,7 @@ import { errorMessage } from '../api/errors';
 import type { NearbyPerson } from '../api/endpoints';
 import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';
-import { venueVisual } from '../history/visits';
+import { venueVisual } from '../history/venueKinds';
 import { useT } from '../i18n';
 import { shareText } from '../platform/links';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';

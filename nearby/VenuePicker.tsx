@@ -5,7 +5,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
 import type { Presence, VenueOption, VenueState } from '../api/endpoints';
-import { venueVisual } from '../history/visits';
+import { venueVisual } from '../history/venueKinds';
 import { useT } from '../i18n';
 import {
   MAX_VENUE_NAME_LENGTH,

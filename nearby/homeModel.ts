@@ -1,7 +1,8 @@
 // What the home screen shows, decided from its inputs: plain functions, no React.
 import { ApiError } from '../api/client';
 import type { Me, NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints';
-import { venueVisual, type NearbySnapshot, type VenueVisual } from '../history/visits';
+import { venueVisual, type VenueVisual } from '../history/venueKinds';
+import type { NearbySnapshot } from '../history/visits';
 import type { TranslationKey, TranslationValues } from '../i18n';
 import type { PermissionState } from '../presence/permission';
 import { READINESS_CODES } from './readiness';
