@@ -1,5 +1,5 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
-// loop and the nearby poll, feeds the history, and keeps background mode and push in step.
+// loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
@@ -11,7 +11,6 @@ import { useHistoryStore } from '../history/store';
 import { venueVisual } from '../history/venueKinds';
 import { useT } from '../i18n';
 import { shareText } from '../platform/links';
-import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { useLocationPermission } from '../presence/permission';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
 import { href, ROUTES } from '../startup/routes';
@@ -149,7 +148,6 @@ export function HomeScreen() {
   } = useNearbyPolling({ live, hasPresence: presence !== null });
 
   const readiness = useReadinessResponse({ presenceError: loop.error, nearbyError, active, refresh });
-  useKeepBackgroundInStep(me);
 
   const historyOn = useHistoryStore((state) => state.enabled);
   const counts = useEncounterCounts();

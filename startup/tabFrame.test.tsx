@@ -5,13 +5,18 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useAuthStore } from '../api/session';
 import { setLanguage } from '../i18n';
+import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { eventually } from '../test/eventually';
+import { setupScriptedServer } from '../test/httpServer';
 import { Icon } from '../ui/icons';
 import { TAB_BAR, useTabBarSpace } from '../ui/kit';
 import { Colors } from '../ui/tokens';
 
 import { AppProviders } from './AppProviders';
+
+const server = setupScriptedServer();
 
 function Insets({ bottom, children }: { bottom: number; children: ReactNode }) {
   return (
@@ -143,4 +148,15 @@ test('the titles follow the interface language', async () => {
   act(() => setLanguage('tr'));
   expect(await eventually(() => screen.getByRole('tab', { name: 'Yakındakiler' }))).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Geçmiş' })).toBeTruthy();
+});
+
+test('the frame keeps the background task in step with the account, also while the home tab was never shown', async () => {
+  useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
+  backgroundLocationFake.grantPermission();
+  server.on('GET', '/v1/me', { json: { visibility: 'visible', background_visible: true, nearby_notifications: false } });
+  renderTabs({ history: CountingHistory, initialUrl: '/history' });
+
+  expect(await eventually(() => screen.getByText('count 0 space 94'))).toBeTruthy();
+  await eventually(() => expect(backgroundLocationFake.runningOptions('kivano-background-location')).toBeTruthy());
+  expect(screen.queryByTestId('home-screen')).toBeNull();
 });
