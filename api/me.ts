@@ -11,3 +11,8 @@ export function useMe() {
   const signedIn = useAuthStore((state) => state.status === 'signedIn');
   return useQuery({ ...meQuery, enabled: signedIn });
 }
+
+/** The record as the cache holds it, never fetched from here: for what follows the record others load. */
+export function useHeldMe() {
+  return useQuery({ ...meQuery, enabled: false }).data;
+}

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 
-import { useMe } from '../api/me';
+import { useHeldMe } from '../api/me';
 import { useT } from '../i18n';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { FloatingTabBar } from '../ui/kit';
@@ -12,8 +12,8 @@ import { FloatingTabBar } from '../ui/kit';
  */
 export function TabFrame() {
   const { t } = useT();
-  const { data: me } = useMe();
-  useKeepBackgroundInStep(me);
+  // The record the gate and the home tab load; the frame itself fetches nothing.
+  useKeepBackgroundInStep(useHeldMe());
   return (
     <Tabs tabBar={(props) => <FloatingTabBar {...props} />} screenOptions={{ headerShown: false }}>
       <Tabs.Screen name="home" options={{ title: t('tabs.nearby') }} />

@@ -249,7 +249,8 @@ describe('the frame while the app runs', () => {
 
   test('with background visibility active, going to the background deletes nothing', async () => {
     onThisPhone();
-    server.on('GET', '/v1/me', { json: READY });
+    // The account keeps it on: the tab frame keeps the task in step with the record.
+    server.on('GET', '/v1/me', { json: { ...READY, background_visible: true } });
     backgroundLocationFake.grantPermission();
     await syncBackgroundUpdates('visible', 'visible with the screen off');
     expect(isBackgroundVisibilityActive()).toBe(true);

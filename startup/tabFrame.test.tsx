@@ -1,22 +1,25 @@
 // The tab frame as the route files set it up: the floating bar over the three tab screens.
+import type { QueryClient } from '@tanstack/react-query';
 import { Slot, useNavigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { readMe } from '../api/endpoints';
+import { ME_KEY } from '../api/keys';
+import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { setLanguage } from '../i18n';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { eventually } from '../test/eventually';
-import { setupScriptedServer } from '../test/httpServer';
 import { Icon } from '../ui/icons';
 import { TAB_BAR, useTabBarSpace } from '../ui/kit';
 import { Colors } from '../ui/tokens';
 
 import { AppProviders } from './AppProviders';
 
-const server = setupScriptedServer();
+let client: QueryClient;
 
 function Insets({ bottom, children }: { bottom: number; children: ReactNode }) {
   return (
@@ -52,7 +55,7 @@ function renderTabs({ bottom = 0, history, profile, initialUrl = '/home' }: { bo
       appDir: './screens',
       overrides: {
         _layout: () => (
-          <AppProviders>
+          <AppProviders queryClient={client}>
             <Insets bottom={bottom}>
               <Slot />
             </Insets>
@@ -68,9 +71,11 @@ function renderTabs({ bottom = 0, history, profile, initialUrl = '/home' }: { bo
 
 beforeEach(() => {
   setLanguage('en');
+  client = createQueryClient();
 });
 
 afterEach(() => {
+  client.clear();
   jest.useRealTimers();
 });
 
@@ -153,7 +158,7 @@ test('the titles follow the interface language', async () => {
 test('the frame keeps the background task in step with the account, also while the home tab was never shown', async () => {
   useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
   backgroundLocationFake.grantPermission();
-  server.on('GET', '/v1/me', { json: { visibility: 'visible', background_visible: true, nearby_notifications: false } });
+  client.setQueryData(ME_KEY, readMe({ visibility: 'visible', background_visible: true, nearby_notifications: false }));
   renderTabs({ history: CountingHistory, initialUrl: '/history' });
 
   expect(await eventually(() => screen.getByText('count 0 space 94'))).toBeTruthy();
