@@ -2,8 +2,8 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { ACCURACY, toFix } from './expoLocation';
-import type { Fix, LocationAccuracy, PermissionAnswer } from './location';
-import { toPermissionAnswer } from './permissionAnswer';
+import type { Fix, LocationAccuracy } from './locationTypes';
+import { toPermissionAnswer, type PermissionAnswer } from './permissionAnswer';
 
 // Background location: the "all the time" permission and one named location task that the system
 // runs as a foreground service, also in a process it started only for the task.

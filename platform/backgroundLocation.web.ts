@@ -1,4 +1,4 @@
-import type { PermissionAnswer } from './location';
+import type { PermissionAnswer } from './permissionAnswer';
 import type { BackgroundHandler, BackgroundUpdateOptions } from './backgroundLocation';
 
 export type {

@@ -2,7 +2,7 @@
 // expo-location's records, so a fix means the same wherever it comes from.
 import * as Location from 'expo-location';
 
-import type { Fix, LocationAccuracy } from './location';
+import type { Fix, LocationAccuracy } from './locationTypes';
 
 export const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   low: Location.Accuracy.Low,

@@ -1,42 +1,13 @@
 import * as Location from 'expo-location';
 
 import { ACCURACY, toFix } from './expoLocation';
-import { toPermissionAnswer } from './permissionAnswer';
+import type { Fix, FixOptions, WatchOptions, WatchSubscription } from './locationTypes';
+import { toPermissionAnswer, type PermissionAnswer } from './permissionAnswer';
 
 // Foreground location: permission, one-off fix, position watch. Background location has its own facade.
 
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
-
-export type PermissionAnswer = {
-  granted: boolean;
-  status: PermissionStatus;
-  // false once the user has refused for good; only the system settings can change it then
-  canAskAgain: boolean;
-};
-
-export type LocationAccuracy = 'low' | 'balanced' | 'high';
-
-export type Fix = {
-  latitude: number;
-  longitude: number;
-  // horizontal accuracy in metres; null when the service reports none
-  accuracy: number | null;
-  // true when the service marks the fix as coming from a mock provider
-  mocked: boolean;
-  timestamp: number;
-};
-
-export type FixOptions = { accuracy: LocationAccuracy };
-
-export type WatchOptions = {
-  accuracy: LocationAccuracy;
-  // minimum time between reported fixes
-  timeIntervalMs: number;
-  // minimum distance between reported fixes
-  distanceIntervalM: number;
-};
-
-export type WatchSubscription = { remove(): void };
+export type { PermissionAnswer, PermissionStatus } from './permissionAnswer';
+export type { Fix, FixOptions, LocationAccuracy, WatchOptions, WatchSubscription } from './locationTypes';
 
 export async function getForegroundPermission(): Promise<PermissionAnswer> {
   return toPermissionAnswer(await Location.getForegroundPermissionsAsync());

@@ -1,6 +1,8 @@
-import type { Fix, FixOptions, PermissionAnswer, WatchOptions, WatchSubscription } from './location';
+import type { Fix, FixOptions, WatchOptions, WatchSubscription } from './locationTypes';
+import type { PermissionAnswer } from './permissionAnswer';
 
-export type { Fix, FixOptions, LocationAccuracy, PermissionAnswer, PermissionStatus, WatchOptions, WatchSubscription } from './location';
+export type { PermissionAnswer, PermissionStatus } from './permissionAnswer';
+export type { Fix, FixOptions, LocationAccuracy, WatchOptions, WatchSubscription } from './locationTypes';
 
 // Browser build: the page's own geolocation. A browser does not ask again once the user has refused,
 // so "denied" always comes with canAskAgain false.

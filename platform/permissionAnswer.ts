@@ -1,7 +1,14 @@
 // Every Expo permission answer (location, notifications…) read the same way.
 import { PermissionStatus as ExpoPermissionStatus, type PermissionResponse } from 'expo';
 
-import type { PermissionAnswer, PermissionStatus } from './location';
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export type PermissionAnswer = {
+  granted: boolean;
+  status: PermissionStatus;
+  // false once the user has refused for good; only the system settings can change it then
+  canAskAgain: boolean;
+};
 
 export function toPermissionAnswer(response: PermissionResponse): PermissionAnswer {
   const status: PermissionStatus =

@@ -1,8 +1,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-import type { PermissionAnswer } from './location';
-import { toPermissionAnswer } from './permissionAnswer';
+import { toPermissionAnswer, type PermissionAnswer } from './permissionAnswer';
 
 // Push notifications: permission, the Android channel, the device's push token, how a message is
 // presented while the app is in front, and taps on delivered messages.
