@@ -2,11 +2,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Imports run one way: screens → features → startup → presence/history/api → platform; ui and i18n from any
-// app layer. Features may call startup's app-wide operations (useSignOut, useBackToGate) and reach another
+// Imports run one way: screens → features → startup → presence/history/api → platform → lib; ui and i18n from
+// any app layer. Features may call startup's app-wide operations (useSignOut, useBackToGate) and reach another
 // feature only through its index.ts.
 const FEATURES = ['./nearby', './identity', './profile'];
-const APP = ['./api', './history', './presence', './startup', ...FEATURES, './ui', './i18n', './screens', './platform'];
+const APP = ['./api', './history', './presence', './startup', ...FEATURES, './ui', './i18n', './screens', './platform', './lib'];
 const featureZones = FEATURES.flatMap((feature) =>
   FEATURES.filter((other) => other !== feature).map((other) => ({
     target: feature,
@@ -16,7 +16,8 @@ const featureZones = FEATURES.flatMap((feature) =>
   })),
 );
 const zones = [
-  { target: './platform', from: APP.filter((d) => d !== './platform'), message: 'platform/ imports nothing of the app.' },
+  { target: './lib', from: APP.filter((d) => d !== './lib'), message: 'lib/ holds plain helpers every layer shares: it imports nothing of the app.' },
+  { target: './platform', from: APP.filter((d) => d !== './platform' && d !== './lib'), message: 'platform/ imports nothing of the app but lib/.' },
   { target: './api', from: ['./ui', './screens', './presence', './history', './startup', ...FEATURES], message: 'api/ sits below the features and the presentation, and never navigates.' },
   { target: './history', from: ['./api', './presence', './screens', './startup', ...FEATURES], message: 'history/ never talks to the server and imports no feature.' },
   { target: './ui', from: ['./api', './presence', './history', './screens', './startup', ...FEATURES], message: 'ui/ holds no server state.' },

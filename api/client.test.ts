@@ -1,14 +1,14 @@
-import { createI18n } from '../i18n';
+import { createI18n, type TypedT } from '../i18n';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, refusedUrl, setupScriptedServer, type Handler, type RecordedRequest, type Reply } from '../test/httpServer';
 import { ApiError, REQUEST_TIMEOUT_MS, api, refreshOnce, useServerStore } from './client';
-import { errorMessage, type Lookup } from './errors';
+import { errorMessage } from './errors';
 import { clearSession, setSessionTokens, useAuthStore } from './session';
 
 const server = setupScriptedServer();
 
 const english = createI18n('en');
-const t: Lookup = (key, values) => (english.t as unknown as (k: string, v?: object) => string)(key, values);
+const t: TypedT = (key, values) => (english.t as unknown as (k: string, v?: object) => string)(key, values);
 
 const OLD_ACCESS = 'access-old-5e1f';
 const NEW_ACCESS = 'access-new-93c2';

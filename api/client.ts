@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { create } from 'zustand';
 
+import { isRecord } from '../lib/records';
+
 import { replaceRenewedTokens, signOutRefused, useAuthStore, type TokenPair } from './session';
 
 function configuredApiUrl(): string {
@@ -62,10 +64,6 @@ const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 function unreachable(): ApiError {
   return new ApiError(0, 'network_error', UNREACHABLE_MESSAGE);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function send(path: string, options: RequestOptions, token: string | null): Promise<Answer> {

@@ -1,3 +1,4 @@
+import { isRecord } from '../lib/records';
 import { api } from './client';
 import type { TokenPair } from './session';
 
@@ -95,7 +96,7 @@ export const MAX_VENUE_TEXT_LENGTH = 200;
 type Json = Record<string, unknown>;
 
 function record(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+  return isRecord(value) ? value : {};
 }
 
 function list(value: unknown): unknown[] {

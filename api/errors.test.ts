@@ -1,9 +1,9 @@
-import { createI18n, i18n } from '../i18n';
+import { createI18n, i18n, type TypedT } from '../i18n';
 import { ApiError, PermissionDeniedError } from './client';
-import { errorMessage, type Lookup } from './errors';
+import { errorMessage } from './errors';
 
 const english = createI18n('en');
-const t: Lookup = (key, values) => (english.t as unknown as (k: string, v?: object) => string)(key, values);
+const t: TypedT = (key, values) => (english.t as unknown as (k: string, v?: object) => string)(key, values);
 
 describe('errorMessage', () => {
   const apiError = (code: string, extra: Record<string, unknown> = {}, status = 400) =>

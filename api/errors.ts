@@ -1,11 +1,8 @@
 // From a failure to the sentence a screen shows. Apart from the client, so that what only sends
 // (the background task) does not load the translation engine.
-import { hasTextEntry, translate, type TranslationKey, type TranslationValues } from '../i18n';
+import { hasTextEntry, translate, type TypedT } from '../i18n';
 
 import { ApiError, PermissionDeniedError } from './client';
-
-/** The translation lookup of the current language (the app's `translate` unless a caller gives its own). */
-export type Lookup = (key: TranslationKey, values?: TranslationValues) => string;
 
 // Codes come from the server; only plain names may become keys under "errors.".
 const ERROR_CODE = /^[A-Za-z0-9_]{1,64}$/;
@@ -29,7 +26,7 @@ function placeholderValues(entry: string, extra: Readonly<Record<string, unknown
   return values;
 }
 
-function serverCodeText(error: ApiError, t: Lookup): string {
+function serverCodeText(error: ApiError, t: TypedT): string {
   const key = `errors.${error.code}`;
   // A code resolves only to one of the catalogue's own texts, never to a group or an inherited member.
   if (!ERROR_CODE.test(error.code) || !hasTextEntry(key)) return '';
@@ -38,7 +35,7 @@ function serverCodeText(error: ApiError, t: Lookup): string {
 }
 
 /** The sentence a screen shows for any failure. */
-export function errorMessage(error: unknown, t: Lookup = translate): string {
+export function errorMessage(error: unknown, t: TypedT = translate): string {
   if (error instanceof PermissionDeniedError) return t('errors.camera_permission');
   if (error instanceof ApiError) {
     const text = serverCodeText(error, t);

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { serialQueue } from '../lib/serialQueue';
 import * as secureStorage from '../platform/secureStorage';
 
 export const ACCESS_TOKEN_KEY = 'kivano.access';
@@ -42,13 +43,8 @@ export async function clearTokens(): Promise<void> {
 
 // Writes and erasures of the session run one after another, so that a sign-out and a renewal that
 // finish at the same moment cannot interleave their storage steps.
-let changes: Promise<unknown> = Promise.resolve();
-
-function serialized<T>(change: () => Promise<T>): Promise<T> {
-  const result = changes.then(change, change);
-  changes = result.catch(() => undefined);
-  return result;
-}
+const changes = serialQueue();
+const serialized = <T>(change: () => Promise<T>): Promise<T> => changes.run(change);
 
 // The root frame and the background task may both start hydration; they share one read.
 let hydrating: Promise<void> | null = null;

@@ -10,6 +10,9 @@
 // - A file that cannot be read or used in full is kept aside before it can be overwritten.
 import { create } from 'zustand';
 
+import { ignoreFailure } from '../lib/ignoreFailure';
+import { serialQueue } from '../lib/serialQueue';
+
 import {
   DAMAGED_HISTORY_FILE,
   HISTORY_FILE,
@@ -54,20 +57,14 @@ type Change = (data: HistoryData, now: number) => Partial<HistoryData>;
 
 const initialData = (): HistoryData => ({ enabled: true, retentionDays: DEFAULT_RETENTION, visits: [] });
 
-const ignore = () => {};
-
 export function createHistoryStore(file: DocumentsFile) {
-  let queue: Promise<void> = Promise.resolve();
+  const fileCalls = serialQueue();
   let writeQueued = false;
   let hydration: Promise<void> | null = null;
   let pending: Change[] = [];
   let resets = 0;
 
-  const inTurn = (task: () => Promise<void>): Promise<void> => {
-    const run = queue.then(task);
-    queue = run.catch(ignore);
-    return run;
-  };
+  const inTurn = (task: () => Promise<void>): Promise<void> => fileCalls.run(task);
 
   const store = create<HistoryState>()((set, get) => {
     const dataOf = (s: HistoryData): HistoryData => ({
@@ -86,7 +83,7 @@ export function createHistoryStore(file: DocumentsFile) {
         writeQueued = false;
         const text = serializeHistoryFile(dataOf(get()));
         // A failed write is ignored: the state stays, and the next write brings the file up to date.
-        await file.writeTextAtomic(HISTORY_FILE, text).catch(ignore);
+        await file.writeTextAtomic(HISTORY_FILE, text).catch(ignoreFailure);
       });
     };
 
@@ -103,13 +100,13 @@ export function createHistoryStore(file: DocumentsFile) {
         text = await file.readText(HISTORY_FILE);
       } catch {
         // Unreadable now is not necessarily lost: move it out of the way of the next write.
-        await file.move(HISTORY_FILE, DAMAGED_HISTORY_FILE).catch(ignore);
+        await file.move(HISTORY_FILE, DAMAGED_HISTORY_FILE).catch(ignoreFailure);
         return null;
       }
       if (text === null) return null;
       const read = parseHistoryFile(text);
       // A copy rather than a move: a partly usable file must stay in place until it is rewritten.
-      if (!read?.intact) await file.writeTextAtomic(DAMAGED_HISTORY_FILE, text).catch(ignore);
+      if (!read?.intact) await file.writeTextAtomic(DAMAGED_HISTORY_FILE, text).catch(ignoreFailure);
       return read?.data ?? null;
     };
 
@@ -178,21 +175,15 @@ export function createHistoryStore(file: DocumentsFile) {
         set(initialData());
         // The kept-aside copy is the same user's history: it goes too.
         return inTurn(async () => {
-          await file.remove(HISTORY_FILE).catch(ignore);
-          await file.remove(DAMAGED_HISTORY_FILE).catch(ignore);
+          await file.remove(HISTORY_FILE).catch(ignoreFailure);
+          await file.remove(DAMAGED_HISTORY_FILE).catch(ignoreFailure);
         });
       },
     };
   });
 
   /** Resolves once every file call queued so far (and any write they queued) has finished. */
-  const whenSaved = async (): Promise<void> => {
-    let seen: Promise<void>;
-    do {
-      seen = queue;
-      await seen;
-    } while (seen !== queue);
-  };
+  const whenSaved = (): Promise<void> => fileCalls.idle();
 
   return Object.assign(store, { whenSaved });
 }

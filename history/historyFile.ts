@@ -3,6 +3,7 @@
 // everything else is taken as it stands.
 import { z } from 'zod';
 
+import { isRecord } from '../lib/records';
 import { DEFAULT_RETENTION, type SeenPerson, type Visit } from './visits';
 
 export const HISTORY_FILE = 'kivano-gecmis.json';
@@ -38,10 +39,6 @@ const visitSchema = z.object({
   endedAt: z.number(),
   people: z.array(z.unknown()),
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readPeople(raw: readonly unknown[]): { people: SeenPerson[]; dropped: boolean } {
   const people: SeenPerson[] = [];

@@ -1,12 +1,11 @@
 // The sheet's content while the home screen cannot list people: invisible, no permission, locating.
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
 import type { LocationPermission } from '../presence/permission';
 import { Button, EmptyState, ErrorToast } from '../ui/kit';
 import type { HomeState } from './homeModel';
-
-const ignore = () => {};
 
 export type HomeNoticeProps = {
   state: Exclude<HomeState, 'none' | 'people'>;
@@ -40,13 +39,13 @@ export function HomeNotice({ state, permission, sending, failure, onRetry, onOpe
               testID="permission-allow"
               icon="pin"
               title={t('home.allowLocation')}
-              onPress={() => void permission.request().catch(ignore)}
+              onPress={() => void permission.request().catch(ignoreFailure)}
             />
           ) : (
             <Button
               testID="permission-settings"
               title={t('home.openSettings')}
-              onPress={() => void openAppSettings().catch(ignore)}
+              onPress={() => void openAppSettings().catch(ignoreFailure)}
             />
           )}
         </EmptyState>

@@ -10,6 +10,7 @@ import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';
 import { venueVisual } from '../history/venueKinds';
 import { useT } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { shareText } from '../platform/links';
 import { useLocationPermission } from '../presence/permission';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
@@ -48,8 +49,6 @@ import { PersonActions } from './PersonActions';
 import { PersonRow } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { VenuePicker } from './VenuePicker';
-
-const ignore = () => {};
 
 const openProfile = (person: NearbyPerson) => openInstagramProfile(person.username);
 const keyOf = (person: NearbyPerson) => person.username;
@@ -119,7 +118,7 @@ function NobodyHere({ notifyOn, onNotify }: { notifyOn: boolean; onNotify: () =>
           icon="share"
           title={t('home.invite')}
           variant="secondary"
-          onPress={() => void shareText(t('home.inviteMessage')).catch(ignore)}
+          onPress={() => void shareText(t('home.inviteMessage')).catch(ignoreFailure)}
         />
       </EmptyState>
     </View>
@@ -176,7 +175,7 @@ export function HomeScreen() {
   const closeActions = useCallback(() => setSelected(null), []);
   const openProfileTab = useCallback(() => router.push(href(ROUTES.profile)), [router]);
   const openNotifySetup = useCallback(() => router.push(href(ROUTES.notificationsSetup)), [router]);
-  const retry = useCallback(() => void refresh().catch(ignore), [refresh]);
+  const retry = useCallback(() => void refresh().catch(ignoreFailure), [refresh]);
 
   const renderRow = useCallback<ListRenderItem<NearbyPerson>>(
     ({ item }) => (
@@ -192,7 +191,7 @@ export function HomeScreen() {
 
   const onPull = useCallback(() => {
     setPulling(true);
-    void refresh().catch(ignore);
+    void refresh().catch(ignoreFailure);
     void refetch().finally(() => setPulling(false));
   }, [refresh, refetch]);
 

@@ -2,12 +2,9 @@
 import { ApiError } from '../api/client';
 import type { Me, NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints';
 import { venueVisual, type VenueVisual } from '../history/venueKinds';
-import type { NearbySnapshot } from '../history/visits';
-import type { TranslationKey, TranslationValues } from '../i18n';
+import type { TypedT } from '../i18n';
 import type { PermissionState } from '../presence/permission';
 import { READINESS_CODES } from './readiness';
-
-type Lookup = (key: TranslationKey, values?: TranslationValues) => string;
 
 export type HomeState = 'none' | 'invisible' | 'checking' | 'permission' | 'locating' | 'people';
 
@@ -53,7 +50,7 @@ export function placeOf(answer: NearbyAnswer | undefined, presence: Presence | n
 }
 
 /** The line under the list title. */
-export function summaryLine(people: readonly NearbyPerson[], place: Place, t: Lookup): string {
+export function summaryLine(people: readonly NearbyPerson[], place: Place, t: TypedT): string {
   if (people.length === 0) return t('home.nobodyHere');
   const parts: string[] = [];
   if (place.name && place.category) parts.push(t(place.look.labelKey));
@@ -64,14 +61,10 @@ export function summaryLine(people: readonly NearbyPerson[], place: Place, t: Lo
 }
 
 /** "First time" or "n times" from the history's counts; nothing while history is off. */
-export function encounterLine(historyOn: boolean, counts: ReadonlyMap<string, number>, username: string, t: Lookup): string | null {
+export function encounterLine(historyOn: boolean, counts: ReadonlyMap<string, number>, username: string, t: TypedT): string | null {
   if (!historyOn) return null;
   const n = counts.get(username) ?? 1;
   return n <= 1 ? t('home.firstTime') : t('home.nthTime', { n });
-}
-
-export function snapshotOf(answer: NearbyAnswer): NearbySnapshot {
-  return { venueName: answer.venue_name, venueCategory: answer.venue_category ?? null, people: answer.people };
 }
 
 /**

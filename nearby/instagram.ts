@@ -1,5 +1,6 @@
 // Opening a person's Instagram: the app first, the web profile when the app cannot take it.
 // Callers never wait: the hand-over finishes in the background and a failure shows nothing.
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { openUrl } from '../platform/links';
 
 // Instagram's addresses, as the build uses them.
@@ -54,14 +55,12 @@ export function isOpenableAddress(address: string): boolean {
   return /^instagram:\/\//.test(address) || /^https:\/\//.test(address);
 }
 
-const ignore = () => {};
-
 async function openFirst(primary: string, fallback: string): Promise<void> {
   try {
     if (!isOpenableAddress(primary)) throw new Error('not an openable address');
     await openUrl(primary);
   } catch {
-    if (isOpenableAddress(fallback)) await openUrl(fallback).catch(ignore);
+    if (isOpenableAddress(fallback)) await openUrl(fallback).catch(ignoreFailure);
   }
 }
 

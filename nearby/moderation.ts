@@ -6,6 +6,7 @@ import { endpoints, type NearbyAnswer, type ReportBody, type ReportReason } from
 import { BLOCKS_KEY, NEARBY_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { forgetPerson } from '../history/store';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { patchNearbyAnswer } from '../presence/venue';
 
 export const REPORT_REASONS: readonly ReportReason[] = [
@@ -55,11 +56,9 @@ export async function afterModeration(client: QueryClient, action: ModerationAct
     await patchNearbyAnswer(client, (answer) => withoutPerson(answer, username));
   }
   // Started, not awaited: the sheet closes without waiting for the lists.
-  void invalidateEntry(client, NEARBY_KEY).catch(ignore);
-  void invalidateEntry(client, BLOCKS_KEY).catch(ignore);
+  void invalidateEntry(client, NEARBY_KEY).catch(ignoreFailure);
+  void invalidateEntry(client, BLOCKS_KEY).catch(ignoreFailure);
 }
-
-const ignore = () => {};
 
 /** One block or report call at a time; the follow-up runs whether or not the sheet is still shown. */
 export function useModeration() {

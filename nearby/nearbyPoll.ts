@@ -7,6 +7,7 @@ import { endpoints, type NearbyAnswer } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
 import { useAuthStore } from '../api/session';
 import { recordNearby, useHistoryStore } from '../history/store';
+import type { NearbySnapshot } from '../history/visits';
 
 export const NEARBY_POLL_INTERVAL_MS = 30_000;
 
@@ -29,6 +30,11 @@ export function useNearbyPolling({ live, hasPresence }: { live: boolean; hasPres
   });
 }
 
+/** What the history keeps of a nearby answer. */
+function snapshotOf(answer: NearbyAnswer): NearbySnapshot {
+  return { venueName: answer.venue_name, venueCategory: answer.venue_category ?? null, people: answer.people };
+}
+
 // The update time of the last answer handed to the history, per cache: a screen built again over
 // the same cache does not record the held answer a second time, and never with a later time.
 const recordedUpTo = new WeakMap<QueryClient, number>();
@@ -49,10 +55,7 @@ export function recordNearbyAnswer(client: QueryClient): void {
   if (!useHistoryStore.getState().hydrated) return;
   recordedUpTo.set(client, state.dataUpdatedAt);
   const answer = state.data;
-  recordNearby(
-    { venueName: answer.venue_name, venueCategory: answer.venue_category ?? null, people: answer.people },
-    state.dataUpdatedAt,
-  );
+  recordNearby(snapshotOf(answer), state.dataUpdatedAt);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { distanceMeters } from '../lib/geo';
+
 import type { Fix, FixOptions, WatchOptions, WatchSubscription } from './locationTypes';
 import type { PermissionAnswer } from './permissionAnswer';
 
@@ -68,15 +70,6 @@ export async function getCurrentFix(options: FixOptions): Promise<Fix> {
   return toFix(await currentPosition(options));
 }
 
-function metresBetween(a: Fix, b: Fix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 12_742_000 * Math.asin(Math.sqrt(h));
-}
-
 export async function watchPosition(options: WatchOptions, onFix: (fix: Fix) => void): Promise<WatchSubscription> {
   // The browser has no thresholds of its own: a fix passes when either one is met, so that a
   // position moved by a browser test shows at once.
@@ -87,7 +80,7 @@ export async function watchPosition(options: WatchOptions, onFix: (fix: Fix) => 
       if (
         last !== null &&
         fix.timestamp - last.timestamp < options.timeIntervalMs &&
-        metresBetween(last, fix) < options.distanceIntervalM
+        distanceMeters(last, fix) < options.distanceIntervalM
       ) {
         return;
       }

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
+import { isRecord } from '../lib/records';
 import { toPermissionAnswer, type PermissionAnswer } from './permissionAnswer';
 
 // Push notifications: permission, the Android channel, the device's push token, how a message is
@@ -17,7 +18,7 @@ export type TapSubscription = { remove(): void };
 
 function dataOf(response: Notifications.NotificationResponse | null | undefined): NotificationData | null {
   const data: unknown = response?.notification?.request?.content?.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as NotificationData) : null;
+  return isRecord(data) ? (data as NotificationData) : null;
 }
 
 export async function getNotificationPermission(): Promise<NotificationPermission> {

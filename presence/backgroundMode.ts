@@ -3,6 +3,8 @@
 // Beyond "bring the task in line": changes run one at a time, so a sync and a stop can never
 // interleave their platform calls; a sync that is overtaken by a later request is dropped (the last
 // requested mode wins); and a stop wins over a sync that was still under way when it was called.
+import { ignoreFailure } from '../lib/ignoreFailure';
+import { serialQueue } from '../lib/serialQueue';
 import {
   getBackgroundPermission,
   hasStartedBackgroundUpdates,
@@ -70,17 +72,12 @@ export function isBackgroundVisibilityActive(): boolean {
   return currentMode === 'visible';
 }
 
-let queue: Promise<void> = Promise.resolve();
+const changes = serialQueue();
 let latestSync = 0;
 let stops = 0;
 
 function inTurn<T>(change: () => Promise<T>): Promise<T> {
-  const run = queue.then(change);
-  queue = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  return run;
+  return changes.run(change);
 }
 
 async function isRunning(): Promise<boolean> {
@@ -101,7 +98,7 @@ async function backgroundPermissionGranted(): Promise<boolean> {
 
 async function stopIfRunning(): Promise<void> {
   if (!(await isRunning())) return;
-  await stopPlatformUpdates(BACKGROUND_LOCATION_TASK).catch(() => undefined);
+  await stopPlatformUpdates(BACKGROUND_LOCATION_TASK).catch(ignoreFailure);
 }
 
 /** Sets the mode to "off" at once and stops the task if it runs; never fails. */
@@ -132,7 +129,7 @@ export function syncBackgroundUpdates(mode: BackgroundMode, body: string): Promi
     }
     if (running && currentMode === mode) return;
     if (running) {
-      await stopPlatformUpdates(BACKGROUND_LOCATION_TASK).catch(() => undefined);
+      await stopPlatformUpdates(BACKGROUND_LOCATION_TASK).catch(ignoreFailure);
       // The old mode no longer runs, whatever the start below does.
       currentMode = 'off';
     }

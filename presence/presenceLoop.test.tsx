@@ -8,8 +8,8 @@ import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
+import { distanceMeters } from '../lib/geo';
 import {
-  distanceMeters,
   presencePostsSettled,
   SEND_DISTANCE_M,
   SEND_INTERVAL_MS,

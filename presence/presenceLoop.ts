@@ -9,6 +9,7 @@
 //   newer presence or a place the user has just chosen.
 // - `refresh` does nothing unless the loop is active and the app is in front.
 import type { PositionReport, Presence, VenueState } from '../api/endpoints';
+import { distanceMeters, type LatLng } from '../lib/geo';
 import { getAppState, addAppStateListener, type AppStateSubscription } from '../platform/appState';
 import {
   getCurrentFix,
@@ -18,6 +19,7 @@ import {
   type WatchSubscription,
 } from '../platform/location';
 import { positionReport } from './position';
+import { withVenue } from './venue';
 
 export const SEND_INTERVAL_MS = 60_000;
 export const SEND_DISTANCE_M = 30;
@@ -28,23 +30,8 @@ export const WATCH_OPTIONS: WatchOptions = {
   distanceIntervalM: SEND_DISTANCE_M,
 };
 
-const EARTH_DIAMETER_M = 12_742_000;
-
-/** A place on the earth, in degrees. */
-export type LatLng = { latitude: number; longitude: number };
-
 /** Where and when a position was last handed to the server. */
 export type SentReference = LatLng & { at: number };
-
-/** Haversine distance on a sphere of the earth's mean diameter. */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 export function shouldSend(last: SentReference | null, current: SentReference): boolean {
   if (last === null) return true;
@@ -65,14 +52,6 @@ export type PresenceLoopDeps = {
   onSent: () => void;
   now?: () => number;
 };
-
-const VENUE_FIELDS = ['venue_id', 'venue_name', 'venue_category', 'venue_pinned'] as const;
-
-function withVenue(presence: Presence, venue: VenueState): Presence {
-  const next = { ...presence };
-  for (const field of VENUE_FIELDS) (next as Record<string, unknown>)[field] = venue[field];
-  return next;
-}
 
 // Posts under way across every loop: going to the background deletes the presence, and a post
 // that lands after that deletion must be followed by another one.

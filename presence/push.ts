@@ -1,6 +1,7 @@
 // Push registration: the notification permission and channel, and the device's push token as the
 // server knows it. The token is a secret of this device: it never reaches a log or an error text.
 import { endpoints } from '../api/endpoints';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import * as push from '../platform/push';
 import * as secureStorage from '../platform/secureStorage';
 
@@ -53,6 +54,6 @@ export async function unregisterPushToken(): Promise<void> {
     token = null;
   }
   if (!token) return;
-  await endpoints.deletePushToken(token).catch(() => undefined);
-  await secureStorage.deleteItem(PUSH_TOKEN_KEY).catch(() => undefined);
+  await endpoints.deletePushToken(token).catch(ignoreFailure);
+  await secureStorage.deleteItem(PUSH_TOKEN_KEY).catch(ignoreFailure);
 }

@@ -13,6 +13,7 @@ import {
 } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
+import { ignoreFailure } from '../lib/ignoreFailure';
 
 export const MAX_VENUE_NAME_LENGTH = 60;
 
@@ -143,7 +144,7 @@ export function useVenueChoice(handlers: VenueChoiceHandlers): VenueChoiceState 
       // Only the failure of the latest choice stands.
       clearErrors();
       send(choice)
-        .catch(() => undefined)
+        .catch(ignoreFailure)
         .finally(() => {
           running.current = false;
         });

@@ -6,11 +6,9 @@ import type { Me } from '../api/endpoints';
 import { ME_KEY } from '../api/keys';
 import { meQuery } from '../api/me';
 import { fetchFresh, setEntry } from '../api/queryClient';
+import { ignoreFailure } from '../lib/ignoreFailure';
 
 import { href, ROUTES } from './routes';
-
-// The gate reads whatever record the cache holds; its own failure notice covers the rest.
-const ignoreFetchFailure = () => undefined;
 
 /** Hands control back to the gate after a step, with the account record the step received (if any). */
 export function useBackToGate(): (me?: Me | null) => Promise<void> {
@@ -21,7 +19,8 @@ export function useBackToGate(): (me?: Me | null) => Promise<void> {
       if (me) {
         await setEntry(client, ME_KEY, me);
       } else {
-        await fetchFresh<Me>(client, { ...meQuery, retry: false }).catch(ignoreFetchFailure);
+        // The gate reads whatever record the cache holds; its own failure notice covers the rest.
+        await fetchFresh<Me>(client, { ...meQuery, retry: false }).catch(ignoreFailure);
       }
       // Replace, not push: the finished step does not stay in the back history.
       router.replace(href(ROUTES.gate));

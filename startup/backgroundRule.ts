@@ -1,5 +1,6 @@
 import { endpoints } from '../api/endpoints';
 import { useAuthStore } from '../api/session';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { addAppStateListener, getAppState } from '../platform/appState';
 import { isBackgroundVisibilityActive } from '../presence/backgroundMode';
 
@@ -9,14 +10,12 @@ export type PresencePostsSettled = () => Promise<unknown> | null;
 // Without a source of posts under way (tests of the rule alone), only the one deletion goes out.
 const noPostsKnown: PresencePostsSettled = () => null;
 
-// Sent and forgotten: with no network the server drops the presence by its own expiry.
-const ignoreFailure = () => undefined;
-
 function shouldDeletePresence(): boolean {
   return useAuthStore.getState().status === 'signedIn' && !isBackgroundVisibilityActive();
 }
 
 function deletePresence(): void {
+  // Sent and forgotten: with no network the server drops the presence by its own expiry.
   endpoints.deletePresence().catch(ignoreFailure);
 }
 

@@ -1,6 +1,7 @@
 import { router, useNavigationContainerRef } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { addNotificationTapListener, launchTapData, type NotificationData } from '../platform/push';
 
 import { href, ROUTES } from './routes';
@@ -42,7 +43,7 @@ export function useNotificationTapRule(frameShown: boolean): void {
     const take = (data: NotificationData | null) => {
       if (live && opensGate(data)) setTaps((count) => count + 1);
     };
-    launchTapData().then(take, () => undefined);
+    launchTapData().then(take, ignoreFailure);
     const subscription = addNotificationTapListener(take);
     return () => {
       live = false;

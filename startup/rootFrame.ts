@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { hydrateSession } from '../api/session';
 import { hydrateHistory } from '../history/store';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { presencePostsSettled } from '../presence/presenceLoop';
 import { GEIST_FONTS } from '../ui/fonts';
 
@@ -11,12 +12,10 @@ import { installBackgroundRule } from './backgroundRule';
 import { hydrateDeviceFlags } from './deviceStore';
 import { useNotificationTapRule } from './notificationTaps';
 
-// The splash is a nicety: a platform that refuses to hold or hide it must not stop the start.
-const ignoreFailure = () => undefined;
-
 /** Called at module load, before anything is drawn. */
 export function keepSplashScreen(): void {
   try {
+    // The splash is a nicety: a platform that refuses to hold or hide it must not stop the start.
     SplashScreen.preventAutoHideAsync().catch(ignoreFailure);
   } catch {
     // See above.

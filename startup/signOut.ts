@@ -7,6 +7,7 @@ import { useCallback } from 'react';
 import { endpoints } from '../api/endpoints';
 import { clearSession, useAuthStore } from '../api/session';
 import { resetHistory } from '../history/store';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { unregisterPushToken } from '../presence/push';
 
@@ -16,9 +17,6 @@ export type SignOutOptions = {
   /** false after the server has already deleted the account: nothing is sent, the push token stays. */
   remote?: boolean;
 };
-
-// Sent and forgotten: the local steps run whatever the server says.
-const ignoreServerFailure = () => undefined;
 
 /**
  * "sign out": nothing of the user stays on the phone. Fails only when the tokens cannot be erased,
@@ -37,7 +35,8 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
         await unregisterPushToken();
         // Read again: a renewal during the removal replaces the refresh token, and a refused one ends it.
         const refreshToken = useAuthStore.getState().refreshToken;
-        if (refreshToken) await endpoints.logout(refreshToken).catch(ignoreServerFailure);
+        // Sent and forgotten: the local steps run whatever the server says.
+        if (refreshToken) await endpoints.logout(refreshToken).catch(ignoreFailure);
       }
       await clearSession();
       // Signed out, the nearby poll is off; a fetch still under way must not land in the history.
