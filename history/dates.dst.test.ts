@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./history/berlinTimeZone.environment.js
+ * @jest-environment ./test/berlinTimeZone.environment.js
  */
 // Calendar days across daylight-saving changes. Turkey keeps one offset all year, so these run in
 // Berlin time: 2024-03-31 has 23 hours (02:00 → 03:00), 2024-10-27 has 25 (03:00 → 02:00).

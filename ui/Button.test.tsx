@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { Text as NativeText } from 'react-native';
 
-import { pressIn } from './testHelpers';
+import { pressIn } from '../test/elements';
 import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP, BackButton, Button, buttonColors } from './Button';
 import { ThemeProvider } from './theme';
 import { Colors, type ColorRole, type ColorScheme } from './tokens';

@@ -8,7 +8,6 @@ import { Backdrops, Colors } from './tokens';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useToastStore.setState({ toast: null, hosts: [] });
 });
 
 afterEach(() => {

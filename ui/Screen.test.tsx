@@ -3,8 +3,8 @@ import { renderRouter, screen as routerScreen } from 'expo-router/testing-librar
 import { ScrollView, Text as NativeText } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { hostParent } from '../test/elements';
 import { Screen, ScreenHeader } from './Screen';
-import { hostParent } from './testHelpers';
 import { Colors } from './tokens';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 30, left: 0, right: 0, bottom: 20 } };

@@ -11,7 +11,6 @@ import { Backdrops, Colors } from './tokens';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useToastStore.setState({ toast: null, hosts: [] });
 });
 
 afterEach(() => {

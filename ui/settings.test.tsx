@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { pressIn } from '../test/elements';
 import { Toggle } from './controls';
 import { Icon } from './icons';
 import { ROW_SEPARATOR_WIDTH, SettingsGroup, SettingsRow } from './settings';
-import { pressIn } from './testHelpers';
 import { Colors, OnSolid, Radius } from './tokens';
 
 describe('SettingsRow', () => {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { hostParent } from '../test/elements';
 import { Icon } from './icons';
-import { hostParent } from './testHelpers';
 import { Badge, Card, Centered, EmptyState, GlassSurface, IconTile, LiveDot, Notice, StepIcon, iconTileMetrics } from './surfaces';
 import { ThemeProvider } from './theme';
 import { TONES, toneColors, type Tone } from './tones';

@@ -13,7 +13,6 @@ import { ErrorToast, ToastHost, claimsToastDrag, toastDragOffset, toastReleaseDi
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useToastStore.setState({ toast: null, hosts: [] });
 });
 
 afterEach(() => {

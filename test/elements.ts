@@ -1,4 +1,4 @@
-// Shared by the kit's tests.
+// Shared by the kit's tests: touches and the drawn tree.
 import { act, type screen } from '@testing-library/react-native';
 
 type HostElement = ReturnType<typeof screen.getByTestId>;
