@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.sm,
   },
   grabber: { marginBottom: Spacing.md },
-  headRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + 4 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
   titles: { flex: 1, gap: 2 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   summaryText: { flexShrink: 1 },

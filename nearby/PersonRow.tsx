@@ -76,13 +76,13 @@ function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
 export const PersonRow = memo(PersonRowView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.md, gap: Spacing.sm + 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.md, gap: Spacing.smPlus },
   content: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.sm + 4,
-    paddingVertical: Spacing.sm + 4,
+    gap: Spacing.smPlus,
+    paddingVertical: Spacing.smPlus,
     paddingRight: Spacing.md,
     borderBottomWidth: 1,
   },

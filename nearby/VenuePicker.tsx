@@ -176,7 +176,7 @@ export function VenuePicker({ visible, presence, onClose, onChanged }: VenuePick
 const styles = StyleSheet.create({
   head: { gap: Spacing.xs },
   options: { gap: Spacing.sm },
-  option: { gap: Spacing.sm + 4, minHeight: 60, paddingHorizontal: Spacing.sm + 4 },
+  option: { gap: Spacing.smPlus, minHeight: 60, paddingHorizontal: Spacing.smPlus },
   optionTexts: { flex: 1, gap: 2 },
-  custom: { gap: Spacing.sm + 4 },
+  custom: { gap: Spacing.smPlus },
 });

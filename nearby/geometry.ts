@@ -23,6 +23,11 @@ export type RingSpec = {
 export const INNER_RING: RingSpec = { name: 'inner', max: 5, radiusShare: 0.63, startDeg: -35, itemSize: 46 };
 export const OUTER_RING: RingSpec = { name: 'outer', max: 8, radiusShare: 1, startDeg: 25, itemSize: 38 };
 
+// The ratios, all of the outer radius R: the outer ring spans 96 % of the width (0.48 each side),
+// capped at 190 so a wide screen keeps a phone-sized picture. The inner ring at 0.63 R leaves room
+// for an inner and an outer avatar side by side between the rings (R − 0.63 R ≈ 57 at 320 wide, more
+// than 23 + 19). The halo at 0.26 R just clears the own avatar and its outline (≈ 40 > 35 at 320
+// wide); the faint ring at 1.38 R runs past the screen's sides, a hint that the rings go on.
 export const MAX_OUTER_RADIUS = 190;
 export const OUTER_RADIUS_SHARE = 0.48;
 export const HALO_SHARE = 0.26;

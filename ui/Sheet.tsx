@@ -53,5 +53,5 @@ export function SheetBody({ children, scroll = false, ref, testID }: SheetBodyPr
 }
 
 const styles = StyleSheet.create({
-  body: { padding: Spacing.lg - 4, paddingTop: Spacing.sm, gap: Spacing.sm + 4 },
+  body: { padding: Spacing.mdPlus, paddingTop: Spacing.sm, gap: Spacing.smPlus },
 });

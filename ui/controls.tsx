@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.medium,
     fontSize: 17,
   },
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm + 4, minHeight: 44, paddingVertical: 10 },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.smPlus, minHeight: 44, paddingVertical: 10 },
   box: { width: 24, height: 24, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   track: { flexDirection: 'row', padding: 2, borderRadius: Radius.pill, alignSelf: 'flex-start' },
   segment: {

@@ -97,7 +97,7 @@ export function SettingsGroup({ title, footer, children, testID }: { title?: str
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  tile: { marginRight: Spacing.sm + 4 },
+  tile: { marginRight: Spacing.smPlus },
   content: {
     flex: 1,
     flexDirection: 'row',

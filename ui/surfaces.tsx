@@ -101,8 +101,8 @@ export function Notice({
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: Spacing.sm + 4,
-        padding: Spacing.sm + 4,
+        gap: Spacing.smPlus,
+        padding: Spacing.smPlus,
         borderRadius: Radius.md,
         backgroundColor: toneColors.bg,
       }}
@@ -207,7 +207,7 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
-  empty: { alignItems: 'center', gap: Spacing.sm + 4, paddingVertical: Spacing.lg, paddingHorizontal: Spacing.sm },
+  empty: { alignItems: 'center', gap: Spacing.smPlus, paddingVertical: Spacing.lg, paddingHorizontal: Spacing.sm },
   emptyCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   emptyActions: { alignSelf: 'stretch', gap: 10, marginTop: Spacing.xs },
 });

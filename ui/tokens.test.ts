@@ -64,7 +64,7 @@ describe('colour sets', () => {
 
 describe('scales', () => {
   test('spacing and radii', () => {
-    expect(Spacing).toEqual({ xs: 4, sm: 8, md: 16, lg: 24, xl: 32 });
+    expect(Spacing).toEqual({ xs: 4, sm: 8, smPlus: 12, md: 16, mdPlus: 20, lg: 24, xl: 32 });
     expect(Radius).toEqual({ sm: 10, md: 14, lg: 18, xl: 24, pill: 999 });
   });
 });

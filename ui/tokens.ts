@@ -142,7 +142,8 @@ export const BrandMarkColors = {
   lens: '#FF5A3C',
 } as const;
 
-export const Spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
+/** The spacing steps; `smPlus` and `mdPlus` sit halfway between their neighbours. */
+export const Spacing = { xs: 4, sm: 8, smPlus: 12, md: 16, mdPlus: 20, lg: 24, xl: 32 } as const;
 
 export const Radius = { sm: 10, md: 14, lg: 18, xl: 24, pill: 999 } as const;
 
