@@ -275,12 +275,20 @@ export const endpoints = {
   revokeConsent: (consentType: ConsentType) =>
     withoutBody(api(`/v1/consents/${segment(consentType)}`, { method: 'DELETE' })),
 
-  instagramOAuthStart: async (locale: 'tr' | 'en') => {
-    const raw = record(await api('/v1/instagram/oauth/start', { method: 'POST', body: { locale } }));
+  /** With a proof key, the exchange of the ticket this sign-in ends with must carry its verifier. */
+  instagramOAuthStart: async (locale: 'tr' | 'en', proof?: { challenge: string; method: 'S256' }) => {
+    const body = proof ? { locale, code_challenge: proof.challenge, code_challenge_method: proof.method } : { locale };
+    const raw = record(await api('/v1/instagram/oauth/start', { method: 'POST', body }));
     return { authorize_url: text(raw.authorize_url) };
   },
-  instagramOAuthExchange: async (ticket: string) =>
-    readExchangeAnswer(await api('/v1/instagram/oauth/exchange', { method: 'POST', body: { ticket }, auth: false })),
+  instagramOAuthExchange: async (ticket: string, codeVerifier?: string) =>
+    readExchangeAnswer(
+      await api('/v1/instagram/oauth/exchange', {
+        method: 'POST',
+        body: codeVerifier ? { ticket, code_verifier: codeVerifier } : { ticket },
+        auth: false,
+      }),
+    ),
   disconnectInstagram: () => withoutBody(api('/v1/instagram', { method: 'DELETE' })),
   instagramDmStart: async (locale: 'tr' | 'en') =>
     readDmClaim(await api('/v1/instagram/dm/start', { method: 'POST', body: { locale } })),

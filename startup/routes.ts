@@ -17,6 +17,10 @@ export const ROUTES = {
   history: '/history',
   profile: '/profile',
   notificationsSetup: '/notifications-setup',
+  instagramConnected: '/instagram-connected',
+  instagramDm: '/instagram-dm',
+  instagramFallback: '/instagram-fallback',
+  instagramProGuide: '/instagram-pro-guide',
 } as const;
 
 export type AppPath = (typeof ROUTES)[keyof typeof ROUTES];

@@ -14,6 +14,22 @@ jest.mock('../platform/links', () => require('./fakes/links'));
 jest.mock('../platform/dialogs', () => require('./fakes/dialogs'));
 jest.mock('../platform/backgroundLocation', () => require('./fakes/backgroundLocation'));
 jest.mock('../platform/push', () => require('./fakes/push'));
+jest.mock('../platform/browserSession', () => require('./fakes/browserSession'));
+jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
+
+// With overrides, expo-router's test context names files without "./" and extension, so its own
+// rule that "+native-intent" is no route never matches; the app's bundler drops it, and so do tests.
+jest.mock('expo-router/build/testing-library/context-stubs', () => {
+  const actual = jest.requireActual('expo-router/build/testing-library/context-stubs');
+  return {
+    ...actual,
+    requireContextWithOverrides(dir: string, overrides: Record<string, unknown>) {
+      const context = actual.requireContextWithOverrides(dir, overrides);
+      const keys = context.keys().filter((key: string) => !/^(\.\/)?\+native-intent(\.[tj]sx?)?$/.test(key));
+      return Object.assign((id: string) => context(id), { keys: () => keys, resolve: context.resolve, id: context.id });
+    },
+  };
+});
 
 // Waits run on the real clock against a real loopback server; on a loaded CI machine an answer can
 // take longer than the library's one second.

@@ -1,0 +1,86 @@
+// "/instagram-dm": verification of a personal or private account by a code sent in a DM.
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../api/errors';
+import { useT } from '../i18n';
+import { Body, Button, ErrorToast, Notice, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
+import { Fonts, Spacing } from '../ui/tokens';
+
+import { dmAction, useDmVerification } from './dmVerification';
+
+export function InstagramDmScreen() {
+  const { t, tOr } = useT();
+  const colors = useTheme();
+  const dm = useDmVerification();
+  const { claim, status } = dm;
+  const username = claim?.business_username ?? '';
+  const statusError =
+    status?.status === 'error' ? tOr(`errors.${status.error ?? ''}`, 'errors.login_failed') : null;
+
+  return (
+    <Screen
+      testID="dm-screen"
+      footer={
+        <>
+          <ErrorToast message={dm.failure ? errorMessage(dm.failure, t) : null} />
+          <ErrorToast message={statusError} />
+          {dmAction(claim, status) === 'open' ? (
+            <Button testID="dm-open" title={t('dm.open', { username })} icon="arrowUpRight" onPress={dm.copyAndOpen} />
+          ) : (
+            <Button testID="dm-new-code" title={t('dm.newCode')} loading={dm.starting} onPress={dm.start} />
+          )}
+        </>
+      }
+    >
+      <ScreenHeader title={t('dm.title')} />
+      <Body muted>{t('dm.body')}</Body>
+      {claim ? (
+        <>
+          <View style={[styles.codeBox, { borderColor: colors.borderStrong, backgroundColor: colors.card }]}>
+            <Text selectable testID="dm-code" style={styles.code} accessibilityLabel={claim.code.split('').join(' ')}>
+              {claim.code}
+            </Text>
+          </View>
+          <View style={styles.steps}>
+            <Text variant="callout">{t('dm.step1', { username })}</Text>
+            <Text variant="callout">{t('dm.step2')}</Text>
+            <Text variant="caption" color="textSecondary">
+              {t('dm.requests')}
+            </Text>
+          </View>
+          {dm.copied ? (
+            <Text variant="captionStrong" color="liveText" testID="dm-copied">
+              {t('dm.copied')}
+            </Text>
+          ) : null}
+          {status?.status === 'expired' ? (
+            <Notice testID="dm-expired">{t('dm.expired')}</Notice>
+          ) : (
+            <Text variant="callout" color="textSecondary" testID="dm-waiting">
+              {t('dm.waiting')}
+            </Text>
+          )}
+        </>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  codeBox: {
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingVertical: 18,
+    paddingHorizontal: Spacing.md,
+    alignItems: 'center',
+  },
+  code: {
+    fontFamily: Fonts.bold,
+    fontSize: 32,
+    lineHeight: 40,
+    letterSpacing: 4,
+    fontVariant: ['tabular-nums'],
+    textAlign: 'center',
+  },
+  steps: { gap: Spacing.sm + 2 },
+});

@@ -1,0 +1,3 @@
+import { InstagramConnectedScreen } from '../identity/InstagramConnectedScreen';
+
+export default InstagramConnectedScreen;

@@ -1,0 +1,3 @@
+import { InstagramDmScreen } from '../identity/InstagramDmScreen';
+
+export default InstagramDmScreen;

@@ -1,0 +1,3 @@
+import { InstagramFallbackScreen } from '../identity/InstagramFallbackScreen';
+
+export default InstagramFallbackScreen;

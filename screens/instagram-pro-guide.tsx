@@ -1,0 +1,3 @@
+import { ProGuideScreen } from '../identity/ProGuideScreen';
+
+export default ProGuideScreen;

@@ -1,0 +1,3 @@
+import { ConnectScreen } from '../../identity/ConnectScreen';
+
+export default ConnectScreen;

@@ -1,0 +1,3 @@
+import { WelcomeScreen } from '../identity/WelcomeScreen';
+
+export default WelcomeScreen;
