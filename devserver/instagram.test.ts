@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { App } from './server';
+import { codeChallengeOf } from './sessions';
 import { call, readyUser, signInThroughPage, testServer } from './testing';
 
 async function exchange(app: App, ticket: string | null) {
@@ -168,6 +169,53 @@ describe('Instagram sign-in page', () => {
       const res = await call(app, 'POST', '/v1/instagram/oauth/exchange', { body });
       assert.equal(res.status, status);
       assert.equal(res.body.error.code, code);
+    });
+  }
+
+  it('a proof-keyed start: the ticket is exchanged only with its verifier, and burnt by a wrong one', async () => {
+    const { app } = testServer();
+    const verifier = 'v'.repeat(20) + '0123456789abcdefghijklmnopqrstuvwxyz';
+    const ticketFor = async (username: string, challenge: string | null) => {
+      const start = await call(app, 'POST', '/v1/instagram/oauth/start', {
+        body: challenge ? { locale: 'en', code_challenge: challenge, code_challenge_method: 'S256' } : { locale: 'en' },
+      });
+      assert.equal(start.status, 200);
+      const state = new URL(start.body.authorize_url).searchParams.get('state') ?? '';
+      const page = await postForm(app, '/instagram/authorize', { state, action: 'allow', account_type: 'professional', username });
+      return new URL(String(page.headers.location)).searchParams.get('ticket') ?? '';
+    };
+    const send = (ticket: string, codeVerifier?: string) =>
+      call(app, 'POST', '/v1/instagram/oauth/exchange', { body: codeVerifier ? { ticket, code_verifier: codeVerifier } : { ticket } });
+    const challenge = codeChallengeOf(verifier);
+
+    const missing = await send(await ticketFor('keyed.one', challenge));
+    assert.equal(missing.body.error.code, 'ticket_invalid');
+
+    const wrongTicket = await ticketFor('keyed.two', challenge);
+    assert.equal((await send(wrongTicket, 'w'.repeat(43))).body.error.code, 'ticket_invalid');
+    assert.equal((await send(wrongTicket, verifier)).body.error.code, 'ticket_invalid', 'one try only');
+
+    const right = await send(await ticketFor('keyed.three', challenge), verifier);
+    assert.equal(right.status, 200);
+    assert.ok(right.body.access_token);
+
+    // A client that proves a key never takes a ticket of a start without one (someone else's sign-in).
+    assert.equal((await send(await ticketFor('plain.one', null), verifier)).body.error.code, 'ticket_invalid');
+    // A server client that knows nothing of keys keeps working.
+    assert.equal((await send(await ticketFor('plain.two', null))).status, 200);
+  });
+
+  const badProofs: [string, Record<string, unknown>][] = [
+    ['a challenge of the wrong length', { code_challenge: 'abc' }],
+    ['a challenge with other characters', { code_challenge: `${'a'.repeat(42)}=` }],
+    ['the plain method', { code_challenge: 'a'.repeat(43), code_challenge_method: 'plain' }],
+  ];
+  for (const [name, proof] of badProofs) {
+    it(`start with ${name} → 400 validation_error`, async () => {
+      const { app } = testServer();
+      const res = await call(app, 'POST', '/v1/instagram/oauth/start', { body: { locale: 'en', ...proof } });
+      assert.equal(res.status, 400);
+      assert.equal(res.body.error.code, 'validation_error');
     });
   }
 

@@ -6,11 +6,22 @@ import { dmCode, hashSecret, secretToken } from './secrets';
 import { accountOf, optionalAuth, requireAuth, type App } from './http';
 import type { Account } from './state';
 import { instagramJson } from './accountJson';
-import { issueTokens, newOAuthState } from './sessions';
+import { issueTokens, newOAuthState, verifierMatches } from './sessions';
 
 // Fastify hands a missing body to the schema as null.
 const StartBody = z.object({ locale: z.enum(['tr', 'en']).optional() }).nullish();
-const ExchangeBody = z.object({ ticket: z.string().min(1).max(512) });
+// A proof key (S256 only): 43 characters of base64url for a SHA-256, a verifier of 43–128 unreserved ones.
+const OAuthStartBody = z
+  .object({
+    locale: z.enum(['tr', 'en']).optional(),
+    code_challenge: z.string().regex(/^[A-Za-z0-9_-]{43}$/).optional(),
+    code_challenge_method: z.literal('S256').optional(),
+  })
+  .nullish();
+const ExchangeBody = z.object({
+  ticket: z.string().min(1).max(512),
+  code_verifier: z.string().regex(/^[A-Za-z0-9._~-]{43,128}$/).optional(),
+});
 const ClaimParams = z.object({ claimId: z.string().min(1).max(128) });
 
 /** Accepted by its first bytes only; the name and the declared type say nothing. */
@@ -37,11 +48,12 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
   };
 
   // Signed out: the flow signs in (or creates) the Instagram account's user. Signed in: it links to this one.
-  app.post('/v1/instagram/oauth/start', { preValidation: maybeAuth, schema: { body: StartBody } }, async (request) => {
+  app.post('/v1/instagram/oauth/start', { preValidation: maybeAuth, schema: { body: OAuthStartBody } }, async (request) => {
     limitStart(request.ip);
     const locale = request.body?.locale ?? 'tr';
     const account = request.account;
-    const state = newOAuthState(ctx, account ? 'link' : 'signin', account?.id ?? null, locale);
+    const challenge = request.body?.code_challenge ?? null;
+    const state = newOAuthState(ctx, account ? 'link' : 'signin', account?.id ?? null, locale, challenge);
     return { authorize_url: `${ctx.publicUrl()}/instagram/authorize?state=${encodeURIComponent(state)}` };
   });
 
@@ -51,7 +63,9 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
     // One use only, whatever happens next.
     ctx.store.tickets.delete(key);
     const account = ticket ? ctx.store.accounts.get(ticket.accountId) : undefined;
-    if (!ticket || ticket.expiresAt <= ctx.now() || !account) {
+    // A ticket of a proof-keyed start needs its verifier: a ticket lifted from a phone's return
+    // link, or pushed into one from another sign-in, is worth nothing to the holder of the other key.
+    if (!ticket || ticket.expiresAt <= ctx.now() || !account || !verifierMatches(ticket.codeChallenge, request.body.code_verifier)) {
       throw new ApiFailure(400, 'ticket_invalid', 'The sign-in ticket is not valid.');
     }
     ctx.log(`auth: @${account.instagram?.username ?? 'unlinked'} signed in${ticket.isNewUser ? ' (new account)' : ''}`);

@@ -160,7 +160,7 @@ export function registerPageRoutes(app: App, ctx: Context): void {
       account = newAccount(ctx, rec.locale);
       linkInstagram(ctx, account, username, 'instagram_login', withPhoto);
     }
-    return back({ ticket: issueTicket(ctx, account.id, isNew) });
+    return back({ ticket: issueTicket(ctx, account.id, isNew, rec.codeChallenge) });
   });
 
   app.get('/instagram/direct/:business', { schema: { params: BusinessParams, querystring: DmQuery } }, async (request, reply) =>

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context } from './context';
 import { fail } from './errors';
 import { hashSecret, secretToken } from './secrets';
@@ -50,14 +51,39 @@ export function logout(ctx: Context, refreshToken: string): void {
   if (rec) ctx.store.revokeFamily(rec.family);
 }
 
-export function issueTicket(ctx: Context, accountId: string, isNewUser: boolean): string {
+/** `codeChallenge`: the proof key of the browser sign-in the ticket ends; DM tickets have none. */
+export function issueTicket(ctx: Context, accountId: string, isNewUser: boolean, codeChallenge: string | null = null): string {
   const ticket = secretToken();
-  ctx.store.tickets.set(hashSecret(ticket), { accountId, isNewUser, expiresAt: ctx.now() + TICKET_TTL_MS });
+  ctx.store.tickets.set(hashSecret(ticket), { accountId, isNewUser, expiresAt: ctx.now() + TICKET_TTL_MS, codeChallenge });
   return ticket;
 }
 
-export function newOAuthState(ctx: Context, mode: 'signin' | 'link', accountId: string | null, locale: 'tr' | 'en'): string {
+export function newOAuthState(
+  ctx: Context,
+  mode: 'signin' | 'link',
+  accountId: string | null,
+  locale: 'tr' | 'en',
+  codeChallenge: string | null = null,
+): string {
   const state = secretToken();
-  ctx.store.oauthStates.set(hashSecret(state), { mode, accountId, locale, expiresAt: ctx.now() + OAUTH_STATE_TTL_MS });
+  ctx.store.oauthStates.set(hashSecret(state), { mode, accountId, locale, expiresAt: ctx.now() + OAUTH_STATE_TTL_MS, codeChallenge });
   return state;
+}
+
+/** S256 of a verifier, as the start call's `code_challenge` carries it. */
+export function codeChallengeOf(verifier: string): string {
+  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
+}
+
+/**
+ * Whether a ticket's exchange proves the start: with a challenge, the verifier must hash to it;
+ * without one, no verifier may be shown either (a client that sends one expected a proof-keyed
+ * ticket, so a ticket without a key reached it from someone else's sign-in).
+ */
+export function verifierMatches(codeChallenge: string | null, verifier: string | undefined): boolean {
+  if (codeChallenge === null) return verifier === undefined;
+  if (verifier === undefined) return false;
+  const expected = Buffer.from(codeChallenge);
+  const shown = Buffer.from(codeChallengeOf(verifier));
+  return expected.length === shown.length && timingSafeEqual(expected, shown);
 }

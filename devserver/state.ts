@@ -83,12 +83,15 @@ export interface OAuthState {
   accountId: string | null;
   locale: 'tr' | 'en';
   expiresAt: number;
+  /** S256 proof key of the start call, handed on to the ticket; null when the client sent none. */
+  codeChallenge: string | null;
 }
 
 export interface Ticket {
   accountId: string;
   isNewUser: boolean;
   expiresAt: number;
+  codeChallenge: string | null;
 }
 
 export interface DmClaim {
