@@ -1,0 +1,43 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { resetApi } from './session';
+
+// The front door's screens at the two phone widths that matter, in both schemes and both
+// languages, saved for a person to look at; and nothing cut off sideways.
+const SCREENS: { name: string; path: string; ready: string }[] = [
+  { name: 'welcome', path: '/welcome', ready: 'welcome-screen' },
+  { name: 'connect', path: '/onboarding/connect', ready: 'connect-screen' },
+  { name: 'dm', path: '/instagram-dm', ready: 'dm-code' },
+  { name: 'fallback-failed', path: '/instagram-fallback?reason=invalid_state', ready: 'fallback-failed' },
+  { name: 'fallback-personal', path: '/instagram-fallback?reason=personal_account', ready: 'fallback-personal' },
+  { name: 'fallback-unavailable', path: '/instagram-fallback?reason=unavailable', ready: 'fallback-unavailable' },
+  { name: 'fallback-final', path: '/instagram-fallback?reason=username_taken', ready: 'fallback-reason' },
+  { name: 'guide', path: '/instagram-pro-guide', ready: 'guide-screen' },
+];
+
+async function noSidewaysOverflow(page: Page) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+for (const width of [320, 390] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const locale of ['tr-TR', 'en-US'] as const) {
+      test.describe(`${width} wide, ${colorScheme}, ${locale}`, () => {
+        test.use({ colorScheme, locale, viewport: { width, height: width === 320 ? 640 : 844 } });
+
+        test('the front door screens', async ({ page, request }, testInfo) => {
+          await resetApi(request);
+          for (const { name, path, ready } of SCREENS) {
+            await page.goto(path);
+            await expect(page.getByTestId(ready)).toBeVisible();
+            // Toasts and fonts settle before the picture.
+            await page.waitForTimeout(400);
+            await noSidewaysOverflow(page);
+            await page.screenshot({ path: testInfo.outputPath(`${name}-${width}-${colorScheme}-${locale}.png`), fullPage: true });
+          }
+        });
+      });
+    }
+  }
+}
