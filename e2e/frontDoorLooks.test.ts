@@ -20,6 +20,19 @@ async function noSidewaysOverflow(page: Page) {
   expect(overflow).toBeLessThanOrEqual(0);
 }
 
+/** Scrolls the screen's scrolling area to its end; false when everything already fits. */
+async function scrollToEnd(page: Page): Promise<boolean> {
+  const scrolled = await page.evaluate(() => {
+    const areas = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
+    );
+    for (const area of areas) area.scrollTop = area.scrollHeight;
+    return areas.length > 0;
+  });
+  if (scrolled) await page.waitForTimeout(150);
+  return scrolled;
+}
+
 for (const width of [320, 390] as const) {
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const locale of ['tr-TR', 'en-US'] as const) {
@@ -34,7 +47,10 @@ for (const width of [320, 390] as const) {
             // Toasts and fonts settle before the picture.
             await page.waitForTimeout(400);
             await noSidewaysOverflow(page);
-            await page.screenshot({ path: testInfo.outputPath(`${name}-${width}-${colorScheme}-${locale}.png`), fullPage: true });
+            await page.screenshot({ path: testInfo.outputPath(`${name}-${width}-${colorScheme}-${locale}.png`) });
+            if (await scrollToEnd(page)) {
+              await page.screenshot({ path: testInfo.outputPath(`${name}-${width}-${colorScheme}-${locale}-end.png`) });
+            }
           }
         });
       });

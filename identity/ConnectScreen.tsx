@@ -6,7 +6,7 @@ import { errorMessage } from '../api/errors';
 import { href, ROUTES } from '../startup/routes';
 import { useT } from '../i18n';
 import { useSignOut } from '../startup/signOut';
-import { Body, Button, ErrorToast, Screen, Title } from '../ui/kit';
+import { Body, Button, ErrorToast, Screen, StepIcon, Title } from '../ui/kit';
 
 import { useInstagramConnect } from './useInstagramConnect';
 
@@ -48,6 +48,7 @@ export function ConnectScreen() {
         </>
       }
     >
+      <StepIcon name="link" />
       <Title>{t('connect.title')}</Title>
       <Body muted>{t('connect.body')}</Body>
     </Screen>

@@ -141,7 +141,7 @@ const creator: Draw = (colors) => (
     ))}
     {bar(12, 103, 28, colors.textSecondary, 4)}
     {bar(56, 103, 26, colors.textSecondary, 4)}
-    {tap(colors, 48, 146, 10)}
+    <Rect x={5} y={133} width={86} height={26} rx={9} fill={colors.accentSoft} />
     <Rect x={10} y={138} width={76} height={16} rx={5} fill={colors.accent} />
     {bar(36, 144, 24, colors.onAccent, 4)}
   </>

@@ -1,5 +1,5 @@
 // "/instagram-dm": verification of a personal or private account by a code sent in a DM.
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
@@ -56,9 +56,12 @@ export function InstagramDmScreen() {
           {status?.status === 'expired' ? (
             <Notice testID="dm-expired">{t('dm.expired')}</Notice>
           ) : (
-            <Text variant="callout" color="textSecondary" testID="dm-waiting">
-              {t('dm.waiting')}
-            </Text>
+            <View style={styles.waiting}>
+              <ActivityIndicator size="small" color={colors.textSecondary} />
+              <Text variant="callout" color="textSecondary" testID="dm-waiting">
+                {t('dm.waiting')}
+              </Text>
+            </View>
           )}
         </>
       ) : null}
@@ -82,5 +85,6 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     textAlign: 'center',
   },
-  steps: { gap: Spacing.sm + 2 },
+  steps: { gap: 10 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
 });

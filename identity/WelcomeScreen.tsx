@@ -43,6 +43,7 @@ export const WELCOME_POINTS: readonly { key: 'point1' | 'point2' | 'point4'; ico
 ];
 
 export const WELCOME_ORBIT_CENTER_Y = 190;
+// The sheet covers this much of the band: band padding, so the outer ring's label stays whole.
 const SHEET_OVERLAP = 28;
 const MARK_SIZE = 64;
 const MARK_RADIUS = 16;
@@ -75,7 +76,7 @@ export function WelcomeScreen() {
       contentContainerStyle={styles.page}
     >
       <View
-        style={{ backgroundColor: colors.orbit, paddingTop: insets.top }}
+        style={{ backgroundColor: colors.orbit, paddingTop: insets.top, paddingBottom: SHEET_OVERLAP }}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         aria-hidden

@@ -72,7 +72,8 @@ export function Button({
       ) : (
         <>
           {icon ? <Icon name={icon} size={19} color={palette.foreground} /> : null}
-          <Text variant="bodyStrong" style={{ color: palette.foreground }}>
+          {/* A title that wraps (long translations, narrow phones) stays centred. */}
+          <Text variant="bodyStrong" style={[styles.title, { color: palette.foreground }]}>
             {title}
           </Text>
         </>
@@ -121,7 +122,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 20,
+    paddingVertical: 12,
   },
+  title: { textAlign: 'center', flexShrink: 1 },
   back: {
     width: BACK_BUTTON_SIZE,
     height: BACK_BUTTON_SIZE,
