@@ -7,6 +7,7 @@ import { useServerStore } from '../api/client';
 import { endpoints, type DmClaim, type DmStatus } from '../api/endpoints';
 import { dmStatusKey } from '../api/keys';
 import { useSettingsStore } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/links';
 
@@ -26,8 +27,6 @@ export function dmAction(claim: DmClaim | null, status: DmStatus | undefined): '
   if (!claim) return 'newCode';
   return status?.status === 'expired' || status?.status === 'error' ? 'newCode' : 'open';
 }
-
-const ignoreOpenFailure = () => undefined;
 
 export function useDmVerification() {
   const language = useSettingsStore((state) => state.language);
@@ -116,7 +115,8 @@ export function useDmVerification() {
         // Opening still helps: the code is on screen to type.
       }
       if (isDmAddress(claim.dm_url, useServerStore.getState().apiUrl)) {
-        await openUrl(claim.dm_url).catch(ignoreOpenFailure);
+        // Without Instagram on the phone the code stays copied and on screen.
+        await openUrl(claim.dm_url).catch(ignoreFailure);
       }
     })();
   }, [claim]);
