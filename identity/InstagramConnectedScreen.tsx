@@ -50,7 +50,7 @@ export function InstagramConnectedScreen() {
   }
   return (
     <Centered testID="connected-working">
-      <ActivityIndicator color={colors.accent} size="large" />
+      <ActivityIndicator color={colors.accent} size="large" accessibilityLabel={t('common.loading')} />
     </Centered>
   );
 }

@@ -57,7 +57,10 @@ export function InstagramDmScreen() {
             <Notice testID="dm-expired">{t('dm.expired')}</Notice>
           ) : (
             <View style={styles.waiting}>
-              <ActivityIndicator size="small" color={colors.textSecondary} />
+              {/* The text beside it says what it waits for. */}
+              <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                <ActivityIndicator size="small" color={colors.textSecondary} />
+              </View>
               <Text variant="callout" color="textSecondary" testID="dm-waiting">
                 {t('dm.waiting')}
               </Text>

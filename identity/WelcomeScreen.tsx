@@ -113,7 +113,7 @@ export function WelcomeScreen() {
             hint={t('welcome.connectProHint')}
             onPress={connect.running ? undefined : connect.start}
             right={
-              connect.running ? <ActivityIndicator color={colors.accent} testID="welcome-connect-busy" /> : undefined
+              connect.running ? <ActivityIndicator color={colors.accent} testID="welcome-connect-busy" accessibilityLabel={t('common.loading')} /> : undefined
             }
           />
           <SettingsRow
