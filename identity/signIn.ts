@@ -99,7 +99,7 @@ export class RefusedAddressError extends Error {
 
 /** Runs one sign-in through Instagram's page: an outcome, or a failure of the start or the exchange. */
 export async function startInstagramConnect(language: Language): Promise<ConnectOutcome> {
-  const proof = createPkcePair();
+  const proof = await createPkcePair();
   let authorizeUrl: string;
   try {
     authorizeUrl = (await endpoints.instagramOAuthStart(language, proof)).authorize_url;
