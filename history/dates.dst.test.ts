@@ -4,6 +4,7 @@
 // Calendar days across daylight-saving changes. Turkey keeps one offset all year, so these run in
 // Berlin time: 2024-03-31 has 23 hours (02:00 → 03:00), 2024-10-27 has 25 (03:00 → 02:00).
 import { clockTime, daysAgo } from './dates';
+import { lastSevenDays } from './historyModel';
 import { groupByDay, type Visit } from './visits';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
@@ -81,4 +82,35 @@ test('groupByDay keeps a 23-hour day and a 25-hour day whole', () => {
     Date.UTC(2024, 2, 30, 23),
     Date.UTC(2024, 2, 29, 23),
   ]);
+});
+
+describe('the week card across a change: each bar is one local calendar day', () => {
+  const counts = (visits: Visit[], now: number) => lastSevenDays(visits, now).map((d) => d.count);
+  const met = (id: string, startedAt: number): Visit => ({
+    ...visit(id, startedAt),
+    people: [{ username: id, photo_url: null, firstSeenAt: startedAt, lastSeenAt: startedAt, closest: 'near' }],
+  });
+
+  test.each`
+    change      | now                       | firstDay                | visits                                                                                               | expected
+    ${'spring'} | ${local(2024, 3, 3, 12)}  | ${local(2024, 2, 28)}   | ${[met('apr1-0030', local(2024, 3, 1, 0, 30)), met('mar31-2330', local(2024, 2, 31, 23, 30))]}        | ${[0, 0, 0, 1, 1, 0, 0]}
+    ${'spring'} | ${local(2024, 3, 3, 12)}  | ${local(2024, 2, 28)}   | ${[met('mar31-0330', local(2024, 2, 31, 3, 30)), met('mar30-2359', local(2024, 2, 30, 23, 59))]}      | ${[0, 0, 1, 1, 0, 0, 0]}
+    ${'autumn'} | ${local(2024, 9, 30, 12)} | ${local(2024, 9, 24)}   | ${[met('oct27-2330', local(2024, 9, 27, 23, 30)), met('oct28-0010', local(2024, 9, 28, 0, 10))]}      | ${[0, 0, 0, 1, 1, 0, 0]}
+    ${'autumn'} | ${local(2024, 9, 30, 12)} | ${local(2024, 9, 24)}   | ${[met('oct27-second-0230', Date.UTC(2024, 9, 27, 1, 30)), met('oct27-0005', local(2024, 9, 27, 0, 5))]} | ${[0, 0, 0, 2, 0, 0, 0]}
+  `('$change: $expected', ({ now, firstDay, visits, expected }) => {
+    expect(counts(visits, now)).toEqual(expected);
+    const dates = lastSevenDays([], now).map((d) => d.date);
+    expect(dates[0]).toBe(firstDay);
+    // Every bar starts at a local midnight, whatever the length of the day before.
+    for (const date of dates) expect(clockTime(date)).toBe('00:00');
+  });
+
+  test('on the change day itself, the visits of the morning and the evening are both today', () => {
+    expect(counts([met('late', local(2024, 9, 27, 23, 50)), met('early', local(2024, 9, 27, 0, 1))], local(2024, 9, 27, 23, 55))).toEqual([
+      0, 0, 0, 0, 0, 0, 2,
+    ]);
+    expect(counts([met('late', local(2024, 2, 31, 23, 50)), met('early', local(2024, 2, 31, 0, 1))], local(2024, 2, 31, 23, 55))).toEqual([
+      0, 0, 0, 0, 0, 0, 2,
+    ]);
+  });
 });

@@ -62,6 +62,16 @@ export function longDate(date: DateInput, language: string): string {
   }
 }
 
+/** The short weekday name in the language ("Mon", "Pzt"); the English abbreviation when formatting fails. */
+export function shortWeekday(date: DateInput, language: string): string {
+  const d = new Date(date);
+  try {
+    return new Intl.DateTimeFormat(language, { weekday: 'short' }).format(d);
+  } catch {
+    return d.toDateString().slice(0, 3);
+  }
+}
+
 /** The current time, moving on every `intervalMs` while the screen that asks for it exists. */
 export function useNow(intervalMs: number = 60_000): number {
   const [now, setNow] = useState(() => Date.now());
