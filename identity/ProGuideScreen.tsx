@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
-import { openInstagramApp } from '../nearby';
+import { openInstagramApp } from '../ui/instagram';
 import { Body, Button, ErrorToast, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
 import { Fonts, Spacing } from '../ui/tokens';
 

@@ -27,6 +27,7 @@ import {
   useTheme,
   type SegmentedOption,
 } from '../ui/kit';
+import { openInstagramProfile } from '../ui/instagram';
 import { Spacing } from '../ui/tokens';
 import {
   encounterLine,
@@ -42,7 +43,6 @@ import {
 } from './homeModel';
 import { useEncounterCounts } from './encounterCounts';
 import { HomeNotice } from './HomeNotice';
-import { openInstagramProfile } from './instagram';
 import { useNearbyPolling } from './nearbyPoll';
 import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';

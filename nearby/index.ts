@@ -1,4 +1,3 @@
 // What other features use of the nearby tab: the orbit picture (the welcome screen draws it with
-// sample people) and the way to Instagram's app.
+// sample people). The way to Instagram lives in ui/instagram.ts, for every layer.
 export { Orbit, type OrbitProps } from './Orbit';
-export { openInstagramApp } from './instagram';
