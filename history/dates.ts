@@ -10,7 +10,8 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-function localMidnight(date: DateInput): number {
+/** Local midnight of the date's calendar day. */
+export function localMidnight(date: DateInput): number {
   const d = new Date(date);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }

@@ -12,14 +12,12 @@ import {
   knownCounts,
   lastSevenDays,
   ongoingIds,
-  sameWeekView,
   seenAtText,
   timesMet,
   venueText,
   visitLabel,
   visitMinutes,
   visitTimes,
-  weekView,
 } from './historyModel';
 import { knownInVisit, timesSeenUntil, VISIT_GAP_MS, type Visit } from './visits';
 
@@ -104,29 +102,6 @@ describe('lastSevenDays and the bars', () => {
   `('labels in $language: short weekdays, then today', ({ language, labels }) => {
     const days = lastSevenDays([], NOW);
     expect(days.map((d, i) => barLabel(i, d.date, language, translate))).toEqual(labels);
-  });
-});
-
-describe('weekView', () => {
-  const visits = list(visit('b', NOW - 60 * MIN, ['ada', 'bora']), visit('a', local(2024, 4, 8, 10), ['ada']));
-
-  test('no card while history is off or holds nothing', () => {
-    expect(weekView(false, visits, NOW)).toBeNull();
-    expect(weekView(true, [], NOW)).toBeNull();
-  });
-
-  test('the days and the week line', () => {
-    const week = weekView(true, visits, NOW)!;
-    expect(week.days.map((d) => d.count)).toEqual([0, 0, 0, 0, 1, 0, 2]);
-    expect(week.summary).toEqual({ encounters: 3, familiar: 1 });
-  });
-
-  test('a minute later the card is the same; after midnight it is not', () => {
-    const week = weekView(true, visits, NOW);
-    expect(sameWeekView(week, weekView(true, visits, NOW + MIN))).toBe(true);
-    expect(sameWeekView(week, weekView(true, visits, local(2024, 4, 11, 0, 1)))).toBe(false);
-    expect(sameWeekView(week, null)).toBe(false);
-    expect(sameWeekView(null, null)).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@
 // functions, no React. The screens only lay these out.
 import type { TranslationKey, TranslationValues } from '../i18n';
 import { clockTime, daysAgo, longDate, shortWeekday } from './dates';
-import { VISIT_GAP_MS, weekSummary, type SeenPerson, type Visit, type WeekSummary } from './visits';
+import { VISIT_GAP_MS, type SeenPerson, type Visit, type WeekSummary } from './visits';
 
 type Lookup = (key: TranslationKey, values?: TranslationValues) => string;
 
@@ -64,21 +64,8 @@ export function barLabel(index: number, date: number, language: string, t: Looku
   return index === WEEK_DAYS - 1 ? t('history.today') : shortWeekday(date, language);
 }
 
-/** The week card's content, or null when the card is not shown. */
+/** The week card's content. */
 export type WeekView = { days: DayBucket[]; summary: WeekSummary };
-
-export function weekView(enabled: boolean, visits: readonly Visit[], now: number): WeekView | null {
-  if (!enabled || visits.length === 0) return null;
-  return { days: lastSevenDays(visits, now), summary: weekSummary(visits, now) };
-}
-
-/** Whether two week views draw the same card (the clock moved, the days and counts did not). */
-export function sameWeekView(a: WeekView | null, b: WeekView | null): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  if (a.summary.encounters !== b.summary.encounters || a.summary.familiar !== b.summary.familiar) return false;
-  return a.days.every((day, i) => day.date === b.days[i]?.date && day.count === b.days[i]?.count);
-}
 
 /** A visit still going on: its latest answer is less than the pause that would end it. */
 export function isOngoing(visit: Pick<Visit, 'endedAt'>, now: number): boolean {

@@ -86,6 +86,7 @@ const EXPECTED: Record<string, string[]> = {
     'unknownVenue', 'people_one', 'people_other', 'known', 'emptyTitle', 'emptyBody', 'offTitle', 'offBody',
     'turnOn', 'visitTitle', 'met', 'statPeople', 'statKnown', 'nth', 'seenAt', 'deleteVisit',
     'deleteVisitTitle', 'deleteVisitBody', 'localNote', 'notFound', 'durationHm', 'durationM', 'weekSummary',
+    'personHint',
   ],
   profile: [
     'connected', 'visibleTitle', 'hiddenTitle', 'visibleBody', 'hiddenBody', 'historyGroup', 'keepHistory',
@@ -130,9 +131,9 @@ function groupsOf(node: object, prefix = ''): string[] {
   );
 }
 
-test('the agreed key list has 327 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(327);
-  expect(new Set(EXPECTED_KEYS).size).toBe(327);
+test('the agreed key list has 328 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(328);
+  expect(new Set(EXPECTED_KEYS).size).toBe(328);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

@@ -1,5 +1,1 @@
-import { TabPlaceholder } from '../../ui/kit';
-
-export default function HistoryScreen() {
-  return <TabPlaceholder titleKey="tabs.history" testID="history-screen" />;
-}
+export { HistoryScreen as default } from '../../history/HistoryScreen';

@@ -1,0 +1,72 @@
+// The last seven days as bars, with the week's counts. Memoised on its content: the screen hands
+// it the same view object until a day or a count changes.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '../i18n';
+import { Text, useTheme } from '../ui/kit';
+import { Radius, shadow, Spacing } from '../ui/tokens';
+import { BAR_TRACK, barColor, barHeights, barLabel, WEEK_DAYS, type WeekView } from './historyModel';
+
+const BAR_MAX_WIDTH = 24;
+const BAR_RADIUS = 7;
+
+function WeekCardView({ week }: { week: WeekView }) {
+  const colors = useTheme();
+  const { t, language } = useT();
+  const heights = barHeights(week.days.map((day) => day.count));
+  const summary = t('history.weekSummary', week.summary);
+  return (
+    <View
+      testID="history-week"
+      accessible
+      accessibilityLabel={`${t('history.week')}, ${summary}`}
+      style={[styles.card, { backgroundColor: colors.card }, shadow('card', colors.shadow)]}
+    >
+      <View style={styles.head}>
+        <Text variant="bodyStrong" numberOfLines={1} style={styles.title}>
+          {t('history.week')}
+        </Text>
+        <Text variant="caption" color="textSecondary" numberOfLines={1} style={styles.summary} testID="history-week-summary">
+          {summary}
+        </Text>
+      </View>
+      <View style={styles.columns}>
+        {week.days.map((day, i) => {
+          const today = i === WEEK_DAYS - 1;
+          return (
+            <View key={day.date} style={styles.column}>
+              <View style={styles.track}>
+                <View
+                  testID={`history-bar-${i}`}
+                  style={[styles.bar, { height: heights[i], backgroundColor: colors[barColor(i, day.count)] }]}
+                />
+              </View>
+              <Text
+                variant="tab"
+                color={today ? 'text' : 'textTertiary'}
+                numberOfLines={1}
+                testID={`history-bar-label-${i}`}
+              >
+                {barLabel(i, day.date, language, t)}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export const WeekCard = memo(WeekCardView);
+
+const styles = StyleSheet.create({
+  card: { borderRadius: Radius.lg + 4, padding: Spacing.md, gap: Spacing.md },
+  head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: Spacing.sm },
+  title: { flexShrink: 0 },
+  summary: { flexShrink: 1, textAlign: 'right' },
+  columns: { flexDirection: 'row', gap: Spacing.xs },
+  column: { flex: 1, alignItems: 'center', gap: 6 },
+  track: { height: BAR_TRACK, width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
+  bar: { width: '70%', maxWidth: BAR_MAX_WIDTH, borderRadius: BAR_RADIUS },
+});
