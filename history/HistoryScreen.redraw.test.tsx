@@ -5,7 +5,7 @@ import { act, screen } from 'expo-router/testing-library';
 
 import { i18n, setLanguage } from '../i18n';
 import { renderHistoryAt } from '../test/historyScreens';
-import { useHistoryStore } from './store';
+import { recordNearby, useHistoryStore } from './store';
 import type { Visit } from './visits';
 
 const mockCommits = new Map<string, number>();
@@ -83,11 +83,24 @@ test('an answer that continues the latest visit redraws that row and the week ca
   await renderHistoryAt('/history', NOW, { visits: VISITS });
   mockCommits.clear();
   await act(async () => {
-    useHistoryStore.getState().record(
+    recordNearby(
       { venueName: 'just-now', venueCategory: 'cafe', people: [{ username: 'eda', photo_url: null, proximity: 'near' }] },
       NOW,
     );
   });
   expect(screen.getByTestId('visit-line-just-now')).toHaveTextContent('14:29 – now · 2 people');
   expect(redrawn()).toEqual({ 'just-now': 1, week: 1 });
+});
+
+test('an answer with the same people moves the visit on and redraws its row only', async () => {
+  await renderHistoryAt('/history', NOW, { visits: VISITS });
+  mockCommits.clear();
+  await act(async () => {
+    recordNearby(
+      { venueName: 'just-now', venueCategory: 'cafe', people: [{ username: 'ada', photo_url: null, proximity: 'near' }] },
+      NOW,
+    );
+  });
+  expect(useHistoryStore.getState().visits[0]!.endedAt).toBe(NOW);
+  expect(redrawn()).toEqual({ 'just-now': 1 });
 });

@@ -27,26 +27,23 @@ const DayTitle = memo(function DayTitle({ title }: { title: string }) {
   );
 });
 
-const Head = memo(function Head({ retentionDays, week }: { retentionDays: number; week: WeekView | null }) {
+const Title = memo(function Title({ retentionDays }: { retentionDays: number }) {
   const { t } = useT();
   const colors = useTheme();
   return (
-    <View style={styles.head}>
-      <View style={styles.titles}>
-        <LargeTitle
-          subtitle={
-            <View style={styles.privacy}>
-              <Icon name="lock" size={13} strokeWidth={2.4} color={colors.textSecondary} />
-              <Text variant="caption" color="textSecondary" style={styles.privacyText} testID="history-privacy">
-                {t('history.privacy', { days: retentionDays })}
-              </Text>
-            </View>
-          }
-        >
-          {t('history.title')}
-        </LargeTitle>
-      </View>
-      {week ? <WeekCard week={week} /> : null}
+    <View style={styles.titles}>
+      <LargeTitle
+        subtitle={
+          <View style={styles.privacy}>
+            <Icon name="lock" size={13} strokeWidth={2.4} color={colors.textSecondary} />
+            <Text variant="caption" color="textSecondary" style={styles.privacyText} testID="history-privacy">
+              {t('history.privacy', { days: retentionDays })}
+            </Text>
+          </View>
+        }
+      >
+        {t('history.title')}
+      </LargeTitle>
     </View>
   );
 });
@@ -121,7 +118,15 @@ export function HistoryScreen() {
   );
   const renderSectionHeader = useCallback(({ section }: { section: DaySection }) => <DayTitle title={section.title} />, []);
 
-  const head = useMemo(() => <Head retentionDays={retentionDays} week={week} />, [retentionDays, week]);
+  const head = useMemo(
+    () => (
+      <View style={styles.head}>
+        <Title retentionDays={retentionDays} />
+        {week ? <WeekCard week={week} /> : null}
+      </View>
+    ),
+    [retentionDays, week],
+  );
   // Until the file is read the store holds the first-start state: no empty state flashes meanwhile.
   const empty = useMemo(() => (hydrated ? <HistoryEmpty enabled={enabled} /> : null), [hydrated, enabled]);
   const contentStyle = useMemo(

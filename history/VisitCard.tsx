@@ -16,6 +16,12 @@ const FACE = 22;
 const FACE_OUTLINE = 2;
 const FACE_OVERLAP = 8;
 
+// A continued visit gets a new object on every answer while its tile and faces stay: these keep
+// their drawings (SVG, the costly part of a row) unless what they show changes.
+const Tile = memo(IconTile);
+const Chevron = memo(Icon);
+const Face = memo(Avatar);
+
 export type VisitCardProps = {
   visit: Visit;
   /** People of this visit met at an earlier one. */
@@ -45,7 +51,7 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
         last ? [styles.last, shadow('card', colors.shadow)] : null,
       ]}
     >
-      <IconTile name={look.icon} tone={look.tone} size={38} solid />
+      <Tile name={look.icon} tone={look.tone} size={38} solid />
       <View style={[styles.content, last ? null : { borderBottomWidth: 1, borderBottomColor: colors.separator }]}>
         <View style={styles.texts}>
           <Text variant="bodyStrong" numberOfLines={1} ellipsizeMode="tail">
@@ -63,7 +69,7 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
         <View style={styles.faces} testID={`visit-faces-${visit.id}`}>
           {visit.people.slice(0, FACES_SHOWN).map((person, i) => (
             <View key={person.username} style={i > 0 ? styles.pulled : null}>
-              <Avatar
+              <Face
                 uri={person.photo_url}
                 username={person.username}
                 size={FACE}
@@ -74,7 +80,7 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
             </View>
           ))}
         </View>
-        <Icon name="chevronRight" size={16} strokeWidth={2.6} color={colors.textTertiary} />
+        <Chevron name="chevronRight" size={16} strokeWidth={2.6} color={colors.textTertiary} />
       </View>
     </Pressable>
   );

@@ -1,5 +1,5 @@
-// The last seven days as bars, with the week's counts. Memoised on its content: the screen hands
-// it the same view object until a day or a count changes.
+// The last seven days as bars, with the week's counts. Memoised on its content: a visit that goes
+// on with the same people, or a minute tick, leaves every bar and count as it was.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -58,7 +58,15 @@ function WeekCardView({ week }: { week: WeekView }) {
   );
 }
 
-export const WeekCard = memo(WeekCardView);
+function sameWeek(a: WeekView, b: WeekView): boolean {
+  return (
+    a.summary.encounters === b.summary.encounters &&
+    a.summary.familiar === b.summary.familiar &&
+    a.days.every((day, i) => day.date === b.days[i]?.date && day.count === b.days[i]?.count)
+  );
+}
+
+export const WeekCard = memo(WeekCardView, (before, after) => sameWeek(before.week, after.week));
 
 const styles = StyleSheet.create({
   card: { borderRadius: Radius.lg + 4, padding: Spacing.md, gap: Spacing.md },

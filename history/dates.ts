@@ -52,11 +52,28 @@ export function daysAgo(date: DateInput, now: DateInput = Date.now()): number {
   return Math.round((localMidnight(now) - localMidnight(date)) / DAY_MS);
 }
 
+// Making a formatter costs about a hundred times as much as using one, and the history tab formats
+// a title for every day section on every minute tick: one formatter per language and form.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(language: string, form: 'long' | 'weekday'): Intl.DateTimeFormat {
+  const key = `${form}|${language}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(
+      language,
+      form === 'long' ? { weekday: 'long', day: 'numeric', month: 'long' } : { weekday: 'short' },
+    );
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /** Weekday, day and month in the language's own order ("Tuesday, March 5", "5 Mart Salı"). */
 export function longDate(date: DateInput, language: string): string {
   const d = new Date(date);
   try {
-    return new Intl.DateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
+    return formatter(language, 'long').format(d);
   } catch {
     // The fixed English form "Tue Mar 05 2024", which the language defines for every engine.
     return d.toDateString();
@@ -67,7 +84,7 @@ export function longDate(date: DateInput, language: string): string {
 export function shortWeekday(date: DateInput, language: string): string {
   const d = new Date(date);
   try {
-    return new Intl.DateTimeFormat(language, { weekday: 'short' }).format(d);
+    return formatter(language, 'weekday').format(d);
   } catch {
     return d.toDateString().slice(0, 3);
   }
