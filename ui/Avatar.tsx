@@ -39,6 +39,9 @@ export function Avatar({ uri, username, size = 48, outline, outlineWidth = 2, te
         onError={() => setFailedUri(uri)}
         style={{ width: size, height: size }}
         accessible={false}
+        // Decorative: whoever shows a face says whose it is. An empty label becomes the browser's empty
+        // alt (expo-image's own `alt` does not reach the displayed image), so the address is not read.
+        accessibilityLabel=""
       />
     </View>
   ) : (

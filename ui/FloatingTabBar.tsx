@@ -50,7 +50,8 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
   return (
     // The full-width layer lets touches beside the pill through to the screen.
     <View testID="tab-bar" pointerEvents="box-none" style={[styles.layer, { bottom }]}>
-      <GlassSurface testID="tab-bar-pill" style={styles.pill}>
+      {/* The tabs' own group, which screen readers and the browser expect around them. */}
+      <GlassSurface testID="tab-bar-pill" accessibilityRole="tablist" style={styles.pill}>
         {state.routes.map((route, index) => {
           const selected = index === state.index;
           const title = descriptors[route.key]?.options.title;
