@@ -42,9 +42,10 @@ function WeekCardView({ week }: { week: WeekView }) {
                   style={[styles.bar, { height: heights[i], backgroundColor: colors[barColor(i, day.count)] }]}
                 />
               </View>
+              {/* textSecondary, not textTertiary: 11-point labels need the contrast (4.7:1 on the card, not 2.4:1). */}
               <Text
                 variant="tab"
-                color={today ? 'text' : 'textTertiary'}
+                color={today ? 'text' : 'textSecondary'}
                 numberOfLines={1}
                 testID={`history-bar-label-${i}`}
               >
