@@ -54,9 +54,26 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
       <Tile name={look.icon} tone={look.tone} size={38} solid />
       <View style={[styles.content, last ? null : { borderBottomWidth: 1, borderBottomColor: colors.separator }]}>
         <View style={styles.texts}>
-          <Text variant="bodyStrong" numberOfLines={1} ellipsizeMode="tail">
-            {venueText(visit, t)}
-          </Text>
+          {/* The faces share the name's line, so that the times and the count get the row's width. */}
+          <View style={styles.titleLine}>
+            <Text variant="bodyStrong" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+              {venueText(visit, t)}
+            </Text>
+            <View style={styles.faces} testID={`visit-faces-${visit.id}`}>
+              {visit.people.slice(0, FACES_SHOWN).map((person, i) => (
+                <View key={person.username} style={i > 0 ? styles.pulled : null}>
+                  <Face
+                    uri={person.photo_url}
+                    username={person.username}
+                    size={FACE}
+                    outline={colors.card}
+                    outlineWidth={FACE_OUTLINE}
+                    testID={`visit-face-${visit.id}-${person.username}`}
+                  />
+                </View>
+              ))}
+            </View>
+          </View>
           <Text variant="caption" color="textSecondary" numberOfLines={1} testID={`visit-line-${visit.id}`}>
             {`${visitTimes(visit, ongoing, t)} · ${peopleText(visit.people.length, t)}`}
           </Text>
@@ -65,20 +82,6 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
               {t('history.known', { n: known })}
             </Text>
           ) : null}
-        </View>
-        <View style={styles.faces} testID={`visit-faces-${visit.id}`}>
-          {visit.people.slice(0, FACES_SHOWN).map((person, i) => (
-            <View key={person.username} style={i > 0 ? styles.pulled : null}>
-              <Face
-                uri={person.photo_url}
-                username={person.username}
-                size={FACE}
-                outline={colors.card}
-                outlineWidth={FACE_OUTLINE}
-                testID={`visit-face-${visit.id}-${person.username}`}
-              />
-            </View>
-          ))}
         </View>
         <Chevron name="chevronRight" size={16} strokeWidth={2.6} color={colors.textTertiary} />
       </View>
@@ -102,6 +105,8 @@ const styles = StyleSheet.create({
     minHeight: 64,
   },
   texts: { flex: 1, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  name: { flexShrink: 1, flexGrow: 1 },
   faces: { flexDirection: 'row' },
   pulled: { marginLeft: -FACE_OVERLAP },
 });

@@ -27,7 +27,7 @@ function WeekCardView({ week }: { week: WeekView }) {
         <Text variant="bodyStrong" numberOfLines={1} style={styles.title}>
           {t('history.week')}
         </Text>
-        <Text variant="caption" color="textSecondary" numberOfLines={1} style={styles.summary} testID="history-week-summary">
+        <Text variant="caption" color="textSecondary" numberOfLines={2} style={styles.summary} testID="history-week-summary">
           {summary}
         </Text>
       </View>
@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: Spacing.sm },
   title: { flexShrink: 0 },
   summary: { flexShrink: 1, textAlign: 'right' },
-  columns: { flexDirection: 'row', gap: Spacing.xs },
+  // No gap: the bars are narrower than their columns, and at 320 wide "Bugün" needs the whole column.
+  columns: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center', gap: 6 },
   track: { height: BAR_TRACK, width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
   bar: { width: '70%', maxWidth: BAR_MAX_WIDTH, borderRadius: BAR_RADIUS },
