@@ -26,7 +26,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.getByTestId('tab-history').click();
       await expect(page).toHaveURL(/\/history$/);
-      await expect(page.getByRole('heading', { name: 'Geçmiş' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Geçmiş', exact: true })).toBeVisible();
       await expect(page.getByTestId('tab-history')).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'false');
 
