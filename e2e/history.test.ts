@@ -230,3 +230,36 @@ for (const language of ['tr', 'en'] as const) {
     });
   });
 }
+
+test.describe('with history off', () => {
+  test.use({ locale: 'tr-TR' });
+
+  test('the off block turns history on, and the empty history shows its block', async ({ page, request }, testInfo) => {
+    await resetApi(request);
+    await signInBeforeLoad(page, await accountIn(request, 'history_off', 'tr'));
+    await page.addInitScript((name) => {
+      if (localStorage.getItem(name) === null) localStorage.setItem(name, '{"v":1,"enabled":false,"retentionDays":7,"visits":[]}');
+    }, HISTORY_FILE);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByTestId('tab-history').click();
+    await expect(page.getByText('Geçmiş kapalı')).toBeVisible();
+    await expect(page.getByTestId('history-week')).toHaveCount(0);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: testInfo.outputPath(`history-off-${colorScheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: testInfo.outputPath('history-off-light-320.png') });
+
+    await page.getByTestId('history-turn-on').click();
+    await expect(page.getByText('Henüz geçmiş yok')).toBeVisible();
+    await expect(page.getByTestId('history-privacy')).toHaveText('Sadece bu telefonda · 7 gün saklanır');
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE)) ?? '{}').enabled)
+      .toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('history-empty-light-320.png') });
+  });
+});
+
