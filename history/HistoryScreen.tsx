@@ -27,7 +27,7 @@ const DayTitle = memo(function DayTitle({ title }: { title: string }) {
   );
 });
 
-const Title = memo(function Title({ retentionDays }: { retentionDays: number }) {
+const TabTitle = memo(function TabTitle({ retentionDays }: { retentionDays: number }) {
   const { t } = useT();
   const colors = useTheme();
   return (
@@ -121,7 +121,7 @@ export function HistoryScreen() {
   const head = useMemo(
     () => (
       <View style={styles.head}>
-        <Title retentionDays={retentionDays} />
+        <TabTitle retentionDays={retentionDays} />
         {week ? <WeekCard week={week} /> : null}
       </View>
     ),
