@@ -128,7 +128,15 @@ export function HistoryScreen() {
     [retentionDays, week],
   );
   // Until the file is read the store holds the first-start state: no empty state flashes meanwhile.
-  const empty = useMemo(() => (hydrated ? <HistoryEmpty enabled={enabled} /> : null), [hydrated, enabled]);
+  const empty = useMemo(
+    () =>
+      hydrated ? (
+        <View style={styles.empty}>
+          <HistoryEmpty enabled={enabled} />
+        </View>
+      ) : null,
+    [hydrated, enabled],
+  );
   const contentStyle = useMemo(
     () => [styles.content, { paddingTop: insets.top + Spacing.md, paddingBottom: tabBarSpace }],
     [insets.top, tabBarSpace],
@@ -158,5 +166,7 @@ const styles = StyleSheet.create({
   titles: { gap: Spacing.xs },
   privacy: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   privacyText: { flexShrink: 1 },
+  // The block sits in the middle of the room the title leaves, a little above its centre.
+  empty: { flexGrow: 1, justifyContent: 'center', paddingBottom: Spacing.xl * 2 },
   dayTitle: { paddingHorizontal: 14, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
 });
