@@ -1,5 +1,6 @@
 // The history tab and the visit screen over a history file prepared in the fake documents folder,
 // with the real stores, translations and router, fake links and confirmations, a fixed clock.
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -151,6 +152,22 @@ describe('the history tab', () => {
     await eventually(() => screen.getByTestId('visit-figures'));
     expect(view.getPathname()).toBe('/history/v1');
   });
+});
+
+test('before the file has been read: no empty block on the tab, no "not found" on a visit', async () => {
+  await renderHistoryAt('/start', NOW, { visits: [] });
+  useHistoryStore.setState({ hydrated: false, visits: [] });
+  await act(async () => router.navigate('/history'));
+  expect(screen.getByRole('header', { name: 'History' })).toBeTruthy();
+  expect(screen.queryByText('No history yet')).toBeNull();
+  await act(async () => router.push('/history/v1'));
+  expect(screen.getByTestId('visit-screen')).toBeTruthy();
+  expect(screen.queryByText('This visit is no longer in your history.')).toBeNull();
+
+  await act(async () => {
+    useHistoryStore.setState({ hydrated: true, visits: [visit('v1', NOW - 60 * MIN, NOW - 45 * MIN, [['ada']])] });
+  });
+  expect(screen.getByTestId('visit-figures')).toBeTruthy();
 });
 
 describe('the visit screen', () => {
