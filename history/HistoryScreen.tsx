@@ -7,6 +7,7 @@ import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react
 
 import { useT } from '../i18n';
 import { Button, EmptyState, Icon, LargeTitle, Text, useInsets, useTabBarSpace, useTheme } from '../ui/kit';
+import { GROUP_INDENT } from '../ui/Text';
 import { Spacing } from '../ui/tokens';
 import { localMidnight, useNow } from './dates';
 import { dayTitle, knownCounts, lastSevenDays, ongoingIds, type WeekView } from './historyModel';
@@ -161,12 +162,12 @@ export function HistoryScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: 20, flexGrow: 1 },
+  content: { paddingHorizontal: Spacing.mdPlus, flexGrow: 1 },
   head: { gap: Spacing.lg, paddingBottom: Spacing.xs },
   titles: { gap: Spacing.xs },
   privacy: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   privacyText: { flexShrink: 1 },
   // The block sits in the middle of the room the title leaves, a little above its centre.
   empty: { flexGrow: 1, justifyContent: 'center', paddingBottom: Spacing.xl * 2 },
-  dayTitle: { paddingHorizontal: 14, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
+  dayTitle: { paddingHorizontal: GROUP_INDENT, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
 });

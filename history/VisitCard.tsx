@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { Avatar, Icon, IconTile, Text, useTheme } from '../ui/kit';
+import { GROUP_INDENT } from '../ui/Text';
 import { Radius, shadow, Spacing } from '../ui/tokens';
 import { peopleText, venueText, visitLabel, visitTimes } from './historyModel';
 import { venueVisual } from './venueKinds';
@@ -92,16 +93,16 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
 export const VisitCard = memo(VisitCardView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, gap: Spacing.sm + 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: GROUP_INDENT, gap: Spacing.smPlus },
   first: { borderTopLeftRadius: Radius.lg, borderTopRightRadius: Radius.lg },
   last: { borderBottomLeftRadius: Radius.lg, borderBottomRightRadius: Radius.lg },
   content: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.sm + 2,
-    paddingVertical: Spacing.sm + 4,
-    paddingRight: 14,
+    gap: 10,
+    paddingVertical: Spacing.smPlus,
+    paddingRight: GROUP_INDENT,
     minHeight: 64,
   },
   texts: { flex: 1, gap: 2 },

@@ -22,6 +22,7 @@ import {
   useTheme,
 } from '../ui/kit';
 import { openInstagramProfile } from '../ui/instagram';
+import { GROUP_INDENT } from '../ui/Text';
 import { Radius, Spacing } from '../ui/tokens';
 import { useNow } from './dates';
 import {
@@ -232,21 +233,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  head: { alignItems: 'center', gap: Spacing.sm + 4, paddingVertical: Spacing.sm },
+  head: { alignItems: 'center', gap: Spacing.smPlus, paddingVertical: Spacing.sm },
   headTexts: { alignItems: 'center', gap: Spacing.xs, alignSelf: 'stretch' },
   figures: { flexDirection: 'row', alignItems: 'stretch', paddingVertical: Spacing.md },
   half: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: Spacing.sm },
   divider: { width: 1 },
   section: { gap: Spacing.sm },
   clipped: { overflow: 'hidden', borderRadius: Radius.lg },
-  person: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, gap: Spacing.sm + 4 },
+  person: { flexDirection: 'row', alignItems: 'center', paddingLeft: GROUP_INDENT, gap: Spacing.smPlus },
   personContent: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.sm + 2,
-    paddingVertical: Spacing.sm + 2,
-    paddingRight: 14,
+    gap: 10,
+    paddingVertical: 10,
+    paddingRight: GROUP_INDENT,
   },
   personTexts: { flex: 1, gap: 2 },
   notFound: { flex: 1, justifyContent: 'center' },
