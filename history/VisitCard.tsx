@@ -43,7 +43,7 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
     <Pressable
       testID={`visit-${visit.id}`}
       accessibilityRole="button"
-      accessibilityLabel={visitLabel(visit, ongoing, t)}
+      accessibilityLabel={visitLabel(visit, ongoing, known, t)}
       onPress={press}
       style={({ pressed }) => [
         styles.row,

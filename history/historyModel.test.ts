@@ -196,10 +196,11 @@ describe('texts of a row', () => {
     expect(venueText({ venueName }, translate)).toBe(text);
   });
 
-  test('the label says place, times and people', () => {
+  test('the label says place, times, people and the familiar ones when any', () => {
     const v = visit('a', local(2024, 4, 10, 9, 0), ['ada', 'bora'], local(2024, 4, 10, 9, 45));
-    expect(visitLabel(v, false, translate)).toBe('Moda, 09:00 – 09:45, 2 people');
-    expect(visitLabel(visit('b', NOW - MIN, ['ada'], NOW), true, translate)).toBe('Moda, 14:59 – now, 1 person');
+    expect(visitLabel(v, false, 0, translate)).toBe('Moda, 09:00 – 09:45, 2 people');
+    expect(visitLabel(v, false, 2, translate)).toBe('Moda, 09:00 – 09:45, 2 people, 2 familiar');
+    expect(visitLabel(visit('b', NOW - MIN, ['ada'], NOW), true, 0, translate)).toBe('Moda, 14:59 – now, 1 person');
   });
 
   test('a person line: first-seen time and closest proximity', () => {

@@ -112,9 +112,11 @@ export function peopleText(count: number, t: Lookup): string {
   return t('history.people', { count });
 }
 
-/** What a screen reader says for a visit row: place, times, people. */
-export function visitLabel(visit: Visit, ongoing: boolean, t: Lookup): string {
-  return [venueText(visit, t), visitTimes(visit, ongoing, t), peopleText(visit.people.length, t)].join(', ');
+/** What a screen reader says for a visit row: place, times, people, and the familiar ones when any. */
+export function visitLabel(visit: Visit, ongoing: boolean, known: number, t: Lookup): string {
+  const parts = [venueText(visit, t), visitTimes(visit, ongoing, t), peopleText(visit.people.length, t)];
+  if (known > 0) parts.push(t('history.known', { n: known }));
+  return parts.join(', ');
 }
 
 /**
