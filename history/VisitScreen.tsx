@@ -161,12 +161,14 @@ export function VisitScreen() {
   const visits = useHistoryStore((s) => s.visits);
   const retentionDays = useHistoryStore((s) => s.retentionDays);
   const now = useNow();
-  // Held while the screen leaves after its own deletion, so the way out never shows "not found".
-  const [leaving, setLeaving] = useState<Visit | null>(null);
+  // The visit and its list as they were, held while the screen leaves after its own deletion, so
+  // the way out shows neither "not found" nor figures counted without it.
+  const [leaving, setLeaving] = useState<{ visit: Visit; visits: readonly Visit[] } | null>(null);
 
   const found = findVisit(visits, id);
-  const visit = found ?? leaving;
-  const known = useMemo(() => (found ? knownInVisit(visits, found) : 0), [visits, found]);
+  const visit = found ?? leaving?.visit;
+  const shownList = found ? visits : (leaving?.visits ?? visits);
+  const known = useMemo(() => (visit ? knownInVisit(shownList, visit) : 0), [shownList, visit]);
 
   const confirmDelete = useCallback(async () => {
     if (!found) return;
@@ -177,11 +179,11 @@ export function VisitScreen() {
       confirm: t('history.deleteVisit'),
     });
     if (!confirmed) return;
-    setLeaving(found);
+    setLeaving({ visit: found, visits });
     removeVisit(found.id);
     if (router.canGoBack()) router.back();
     else router.replace('/history');
-  }, [found, router, t]);
+  }, [found, visits, router, t]);
 
   // A visit opened by its address before the file has been read is not missing yet.
   if (!hydrated) return <Screen grouped scroll={false} testID="visit-screen" />;
@@ -216,7 +218,7 @@ export function VisitScreen() {
         </View>
       </View>
       <Figures people={visit.people.length} known={known} />
-      <PeopleCard visits={visits} visit={visit} />
+      <PeopleCard visits={shownList} visit={visit} />
       <Caption center testID="visit-local-note">
         {t('history.localNote', { days: retentionDays })}
       </Caption>
