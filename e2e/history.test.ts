@@ -33,6 +33,28 @@ async function moveAway(request: APIRequestContext, username: string, to: string
   if (!answer.ok()) throw new Error(`POST /dev/crowd/move answered ${answer.status()}`);
 }
 
+/** Nothing is cut off sideways: the page is no wider than the viewport. */
+async function sidewaysOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
+
+/** Scrolls every scrolling area of the screen to its end; false when everything already fits. */
+async function scrollToEnd(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const areas = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
+    );
+    for (const area of areas) area.scrollTop = area.scrollHeight;
+    return areas.length > 0;
+  });
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const node of document.querySelectorAll<HTMLElement>('*')) if (node.scrollTop > 0) node.scrollTop = 0;
+  });
+}
+
 /**
  * Serious accessibility faults of what is on screen (axe-core), the tab bar included. Contrast is
  * left out: the palette's secondary text on the grouped background measures 4.35:1, just under
@@ -202,7 +224,14 @@ for (const language of ['tr', 'en'] as const) {
         await page.emulateMedia({ colorScheme });
         for (const width of [320, 390]) {
           await page.setViewportSize({ width, height: 844 });
+          expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
           await page.screenshot({ path: testInfo.outputPath(`history-${language}-${colorScheme}-${width}.png`) });
+          // The last day above the floating bar.
+          if (await scrollToEnd(page)) {
+            await page.waitForTimeout(200);
+            await page.screenshot({ path: testInfo.outputPath(`history-${language}-${colorScheme}-${width}-end.png`) });
+            await scrollToTop(page);
+          }
         }
       }
 
@@ -216,6 +245,7 @@ for (const language of ['tr', 'en'] as const) {
         await page.emulateMedia({ colorScheme });
         for (const width of [320, 390]) {
           await page.setViewportSize({ width, height: 844 });
+          expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
           await page.screenshot({ path: testInfo.outputPath(`visit-${language}-${colorScheme}-${width}.png`), fullPage: true });
         }
       }
