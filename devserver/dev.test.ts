@@ -81,6 +81,29 @@ describe('/dev/ access', () => {
     });
   }
 
+  // The router decodes the address, so a guard that compared the raw text was skipped by these.
+  const encoded: [string, string, { remoteAddress?: string; headers?: Record<string, string> }][] = [
+    ['"/%64ev/accounts" from another machine', '/%64ev/accounts', { remoteAddress: '192.168.1.20' }],
+    ['"/%64ev/reset" from a foreign page', '/%64ev/reset', { headers: { origin: 'https://evil.example' } }],
+    ['"/d%65v/reset" under a rebound host name', '/d%65v/reset', { headers: { host: 'rebound.example:8787' } }],
+  ];
+  for (const [name, path, opts] of encoded) {
+    it(`refuses ${name} and changes nothing`, async () => {
+      const { app } = testServer();
+      const { token } = await readyUser(app, 'victim');
+      const res = await call(app, 'POST', path, { ...opts, body: { username: 'victim' } });
+      assert.equal(res.status, 403, res.text);
+      assert.equal(res.body.access_token, undefined);
+      assert.equal((await call(app, 'GET', '/v1/me', { token })).status, 200, 'the state was not reset');
+    });
+  }
+
+  it('answers a percent-encoded switch path from this machine like the plain one', async () => {
+    const { app } = testServer();
+    const res = await call(app, 'POST', '/%64ev/accounts', { body: { username: 'encoded' } });
+    assert.equal(res.status, 200);
+  });
+
   it('does not exist outside development mode', async () => {
     const { app } = testServer({ dev: false });
     assert.equal((await call(app, 'POST', '/dev/reset')).status, 404);
@@ -105,7 +128,9 @@ describe('/dev/ access', () => {
 describe('browser origins', () => {
   const origins: [string, number, boolean][] = [
     ['http://localhost:8081', 401, true],
-    ['http://127.0.0.1:19006', 401, true],
+    ['http://127.0.0.1:8081', 401, true],
+    // Exact origins only: another port is another program's page.
+    ['http://127.0.0.1:19006', 403, false],
     ['http://localhost:3000', 403, false],
     ['https://evil.example', 403, false],
     ['http://127.0.0.1:8081.evil.example', 403, false],
@@ -116,6 +141,78 @@ describe('browser origins', () => {
       const res = await call(app, 'GET', '/v1/me', { headers: { origin } });
       assert.equal(res.status, status);
       assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined);
+    });
+  }
+});
+
+describe('host names', () => {
+  const hosts: [string, string, number][] = [
+    ['127.0.0.1:8787', '/v1/me', 401],
+    ['localhost:8787', '/v1/me', 401],
+    ['[::1]:8787', '/health/ready', 200],
+    ['rebound.example:8787', '/v1/me', 403],
+    ['rebound.example', '/health/ready', 403],
+    ['127.0.0.1.rebound.example', '/instagram/authorize?state=x', 403],
+    ['rebound.example', '/v1/%6De', 403],
+  ];
+  for (const [host, path, status] of hosts) {
+    it(`Host ${host} on ${path} → ${status}`, async () => {
+      const { app } = testServer();
+      const res = await call(app, 'GET', path, { headers: { host } });
+      assert.equal(res.status, status, res.text);
+      if (status === 403) assert.equal(res.body.error.code, 'forbidden');
+    });
+  }
+
+  it('answers under the public address it was given, and refuses the rest', async () => {
+    const { app } = testServer({ host: '0.0.0.0', publicUrl: 'http://192.168.1.5:8787' });
+    assert.equal((await call(app, 'GET', '/health/ready', { headers: { host: '192.168.1.5:8787' } })).status, 200);
+    assert.equal((await call(app, 'GET', '/health/ready', { headers: { host: '192.168.1.6:8787' } })).status, 403);
+  });
+
+  it('refuses a port wildcard among the browser origins at start', () => {
+    assert.throws(() => testServer({ webOrigins: ['http://127.0.0.1:*'] }), /exact origin/);
+  });
+});
+
+describe('request bodies', () => {
+  const bodies: [string, string, string, string, number][] = [
+    ['a form-encoded renewal', '/v1/auth/refresh', 'application/x-www-form-urlencoded', 'refresh_token=abc', 415],
+    ['a text/plain renewal holding JSON', '/v1/auth/refresh', 'text/plain', '{"refresh_token":"abc"}', 415],
+    ['a form-encoded switch', '/dev/accounts', 'application/x-www-form-urlencoded', 'username=formed', 415],
+    ['a multipart block', '/v1/blocks', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="username"\r\n\r\nada\r\n--x--\r\n', 415],
+    ['JSON with a charset', '/v1/auth/refresh', 'application/json; charset=utf-8', '{"refresh_token":"abc"}', 401],
+  ];
+  for (const [name, path, type, payload, status] of bodies) {
+    it(`${name} → ${status}`, async () => {
+      const { app } = testServer();
+      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': type }, payload });
+      assert.equal(res.statusCode, status, res.body);
+      const body = JSON.parse(res.body);
+      assert.equal(body.error.code, status === 415 ? 'validation_error' : 'unauthorized');
+      assert.equal(await app.kivano.store.accountByUsername('formed'), undefined);
+    });
+  }
+
+  it('the sign-in page still takes its own form', async () => {
+    const { app } = testServer();
+    const res = await app.inject({ method: 'POST', url: '/instagram/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'state=unknown&action=allow' });
+    assert.notEqual(res.statusCode, 415);
+  });
+});
+
+describe('framework errors', () => {
+  const addresses: [string, string, number][] = [
+    ['a bad percent sequence', '/v1/%ZZ', 400],
+    ['a bad percent sequence in a parameter', '/v1/blocks/%E0%A4%A', 400],
+    ['an over-long path parameter', `/v1/instagram/dm/status/${'a'.repeat(300)}`, 414],
+  ];
+  for (const [name, url, status] of addresses) {
+    it(`${name} → ${status} in the error envelope`, async () => {
+      const { app } = testServer();
+      const res = await app.inject({ method: url.startsWith('/v1/blocks') ? 'DELETE' : 'GET', url });
+      assert.equal(res.statusCode, status);
+      assert.deepEqual(JSON.parse(res.body), { error: { code: 'validation_error', message: 'The address is not valid.' } });
     });
   }
 });

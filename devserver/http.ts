@@ -63,3 +63,10 @@ export function accountOf(request: FastifyRequest): Account {
   if (!request.account) throw fail.unauthorized();
   return request.account;
 }
+
+const SIZE_LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** The multipart limits: the photo (or the form around it) is too large. */
+export function isSizeLimit(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && SIZE_LIMIT_CODES.has(String((error as { code?: unknown }).code));
+}

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import type { App } from './server';
 import { codeChallengeOf } from './sessions';
@@ -365,6 +366,13 @@ describe('photo upload', () => {
     ['a file under another name', () => multipart([{ name: 'picture', filename: 'a.png', data: PNG }]), 422, 'photo_invalid'],
     ['a photo over the size limit', () => multipart([{ name: 'photo', filename: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(2048)]) }]), 413, 'photo_invalid'],
     ['JSON instead of a form', () => ({ payload: '{"photo":"x"}', headers: { 'content-type': 'application/json' } }), 400, 'validation_error'],
+    ['text instead of a form', () => ({ payload: 'photo', headers: { 'content-type': 'text/plain' } }), 400, 'validation_error'],
+    ['a multipart type without a boundary', () => ({ payload: multipart([{ name: 'photo', filename: 'a.png', data: PNG }]).payload.toString('latin1'), headers: { 'content-type': 'multipart/form-data' } }), 400, 'validation_error'],
+    ['a form cut short', () => {
+      const whole = multipart([{ name: 'photo', filename: 'a.png', data: PNG }]);
+      return { payload: whole.payload.subarray(0, 120).toString('latin1'), headers: whole.headers };
+    }, 400, 'validation_error'],
+    ['a form whose boundary never appears', () => ({ payload: 'just some bytes', headers: { 'content-type': 'multipart/form-data; boundary=nowhere' } }), 400, 'validation_error'],
   ];
   for (const [name, body, status, code] of refused) {
     it(`refuses ${name} → ${status} ${code}`, async () => {
@@ -391,6 +399,41 @@ describe('photo upload', () => {
     await call(app, 'DELETE', '/v1/instagram', { token });
     const res = await upload(app, token, multipart([{ name: 'photo', filename: 'a.png', data: PNG }]));
     assert.equal(res.body.error.code, 'instagram_not_linked');
+  });
+});
+
+describe('an upload that outlives its account', () => {
+  // The form arrives slowly; the account (or its link) goes away before the last bytes.
+  const endings: [string, (app: App, token: string) => Promise<unknown>, number, string][] = [
+    ['the account is deleted', (app, token) => call(app, 'DELETE', '/v1/me', { token }), 401, 'unauthorized'],
+    ['Instagram is disconnected', (app, token) => call(app, 'DELETE', '/v1/instagram', { token }), 403, 'instagram_not_linked'],
+  ];
+  for (const [name, end, status, code] of endings) {
+    it(`stores nothing when ${name} meanwhile`, async () => {
+      const { app } = testServer();
+      const token = await dmUser(app, 'slow.uploader');
+      const whole = multipart([{ name: 'photo', filename: 'a.png', data: PNG }]);
+      const body = new PassThrough();
+      const answer = app.inject({ method: 'POST', url: '/v1/instagram/manual-photo', headers: { ...whole.headers, authorization: `Bearer ${token}` }, payload: body });
+      body.write(whole.payload.subarray(0, 100));
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      await end(app, token);
+      body.end(whole.payload.subarray(100));
+      const res = await answer;
+      assert.equal(res.statusCode, status, res.body);
+      assert.equal(JSON.parse(res.body).error.code, code);
+      assert.equal(app.kivano.store.photos.size, 0);
+    });
+  }
+
+  it('keeps a full name to 100 characters without splitting one', async () => {
+    const { app } = testServer();
+    const token = await dmUser(app, 'long.name');
+    const name = `${'a'.repeat(99)}😀😀`;
+    const res = await upload(app, token, multipart([{ name: 'photo', filename: 'a.png', data: PNG }, { name: 'full_name', data: name }]));
+    assert.equal(res.status, 200);
+    const exported = (await call(app, 'GET', '/v1/me/export', { token })).body;
+    assert.equal(exported.instagram.full_name, `${'a'.repeat(99)}😀`);
   });
 });
 

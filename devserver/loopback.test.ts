@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { buildServer, type App } from './server';
 import { at, position } from './testing';
@@ -83,6 +84,51 @@ describe('over a real loopback port', () => {
     const pair = await json('/v1/instagram/oauth/exchange', { method: 'POST', body: JSON.stringify({ ticket: location.searchParams.get('ticket') }) });
     assert.equal(pair.res.status, 200);
     assert.equal(pair.body.is_new_user, true);
+  });
+
+  /** A raw exchange, so that the path goes out exactly as written and the client address can be chosen. */
+  const raw = (path: string, opts: { from?: string; host?: string; body?: string } = {}) =>
+    new Promise<{ status: number; body: any }>((resolve, reject) => {
+      const url = new URL(base);
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: Number(url.port),
+          localAddress: opts.from ?? '127.0.0.1',
+          method: 'POST',
+          path,
+          headers: { 'content-type': 'application/json', host: opts.host ?? url.host },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
+        },
+      );
+      req.on('error', reject);
+      req.end(opts.body ?? JSON.stringify({ username: 'over.the.wire' }));
+    });
+
+  // 127.0.0.2 is another machine as far as the switches are concerned.
+  const refused: [string, string, { from?: string; host?: string }][] = [
+    ['the plain switch path from 127.0.0.2', '/dev/accounts', { from: '127.0.0.2' }],
+    ['a percent-encoded switch path from 127.0.0.2', '/%64ev/accounts', { from: '127.0.0.2' }],
+    ['a percent-encoded reset from 127.0.0.2', '/%64ev/reset', { from: '127.0.0.2' }],
+    ['a forged Host from this machine', '/%64ev/accounts', { host: 'rebound.example' }],
+  ];
+  for (const [name, path, opts] of refused) {
+    it(`refuses ${name}, and no session is handed out`, async () => {
+      const res = await raw(path, opts);
+      assert.equal(res.status, 403);
+      assert.equal(res.body.error.code, 'forbidden');
+      assert.equal(res.body.access_token, undefined);
+    });
+  }
+
+  it('the same encoded switch path answers this machine', async () => {
+    const res = await raw('/%64ev/accounts');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.username, 'over.the.wire');
   });
 
   it('answers unknown paths and bad JSON with the error envelope', async () => {

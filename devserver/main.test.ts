@@ -15,7 +15,7 @@ describe('command line', () => {
     const o = optionsFromCli([
       '--port', '9001', '--host', '0.0.0.0', '--seed', '3', '--return-url', 'http://localhost:8081/instagram-connected',
       '--access-ttl', '30', '--dm-ttl', '60', '--presence-ttl', '120', '--no-crowd',
-      '--web-origin', 'http://localhost:8081, http://127.0.0.1:*', '--public-url', 'http://192.168.1.5:9001',
+      '--web-origin', 'http://localhost:8081, http://127.0.0.1:19006', '--public-url', 'http://192.168.1.5:9001',
       '--no-dev', '--position-rate', '20/2',
     ]);
     assert.deepEqual(o, {
@@ -27,7 +27,7 @@ describe('command line', () => {
       dmTtlSeconds: 60,
       presenceTtlSeconds: 120,
       crowd: false,
-      webOrigins: ['http://localhost:8081', 'http://127.0.0.1:*'],
+      webOrigins: ['http://localhost:8081', 'http://127.0.0.1:19006'],
       publicUrl: 'http://192.168.1.5:9001',
       dev: false,
       positionRate: { burst: 20, refillMs: 2000 },

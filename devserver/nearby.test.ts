@@ -229,9 +229,18 @@ describe('reports', () => {
     ['nobody known', { username: 'ghost.user', reason: 'spam', note: '', block: false }, 404, 'user_not_found'],
     ['an unknown reason', { username: 'rude', reason: 'boring', note: '', block: false }, 400, 'validation_error'],
     ['a note of 501 characters', { username: 'rude', reason: 'other', note: 'x'.repeat(501), block: false }, 400, 'validation_error'],
+    ['a note of 501 emoji', { username: 'rude', reason: 'other', note: '🙂'.repeat(501), block: false }, 400, 'validation_error'],
     ['no note member', { username: 'rude', reason: 'other', block: false }, 400, 'validation_error'],
     ['no block member', { username: 'rude', reason: 'other', note: '' }, 400, 'validation_error'],
   ];
+  it('takes a note of 500 characters beyond the basic plane (1000 code units)', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'reporter');
+    await readyUser(app, 'rude');
+    const res = await call(app, 'POST', '/v1/reports', { token, body: { username: 'rude', reason: 'other', note: '🙂'.repeat(500), block: false } });
+    assert.equal(res.status, 204, res.text);
+  });
+
   for (const [name, body, status, code] of errors) {
     it(`reporting ${name} → ${status} ${code}`, async () => {
       const { app } = testServer();
@@ -269,6 +278,9 @@ describe('venues', () => {
     ['61 characters', 'a'.repeat(61), 400],
     ['only spaces', '    ', 400],
     ['the empty text', '', 400],
+    ['only zero-width characters', '\u200B\u200D\u2060\uFEFF', 400],
+    ['only fillers and blanks', '\u3164\u2800\u00A0\u3000', 400],
+    ['a word between zero-width characters', '\u200BÇay\u200B', 200],
   ];
   for (const [name, text, status] of names) {
     it(`a typed name of ${name} → ${status}`, async () => {

@@ -12,7 +12,7 @@ export interface ServerOptions {
   /** A presence not renewed within this time no longer counts. */
   presenceTtlSeconds?: number;
   crowd?: boolean;
-  /** Allowed browser origins; "http://127.0.0.1:*" allows every port. */
+  /** Allowed browser origins, each exact (scheme, host and port). */
   webOrigins?: string[];
   /** Development switches under /dev/. */
   dev?: boolean;
@@ -42,7 +42,7 @@ export const DEFAULTS = {
   dmTtlSeconds: 600,
   presenceTtlSeconds: 900,
   crowd: true,
-  webOrigins: ['http://localhost:8081', 'http://127.0.0.1:*'],
+  webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   dev: true,
   host: '127.0.0.1',
   calendarTimeZone: 'Europe/Istanbul',

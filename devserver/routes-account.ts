@@ -131,7 +131,7 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     // One device, one account: a token seen before moves to the account that registers it now.
     for (const other of ctx.store.accounts.values()) if (other !== account) other.pushTokens.delete(key);
     const known = account.pushTokens.get(key);
-    account.pushTokens.set(key, { ending: request.body.token.slice(-4), platform: request.body.platform, registeredAt: known?.registeredAt ?? ctx.now() });
+    account.pushTokens.set(key, { ending: Array.from(request.body.token).slice(-4).join(''), platform: request.body.platform, registeredAt: known?.registeredAt ?? ctx.now() });
     if (!known) ctx.log(`push: token registered for @${account.instagram?.username ?? 'unlinked'} (${request.body.platform})`);
     return reply.code(204).send();
   });

@@ -3,7 +3,8 @@ import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
 import { BUSINESS_USERNAME } from './instagram';
 import { dmCode, hashSecret, secretToken } from './secrets';
-import { accountOf, optionalAuth, requireAuth, type App } from './http';
+import { accountOf, isSizeLimit, optionalAuth, requireAuth, type App } from './http';
+import { cutText } from './text';
 import type { Account } from './state';
 import { instagramJson } from './accountJson';
 import { issueTokens, newOAuthState, verifierMatches } from './sessions';
@@ -139,14 +140,23 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
     if (!request.isMultipart()) throw fail.validation('A multipart form is expected.');
     let photo: Buffer | null = null;
     let fullName: string | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'photo' && photo === null) photo = bytes;
-      } else if (part.fieldname === 'full_name' && typeof part.value === 'string') {
-        fullName = part.value.trim().slice(0, 100) || null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'photo' && photo === null) photo = bytes;
+        } else if (part.fieldname === 'full_name' && typeof part.value === 'string') {
+          fullName = cutText(part.value.trim(), 100) || null;
+        }
       }
+    } catch (error) {
+      // Over a limit is the photo's fault (413); anything else is a form that does not parse.
+      if (error instanceof ApiFailure || isSizeLimit(error)) throw error;
+      throw fail.validation('The multipart form is not valid.');
     }
+    // The upload may have taken a while: an account or link deleted meanwhile gets nothing stored.
+    if (ctx.store.accounts.get(account.id) !== account) throw fail.unauthorized();
+    if (account.instagram !== instagram) linkedInstagram({ ...account, instagram: null });
     const mime = photo ? sniffImage(photo) : null;
     if (!photo || !mime) throw new ApiFailure(422, 'photo_invalid', 'A JPEG, PNG or WebP photo is expected.');
     if (instagram.photo?.kind === 'upload') ctx.store.photos.delete(instagram.photo.id);

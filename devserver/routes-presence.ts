@@ -8,6 +8,7 @@ import { VENUE_OPTION_RADIUS_M } from './venues';
 import { requireReady } from './accounts';
 import { acceptPosition, livePresence, nearbyFor, presenceAnswer, setPresence, venueState } from './presence';
 import { considerPush } from './push';
+import { characterCount, hasVisibleText } from './text';
 
 const PositionReport = z.object({
   lat: z.number().min(-90).max(90),
@@ -21,8 +22,9 @@ const VenueChoice = z.union([
   z.strictObject({
     name: z
       .string()
-      .refine((s) => Array.from(s).length <= 60, 'at most 60 characters')
-      .refine((s) => s.trim().length > 0, 'not only spaces'),
+      .max(1_000)
+      .refine((s) => characterCount(s) <= 60, 'at most 60 characters')
+      .refine(hasVisibleText, 'not only spaces or invisible characters'),
   }),
 ]);
 

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { seedCrowd } from './accounts';
 import { Context } from './context';
 import { ApiFailure, envelope, fail } from './errors';
-import type { App, ZodProvider } from './http';
+import { isSizeLimit, type App, type ZodProvider } from './http';
 import { registerAccountRoutes } from './routes-account';
 import { registerAuthRoutes } from './routes-auth';
 import { registerDevRoutes } from './routes-dev';
@@ -24,19 +24,14 @@ export function isLoopbackAddress(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
-/** "http://127.0.0.1:*" matches that host on any port; anything else must match exactly. */
-export function originAllowed(origin: string, patterns: readonly string[]): boolean {
-  return patterns.some((p) => {
-    if (p.endsWith(':*')) {
-      const prefix = p.slice(0, -1);
-      return origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length));
-    }
-    return origin === p;
-  });
+/** Origins are compared exactly: a port wildcard would let any local program's page call the API. */
+export function originAllowed(origin: string, allowed: readonly string[]): boolean {
+  return allowed.includes(origin);
 }
 
 function hostnameOf(hostHeader: string | undefined): string {
   if (!hostHeader) return '';
+  hostHeader = hostHeader.toLowerCase();
   if (hostHeader.startsWith('[')) return hostHeader.slice(0, hostHeader.indexOf(']') + 1);
   return hostHeader.split(':')[0] ?? '';
 }
@@ -53,11 +48,58 @@ function validateReturnUrl(value: string): string {
   return value;
 }
 
+function validateOrigins(origins: readonly string[]): void {
+  for (const origin of origins) {
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = null;
+    }
+    if (!url || url.origin !== origin) throw new Error(`The browser origin "${origin}" is not an exact origin such as http://localhost:8081.`);
+  }
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+/** Host names this server answers under: loopback ones, the configured address and the public link's. */
+function allowedHostNames(resolved: ResolvedOptions): Set<string> {
+  const names = new Set(LOOPBACK_HOSTS);
+  const host = resolved.host.toLowerCase();
+  if (!WILDCARD_HOSTS.has(host)) names.add(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+  if (resolved.publicUrl) names.add(new URL(resolved.publicUrl).hostname.toLowerCase());
+  return names;
+}
+
+const isApiRoute = (path: string) => path.startsWith('/v1/') || path.startsWith('/dev/') || path.startsWith('/health');
+/** The one API route that takes a multipart form; every other body must be JSON. */
+const MULTIPART_ROUTE = '/v1/instagram/manual-photo';
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+function mediaType(request: FastifyRequest): string {
+  return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
 export function buildServer(options: ServerOptions = {}): App {
   const resolved = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as ResolvedOptions;
   validateReturnUrl(resolved.returnUrl);
+  validateOrigins(resolved.webOrigins);
+  const hostNames = allowedHostNames(resolved);
 
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 }).withTypeProvider<ZodProvider>() as App;
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    // A bad percent sequence or an over-long path parameter, in the same envelope as every failure.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      void (reply as FastifyReply).code(status).send(envelope('validation_error', 'The address is not valid.'));
+    },
+  }).withTypeProvider<ZodProvider>() as App;
   const boundAddress = () => {
     const address = app.server.address() as AddressInfo | string | null;
     if (!address || typeof address === 'string') return null;
@@ -98,15 +140,32 @@ export function buildServer(options: ServerOptions = {}): App {
     done(null, fields);
   });
 
-  // Browsers: the app's development origins are allowed, every other origin is refused outright.
+  // Browsers: the app's development origins are allowed, every other origin is refused outright. Every
+  // guard looks at the route that matched, since the router decodes the address ("/%64ev/" is "/dev/").
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = path.startsWith('/v1/') || path.startsWith('/dev/') || path.startsWith('/health');
+    const route = request.routeOptions.url ?? '';
+    // A rebound DNS name reaches this server under a foreign Host: nothing answers it.
+    if (!hostNames.has(hostnameOf(request.headers.host))) {
+      return reply.code(403).send(envelope('forbidden', 'Unknown host.'));
+    }
+    const isApi = isApiRoute(path) || isApiRoute(route);
     const origin = request.headers.origin;
     if (isApi && origin !== undefined && !originAllowed(origin, resolved.webOrigins)) {
       return reply.code(403).send(envelope('origin_not_allowed', 'This origin may not call the API.'));
     }
-    if (path.startsWith('/dev/')) {
+    // Only JSON (and the photo form) reaches the API: a form or text body is what another site's page
+    // can post without asking first.
+    if (isApi && request.method !== 'OPTIONS' && hasBody(request)) {
+      const type = mediaType(request);
+      const expected = route === MULTIPART_ROUTE ? 'multipart/form-data' : 'application/json';
+      if (type !== expected) {
+        return reply
+          .code(route === MULTIPART_ROUTE ? 400 : 415)
+          .send(envelope('validation_error', route === MULTIPART_ROUTE ? 'A multipart form is expected.' : 'The body must be JSON.'));
+      }
+    }
+    if (path.startsWith('/dev/') || route.startsWith('/dev/')) {
       // Development switches answer only on this machine, and only under a loopback host name, so
       // that neither another machine nor a rebound DNS name can reach them.
       if (!resolved.dev) return reply.code(404).send(envelope('not_found', 'Not found.'));
@@ -116,7 +175,6 @@ export function buildServer(options: ServerOptions = {}): App {
       return;
     }
     const method = request.method;
-    const route = request.routeOptions.url;
     const rule = ctx.fails.find((r) => r.remaining > 0 && (r.path === path || r.path === route) && (r.method === null || r.method === method));
     if (rule && method !== 'OPTIONS') {
       rule.remaining -= 1;
@@ -157,7 +215,7 @@ export function buildServer(options: ServerOptions = {}): App {
       const fields = [...new Set(issues.map((i) => (i.path.length ? i.path.join('.') : (e.validationContext ?? 'body'))))];
       return reply.code(400).send(envelope('validation_error', 'The request is not valid.', { fields }));
     }
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT' || e.code === 'FST_FIELDS_LIMIT') {
+    if (isSizeLimit(error)) {
       return reply.code(413).send(envelope('photo_invalid', 'The photo is too large.'));
     }
     if (e.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
