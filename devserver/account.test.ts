@@ -131,6 +131,10 @@ describe('consents', () => {
     ['an older major version', { consent_type: 'acik_riza_arka_plan_konum', version: '1.9' }, 409, 'consent_version_outdated'],
     ['a version from the future', { consent_type: 'acik_riza_konum', version: '9.0' }, 400, 'validation_error'],
     ['a garbled version', { consent_type: 'acik_riza_konum', version: 'latest' }, 400, 'validation_error'],
+    ['the current version with a trailing zero part', { consent_type: 'kvkk_aydinlatma', version: '1.8.0' }, 400, 'validation_error'],
+    ['the current version with a leading zero', { consent_type: 'kvkk_aydinlatma', version: '01.8' }, 400, 'validation_error'],
+    ['the current version with a padded minor', { consent_type: 'kvkk_aydinlatma', version: '1.08' }, 400, 'validation_error'],
+    ['the current version with spaces', { consent_type: 'kvkk_aydinlatma', version: ' 1.8' }, 400, 'validation_error'],
     ['an unknown type', { consent_type: 'marketing', version: '1.0' }, 400, 'validation_error'],
     ['a missing version', { consent_type: 'acik_riza_konum' }, 400, 'validation_error'],
   ];
@@ -141,6 +145,8 @@ describe('consents', () => {
       const res = await call(app, 'POST', '/v1/consents', { token, body });
       assert.equal(res.status, status, res.text);
       if (code) assert.equal(res.body.error.code, code);
+      // Whatever was answered, the account is still ready: nothing was stored that does not count.
+      assert.equal((await call(app, 'POST', '/v1/presence', { token, body: { lat: 41, lng: 29, accuracy_m: 5, is_mocked: false } })).status, 200);
     });
   }
 

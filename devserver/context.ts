@@ -30,6 +30,8 @@ export class Context {
   logLines: string[] = [];
   fails: FailRule[] = [];
   latency: { ms: number; path: string | null } = { ms: 0, path: null };
+  /** When expired sessions, tickets and states were last swept. */
+  sweptAt = 0;
 
   /** `populate` fills a fresh world (the simulated crowd's accounts), at start and after each reset. */
   constructor(

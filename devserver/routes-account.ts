@@ -107,8 +107,12 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     const account = accountOf(request);
     const { consent_type: type, version } = request.body;
     if (!isConsentType(type)) throw fail.validation('Unknown consent type.', { fields: ['consent_type'] });
+    // Only the exact text of the current version counts: "1.8.0" or "01.8" would be kept as sent and
+    // then never match it.
     const order = compareVersions(version, CONSENT_VERSIONS[type]);
-    if (order === null || order > 0) throw fail.validation('Unknown document version.', { fields: ['version'] });
+    if (order === null || order > 0 || (order === 0 && version !== CONSENT_VERSIONS[type])) {
+      throw fail.validation('Unknown document version.', { fields: ['version'] });
+    }
     if (order < 0) {
       throw new ApiFailure(409, 'consent_version_outdated', 'This version of the text is outdated.', { current_version: CONSENT_VERSIONS[type] });
     }

@@ -15,6 +15,7 @@ import { registerModerationRoutes } from './routes-moderation';
 import { registerPageRoutes } from './routes-pages';
 import { DEFAULTS, type ResolvedOptions, type ServerOptions } from './options';
 import { registerPresenceRoutes } from './routes-presence';
+import { sweepSessions } from './sessions';
 
 export type { App } from './http';
 
@@ -174,6 +175,7 @@ export function buildServer(options: ServerOptions = {}): App {
       }
       return;
     }
+    sweepSessions(ctx);
     const method = request.method;
     const rule = ctx.fails.find((r) => r.remaining > 0 && (r.path === path || r.path === route) && (r.method === null || r.method === method));
     if (rule && method !== 'OPTIONS') {

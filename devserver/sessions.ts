@@ -8,13 +8,30 @@ import type { Account } from './state';
 
 const TICKET_TTL_MS = 5 * 60_000;
 const OAUTH_STATE_TTL_MS = 10 * 60_000;
+/**
+ * A renewal answer can be lost on the way (a dropped connection), and the client then shows the old
+ * refresh token again. Within this window that is not theft: the pair is issued anew.
+ */
+export const RENEWAL_GRACE_MS = 60_000;
+/** A rotated refresh token is remembered this long, so that its reuse still ends the session. */
+const ROTATED_KEPT_MS = 24 * 3_600_000;
+/** Expired and spent records are swept at most this often. */
+const SWEEP_EVERY_MS = 60_000;
 
 export function issueTokens(ctx: Context, accountId: string, family = secretToken(9)) {
   const access = secretToken();
   const refresh = secretToken();
   const now = ctx.now();
-  ctx.store.accessTokens.set(hashSecret(access), { accountId, family, expiresAt: now + ctx.options.accessTtlSeconds * 1000 });
-  ctx.store.refreshTokens.set(hashSecret(refresh), { accountId, family, expiresAt: now + ctx.options.refreshTtlSeconds * 1000, rotatedAt: null });
+  const accessHash = hashSecret(access);
+  ctx.store.accessTokens.set(accessHash, { accountId, family, expiresAt: now + ctx.options.accessTtlSeconds * 1000 });
+  ctx.store.refreshTokens.set(hashSecret(refresh), {
+    accountId,
+    family,
+    expiresAt: now + ctx.options.refreshTtlSeconds * 1000,
+    rotatedAt: null,
+    accessHash,
+    successor: null,
+  });
   return { access_token: access, refresh_token: refresh, expires_in: ctx.options.accessTtlSeconds };
 }
 
@@ -29,21 +46,51 @@ export function accountForAccess(ctx: Context, token: string): Account | null {
   return ctx.store.accounts.get(rec.accountId) ?? null;
 }
 
-/** One refresh token buys one new pair; showing it again ends the whole session. */
+/**
+ * One refresh token buys one new pair; showing it again ends the whole session, except just after its
+ * renewal while the pair it bought is still unused: then that pair is replaced by a new one.
+ */
 export function rotate(ctx: Context, refreshToken: string) {
   const rec = ctx.store.refreshTokens.get(hashSecret(refreshToken));
   if (!rec) throw fail.unauthorized();
+  const now = ctx.now();
+  if (rec.expiresAt <= now || !ctx.store.accounts.has(rec.accountId)) {
+    ctx.store.revokeFamily(rec.family);
+    throw fail.unauthorized();
+  }
   if (rec.rotatedAt !== null) {
+    const successor = rec.successor === null ? undefined : ctx.store.refreshTokens.get(rec.successor);
+    if (successor && successor.rotatedAt === null && now - rec.rotatedAt <= RENEWAL_GRACE_MS) {
+      ctx.store.refreshTokens.delete(rec.successor!);
+      ctx.store.accessTokens.delete(successor.accessHash);
+      const pair = issueTokens(ctx, rec.accountId, rec.family);
+      rec.successor = hashSecret(pair.refresh_token);
+      ctx.log('auth: a renewal was asked again within the grace window; its pair was issued anew');
+      return pair;
+    }
     ctx.store.revokeFamily(rec.family);
     ctx.log('auth: a rotated refresh token was used again; that session is revoked');
     throw fail.unauthorized();
   }
-  if (rec.expiresAt <= ctx.now() || !ctx.store.accounts.has(rec.accountId)) {
-    ctx.store.revokeFamily(rec.family);
-    throw fail.unauthorized();
+  rec.rotatedAt = now;
+  const pair = issueTokens(ctx, rec.accountId, rec.family);
+  rec.successor = hashSecret(pair.refresh_token);
+  return pair;
+}
+
+/** Forgets expired tokens, tickets and sign-in states, and rotated refresh tokens after a day. */
+export function sweepSessions(ctx: Context): void {
+  const now = ctx.now();
+  if (now - ctx.sweptAt < SWEEP_EVERY_MS) return;
+  ctx.sweptAt = now;
+  const { store } = ctx;
+  for (const [k, v] of store.accessTokens) if (v.expiresAt <= now) store.accessTokens.delete(k);
+  for (const [k, v] of store.refreshTokens) {
+    if (v.expiresAt <= now || (v.rotatedAt !== null && now - v.rotatedAt > ROTATED_KEPT_MS)) store.refreshTokens.delete(k);
   }
-  rec.rotatedAt = ctx.now();
-  return issueTokens(ctx, rec.accountId, rec.family);
+  for (const [k, v] of store.tickets) if (v.expiresAt <= now) store.tickets.delete(k);
+  for (const [k, v] of store.oauthStates) if (v.expiresAt <= now) store.oauthStates.delete(k);
+  for (const [k, c] of store.dmClaims) if (c.expiresAt + 10 * 60_000 < now) store.dmClaims.delete(k);
 }
 
 export function logout(ctx: Context, refreshToken: string): void {

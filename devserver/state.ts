@@ -74,8 +74,12 @@ export interface TokenRecord {
 }
 
 export interface RefreshRecord extends TokenRecord {
-  /** Set once the token has been exchanged; a second use revokes the whole family. */
+  /** Set once the token has been exchanged; a second use revokes the whole family (after a short grace). */
   rotatedAt: number | null;
+  /** Hash of the access token issued with this one. */
+  accessHash: string;
+  /** Hash of the refresh token this one was exchanged for. */
+  successor: string | null;
 }
 
 export interface OAuthState {
@@ -143,7 +147,6 @@ export class Store {
   byInstagram = new Map<string, string>();
   accessTokens = new Map<string, TokenRecord>();
   refreshTokens = new Map<string, RefreshRecord>();
-  revokedFamilies = new Set<string>();
   oauthStates = new Map<string, OAuthState>();
   tickets = new Map<string, Ticket>();
   dmClaims = new Map<string, DmClaim>();
@@ -167,7 +170,6 @@ export class Store {
   }
 
   revokeFamily(family: string): void {
-    this.revokedFamilies.add(family);
     for (const [k, v] of this.accessTokens) if (v.family === family) this.accessTokens.delete(k);
     for (const [k, v] of this.refreshTokens) if (v.family === family) this.refreshTokens.delete(k);
   }
