@@ -27,6 +27,7 @@ export class Context {
   positionLimit: RateLimiter;
   nearbyLimit: RateLimiter;
   startLimit: RateLimiter;
+  moderationLimit: RateLimiter;
   logLines: string[] = [];
   fails: FailRule[] = [];
   latency: { ms: number; path: string | null } = { ms: 0, path: null };
@@ -43,6 +44,7 @@ export class Context {
     this.positionLimit = new RateLimiter(options.positionRate, now);
     this.nearbyLimit = new RateLimiter(options.nearbyRate, now);
     this.startLimit = new RateLimiter(options.startRate, now);
+    this.moderationLimit = new RateLimiter(options.moderationRate, now);
     this.crowd = new Crowd(options.seed, options.crowd);
     this.populate(this);
   }
@@ -70,6 +72,7 @@ export class Context {
     this.positionLimit.clear();
     this.nearbyLimit.clear();
     this.startLimit.clear();
+    this.moderationLimit.clear();
     this.fails = [];
     this.latency = { ms: 0, path: null };
     this.crowd = new Crowd(seed, this.options.crowd);

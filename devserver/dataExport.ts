@@ -8,7 +8,7 @@ import type { Account } from './state';
 export function exportFor(ctx: Context, account: Account) {
   const iso = (t: number | null) => (t === null ? null : new Date(t).toISOString());
   const presence = livePresence(ctx, account);
-  const blocks = ctx.store.blocks.filter((b) => b.blockerId === account.id);
+  const blocks = ctx.store.blocksBy(account.id);
   return {
     exported_at: iso(ctx.now()),
     account: { created_at: iso(account.createdAt), ...meJson(ctx, account), age_confirmed_at: iso(account.adultConfirmedAt) },

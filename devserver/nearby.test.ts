@@ -189,6 +189,41 @@ describe('blocks', () => {
     });
   }
 
+  it('blocks and reports share a budget per account: 20 at once, then one per 30 s; others are untouched', async () => {
+    const server = testServer();
+    const { app } = server;
+    const a = await readyUser(app, 'alice');
+    const c = await readyUser(app, 'carol');
+    for (let i = 0; i < 25; i++) await readyUser(app, `target.${i}`);
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i++) statuses.push((await call(app, 'POST', '/v1/blocks', { token: a.token, body: { username: `target.${i}` } })).status);
+    for (let i = 15; i < 22; i++) {
+      statuses.push((await call(app, 'POST', '/v1/reports', { token: a.token, body: { username: `target.${i}`, reason: 'spam', note: '', block: false } })).status);
+    }
+    assert.deepEqual(statuses, [...Array(20).fill(204), 429, 429]);
+    const refused = await call(app, 'POST', '/v1/blocks', { token: a.token, body: { username: 'target.23' } });
+    assert.equal(refused.body.error.code, 'rate_limited');
+    assert.equal(refused.body.error.retry_after, 30);
+    assert.equal((await call(app, 'POST', '/v1/blocks', { token: c.token, body: { username: 'target.23' } })).status, 204);
+    server.advance(30_000);
+    assert.equal((await call(app, 'POST', '/v1/blocks', { token: a.token, body: { username: 'target.23' } })).status, 204);
+    assert.equal((await call(app, 'GET', '/v1/blocks', { token: a.token })).body.length, 16);
+  });
+
+  it('lists one’s blocks oldest first; a block made again after unblocking goes last', async () => {
+    const { app } = testServer();
+    const a = await readyUser(app, 'alice');
+    for (const name of ['bob', 'carol', 'dan']) {
+      await readyUser(app, name);
+      await call(app, 'POST', '/v1/blocks', { token: a.token, body: { username: name } });
+    }
+    const first = (await call(app, 'GET', '/v1/blocks', { token: a.token })).body;
+    await call(app, 'DELETE', `/v1/blocks/${first[0].id}`, { token: a.token });
+    await call(app, 'POST', '/v1/blocks', { token: a.token, body: { username: 'bob' } });
+    const names = (await call(app, 'GET', '/v1/blocks', { token: a.token })).body.map((b: { username: string }) => b.username);
+    assert.deepEqual(names, ['carol', 'dan', 'bob']);
+  });
+
   it('one person cannot remove another person’s block', async () => {
     const { app } = testServer();
     const a = await readyUser(app, 'alice');

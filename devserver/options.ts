@@ -27,6 +27,8 @@ export interface ServerOptions {
   nearbyRate?: BucketRule;
   /** Sign-in and DM starts per client address. */
   startRate?: BucketRule;
+  /** Blocks and reports together, per account. */
+  moderationRate?: BucketRule;
   photoMaxBytes?: number;
   /** Clock, for tests. */
   now?: () => number;
@@ -49,6 +51,7 @@ export const DEFAULTS = {
   positionRate: { burst: 5, refillMs: 12_000 },
   nearbyRate: { burst: 10, refillMs: 3_000 },
   startRate: { burst: 10, refillMs: 6_000 },
+  moderationRate: { burst: 20, refillMs: 30_000 },
   photoMaxBytes: 5 * 1024 * 1024,
 } satisfies Partial<ServerOptions>;
 

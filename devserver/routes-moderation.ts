@@ -28,31 +28,37 @@ export function registerModerationRoutes(app: App, ctx: Context): void {
   };
 
   const block = (me: Account, target: Account) => {
-    if (ctx.store.blocks.some((b) => b.blockerId === me.id && b.blockedId === target.id)) return;
-    ctx.store.blocks.push({ id: shortId('b'), blockerId: me.id, blockedId: target.id, createdAt: ctx.now() });
+    if (ctx.store.hasBlocked(me.id, target.id)) return;
+    ctx.store.addBlock({ id: shortId('b'), blockerId: me.id, blockedId: target.id, createdAt: ctx.now() });
+  };
+
+  // Blocks and reports share one budget per account: thousands of either are no one's honest use.
+  const limit = (me: Account) => {
+    const wait = ctx.moderationLimit.take(me.id);
+    if (wait > 0) throw fail.rateLimited(wait);
   };
 
   app.get('/v1/blocks', { preValidation: auth }, async (request) => {
     const me = accountOf(request);
-    return ctx.store.blocks.filter((b) => b.blockerId === me.id).map((b) => ({ id: b.id, username: ctx.store.usernameOf(b.blockedId) }));
+    return ctx.store.blocksBy(me.id).map((b) => ({ id: b.id, username: ctx.store.usernameOf(b.blockedId) }));
   });
 
   app.post('/v1/blocks', { preValidation: auth, schema: { body: Target } }, async (request, reply) => {
     const me = accountOf(request);
+    limit(me);
     block(me, targetOf(me, request.body.username));
     return reply.code(204).send();
   });
 
   app.delete('/v1/blocks/:id', { preValidation: auth, schema: { params: BlockParams } }, async (request, reply) => {
     const me = accountOf(request);
-    const index = ctx.store.blocks.findIndex((b) => b.id === request.params.id && b.blockerId === me.id);
-    if (index < 0) throw new ApiFailure(404, 'block_not_found', 'Block not found.');
-    ctx.store.blocks.splice(index, 1);
+    if (!ctx.store.removeBlock(me.id, request.params.id)) throw new ApiFailure(404, 'block_not_found', 'Block not found.');
     return reply.code(204).send();
   });
 
   app.post('/v1/reports', { preValidation: auth, schema: { body: ReportBody } }, async (request, reply) => {
     const me = accountOf(request);
+    limit(me);
     const target = targetOf(me, request.body.username);
     const { reason, note } = request.body;
     const username = target.instagram?.username ?? request.body.username;

@@ -150,7 +150,8 @@ export class Store {
   oauthStates = new Map<string, OAuthState>();
   tickets = new Map<string, Ticket>();
   dmClaims = new Map<string, DmClaim>();
-  blocks: Block[] = [];
+  /** Blocker → blocked account → the block: a nearby answer asks it once per person, both ways. */
+  private blocksByBlocker = new Map<string, Map<string, Block>>();
   reports: Report[] = [];
   photos = new Map<string, Photo>();
   /** The first position any real client reported: the crowd gathers around it. */
@@ -166,7 +167,31 @@ export class Store {
   }
 
   isBlockedEitherWay(a: string, b: string): boolean {
-    return this.blocks.some((x) => (x.blockerId === a && x.blockedId === b) || (x.blockerId === b && x.blockedId === a));
+    return this.hasBlocked(a, b) || this.hasBlocked(b, a);
+  }
+
+  hasBlocked(blockerId: string, blockedId: string): boolean {
+    return this.blocksByBlocker.get(blockerId)?.has(blockedId) === true;
+  }
+
+  /** The account's own blocks, oldest first. */
+  blocksBy(blockerId: string): Block[] {
+    return [...(this.blocksByBlocker.get(blockerId)?.values() ?? [])];
+  }
+
+  addBlock(block: Block): void {
+    let own = this.blocksByBlocker.get(block.blockerId);
+    if (!own) this.blocksByBlocker.set(block.blockerId, (own = new Map()));
+    own.set(block.blockedId, block);
+  }
+
+  /** Removes one of the account's own blocks by its id; gives whether there was one. */
+  removeBlock(blockerId: string, blockId: string): boolean {
+    const own = this.blocksByBlocker.get(blockerId);
+    for (const [blocked, b] of own ?? []) {
+      if (b.id === blockId) return own!.delete(blocked);
+    }
+    return false;
   }
 
   revokeFamily(family: string): void {
@@ -192,7 +217,7 @@ export class Store {
     this.unlinkInstagram(account);
     this.revokeAllOf(account.id);
     // Blocks the account made go with it; blocks against it stay, shown without a username.
-    this.blocks = this.blocks.filter((b) => b.blockerId !== account.id);
+    this.blocksByBlocker.delete(account.id);
     for (const [k, t] of this.tickets) if (t.accountId === account.id) this.tickets.delete(k);
     for (const [k, c] of this.dmClaims) if (c.accountId === account.id) this.dmClaims.delete(k);
     for (const [k, s] of this.oauthStates) if (s.accountId === account.id) this.oauthStates.delete(k);
