@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CELL_M, cellOf, distanceMeters, proximityBetween, type Cell, type Point } from './geo';
-import { at, call, ORIGIN, position, readyUser, testServer } from './testing';
+import { CELL_M, cellOf, distanceMeters, proximityBetween, stickyCellOf, type Cell, type Point } from './geo';
+import { seededRandom } from './crowd';
+import { at, call, nearbyNames, ORIGIN, position, readyUser, standAt, testServer } from './testing';
 
 // The distance-oracle and trilateration attacks on people-nearby apps: an attacker reports many
 // positions around a victim and reads each answer. Here every answer depends only on the two grid
@@ -37,10 +38,16 @@ async function sweep(victim: Point): Promise<{ labels: Label[] }> {
   return { labels };
 }
 
+/** The attacker's own cell at each probe: it knows the grid and how a cell is kept against jitter. */
+function attackerCells(): Cell[] {
+  let current: Cell | null = null;
+  return PROBES.map((p) => (current = stickyCellOf(p, current)));
+}
+
 /** The attacker knows the grid: every cell whose predicted answers match all the observed ones. */
 function consistentCells(labels: Label[]): Cell[] {
   const centre = cellOf(ORIGIN);
-  const probeCells = PROBES.map((p) => cellOf(p));
+  const probeCells = attackerCells();
   const candidates: Cell[] = [];
   for (let dr = -8; dr <= 8; dr++) {
     for (let dc = -8; dc <= 8; dc++) {
@@ -133,5 +140,70 @@ describe('attack: locating a victim by reporting positions around them', () => {
     }
     console.log(`attack figures: 600 probes at 1/s for 10 min → ${accepted} accepted, ${600 - accepted} rate_limited`);
     assert.ok(accepted >= 50 && accepted <= 56, String(accepted));
+  });
+
+  // The flip-counting attack: a victim's fixes wander by GPS noise; near an edge a cell chosen afresh
+  // for every fix flips between neighbours, and how often each label flips places the victim inside the
+  // cell. Watchers one and two cells away read the labels after every fix the victim sends.
+  const jittering: [string, Point][] = [
+    ['near a corner', at(22, 22)],
+    ['near an edge', at(23, 0)],
+  ];
+  for (const [name, victim] of jittering) {
+    it(`a victim jittering ${name} shows the same labels to watchers 300 times out of 300`, async () => {
+      const server = testServer();
+      const { app } = server;
+      const target = await readyUser(app, 'victim');
+      const watchers = await Promise.all(['w.east', 'w.north', 'w.diagonal'].map((n) => readyUser(app, n)));
+      const spots = [at(0, 100), at(100, 0), at(100, 100)];
+      const noise = seededRandom(42);
+      // Roughly normal, σ about 4 m, within ±10 m.
+      const wobble = () => (noise() + noise() + noise() - 1.5) * (10 / 1.5);
+      const seen = new Map<string, number>();
+      let flips = 0;
+      let previous = '';
+      const fixes: Point[] = [];
+      for (let round = 0; round < 300; round++) {
+        server.advance(12_000);
+        const fix = at(wobble(), wobble(), victim);
+        fixes.push(fix);
+        assert.equal((await call(app, 'POST', '/v1/presence', { token: target.token, body: position(fix) })).status, 200);
+        const labels: string[] = [];
+        for (let w = 0; w < watchers.length; w++) {
+          if (round % 50 === 0) assert.equal((await call(app, 'POST', '/v1/presence', { token: watchers[w]!.token, body: position(spots[w]!) })).status, 200);
+          const people = (await call(app, 'GET', '/v1/nearby', { token: watchers[w]!.token })).body.people as { username: string; proximity: string }[];
+          labels.push(people.find((p) => p.username === 'victim')?.proximity ?? 'none');
+        }
+        const state = labels.join(',');
+        seen.set(state, (seen.get(state) ?? 0) + 1);
+        if (previous && state !== previous) flips++;
+        previous = state;
+      }
+      const mean = { lat: fixes.reduce((a, p) => a + p.lat, 0) / fixes.length, lng: fixes.reduce((a, p) => a + p.lng, 0) / fixes.length };
+      const kept = [...app.kivano.store.accounts.values()].find((a) => a.instagram?.username === 'victim')!.presence!.cell;
+      console.log(
+        `attack figures: victim jittering ${name} (σ ≈ 4 m, 300 fixes): ${seen.size} label state(s), ${flips} flips; ` +
+          `the best estimate (its cell's centre) is ${distanceMeters(kept.centre, mean).toFixed(1)} m from where it stands`,
+      );
+      assert.equal(flips, 0, 'jitter never moves the cell');
+      assert.equal(seen.size, 1);
+      assert.ok(distanceMeters(kept.centre, mean) > 20);
+    });
+  }
+
+  it('a victim who really walks on changes cell once it is clearly outside', async () => {
+    const server = testServer();
+    const { app } = server;
+    const target = await readyUser(app, 'walker');
+    const watcher = await readyUser(app, 'watcher');
+    await standAt(app, watcher.token, at(100, 0));
+    const labels: string[] = [];
+    for (const north of [0, 20, 30, 38, 45, 60]) {
+      server.advance(12_000);
+      await standAt(app, target.token, at(north, 0));
+      labels.push((await nearbyNames(app, watcher.token)).walker ?? 'none');
+    }
+    // The cell moves north once the walker is more than 15 m over its edge (at 45 m, 20 m over).
+    assert.deepEqual(labels, ['near', 'near', 'near', 'near', 'very_near', 'very_near']);
   });
 });

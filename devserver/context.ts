@@ -22,7 +22,7 @@ export interface FailRule {
  */
 export class Context {
   store = new Store();
-  venues = new Venues();
+  venues: Venues;
   crowd: Crowd;
   positionLimit: RateLimiter;
   nearbyLimit: RateLimiter;
@@ -46,6 +46,7 @@ export class Context {
     this.startLimit = new RateLimiter(options.startRate, now);
     this.moderationLimit = new RateLimiter(options.moderationRate, now);
     this.crowd = new Crowd(options.seed, options.crowd);
+    this.venues = new Venues(options.seed);
     this.populate(this);
   }
 
@@ -68,7 +69,7 @@ export class Context {
 
   reset(seed = this.options.seed): void {
     this.store = new Store();
-    this.venues.clear();
+    this.venues = new Venues(seed);
     this.positionLimit.clear();
     this.nearbyLimit.clear();
     this.startLimit.clear();

@@ -1,8 +1,10 @@
 import { cellOf, offsetPoint, type Cell, type Point } from './geo';
 
-// A seeded crowd of simulated people who wander around the first real position, come and go and
-// change rings, so that the nearby screen shows life at once. It advances lazily, from the clock, on
-// every request: no timers, and the same seed and clock give the same crowd.
+// A seeded crowd of simulated people who gather near the first real position, come and go and now and
+// then change rings, so that the nearby screen shows life at once. They gather around a point 20–60 m
+// from that position's cell centre, never on it, so the crowd's layout does not point at the first
+// user. Calm on purpose: people stay for minutes and a few arrive or leave each minute. It advances
+// lazily, from the clock, on every request: no timers, and the same seed and clock give the same crowd.
 
 const FIRST = ['ada', 'bora', 'cemre', 'defne', 'ege', 'ela', 'kaan', 'lara', 'mert', 'nil', 'ozan', 'selin', 'tuna', 'yaz', 'zeyno', 'arda'];
 const SECOND = ['lumen', 'orbit', 'dalga', 'kum', 'yel', 'bulut', 'tepe', 'firuze', 'mercan', 'poyraz', 'sis', 'nane'];
@@ -11,6 +13,10 @@ export const CROWD_SIZE = 12;
 /** Two of the crowd have no photo, so the placeholder shows too. */
 const WITHOUT_PHOTO = 2;
 const WANDER_RADIUS_M = 170;
+/** The gathering point lies this far from the first reported cell's centre. */
+export const GATHER_OFFSET_M: readonly [number, number] = [20, 60];
+/** Each member's next event comes after this many milliseconds (uniform in the range). */
+export const EVENT_GAP_MS: readonly [number, number] = [60_000, 180_000];
 
 /** mulberry32: small, fast and good enough for a demo crowd. */
 export function seededRandom(seed: number): () => number {
@@ -28,7 +34,9 @@ export interface CrowdMember {
   username: string;
   withPhoto: boolean;
   present: boolean;
-  /** Metres from the anchor. */
+  /** When the member last arrived: the nearby answer lists people in arrival order. */
+  arrivedAt: number;
+  /** Metres from the gathering point. */
   north: number;
   east: number;
   nextEventAt: number;
@@ -60,15 +68,19 @@ function spot(random: () => number, minM: number, maxM: number): { north: number
 export class Crowd {
   members: CrowdMember[] = [];
   private anchor: Cell | null = null;
+  private gathering: Point | null = null;
+  private readonly random: () => number;
 
   constructor(
     private readonly seed: number,
     readonly enabled: boolean,
   ) {
+    this.random = seededRandom(seed * 104_729 + 17);
     if (!enabled) return;
     this.members = crowdUsernames(seed).map((m, i) => ({
       ...m,
       present: false,
+      arrivedAt: 0,
       north: 0,
       east: 0,
       nextEventAt: 0,
@@ -82,15 +94,18 @@ export class Crowd {
     return this.anchor !== null;
   }
 
-  /** Gathers the crowd around the first real position; later calls change nothing. */
+  /** Gathers the crowd near the first real position; later calls change nothing. */
   start(anchor: Cell, now: number): void {
     if (!this.enabled || this.anchor) return;
     this.anchor = anchor;
+    const away = spot(this.random, GATHER_OFFSET_M[0], GATHER_OFFSET_M[1]);
+    this.gathering = offsetPoint(anchor.centre, away.north, away.east);
     this.members.forEach((m, i) => {
-      // Two thirds are there at once, a few of them very near; the rest arrive over the first minute.
+      // Two thirds are there at once, a few of them very near; the rest arrive over the first minutes.
       m.present = i % 3 !== 2;
+      m.arrivedAt = now + i;
       Object.assign(m, spot(m.random, i % 4 === 0 ? 0 : 40, i % 4 === 0 ? 60 : WANDER_RADIUS_M));
-      m.nextEventAt = now + 5_000 + Math.floor(m.random() * 25_000);
+      m.nextEventAt = now + 20_000 + Math.floor(m.random() * (EVENT_GAP_MS[1] - 20_000));
     });
   }
 
@@ -101,24 +116,25 @@ export class Crowd {
       if (m.held) continue;
       let steps = 0;
       while (m.nextEventAt <= now && steps++ < 200) {
-        this.event(m);
-        m.nextEventAt += 8_000 + Math.floor(m.random() * 22_000);
+        this.event(m, m.nextEventAt);
+        m.nextEventAt += EVENT_GAP_MS[0] + Math.floor(m.random() * (EVENT_GAP_MS[1] - EVENT_GAP_MS[0]));
       }
       // Far behind (the server sat idle): skip ahead instead of replaying hours of wandering.
-      if (m.nextEventAt <= now) m.nextEventAt = now + 8_000;
+      if (m.nextEventAt <= now) m.nextEventAt = now + EVENT_GAP_MS[0];
     }
   }
 
-  private event(m: CrowdMember): void {
+  // Mostly people stay put or shuffle a few metres; now and then one leaves, arrives or walks elsewhere.
+  private event(m: CrowdMember, at: number): void {
     const roll = m.random();
     if (!m.present) {
-      if (roll < 0.7) Object.assign(m, { present: true }, spot(m.random, 0, WANDER_RADIUS_M));
+      if (roll < 0.5) Object.assign(m, { present: true, arrivedAt: at }, spot(m.random, 0, WANDER_RADIUS_M));
       return;
     }
-    if (roll < 0.15) m.present = false;
-    else if (roll < 0.75) Object.assign(m, spot(m.random, 0, WANDER_RADIUS_M));
-    else {
-      const step = spot(m.random, 5, 25);
+    if (roll < 0.12) m.present = false;
+    else if (roll < 0.3) Object.assign(m, spot(m.random, 0, WANDER_RADIUS_M));
+    else if (roll < 0.6) {
+      const step = spot(m.random, 2, 8);
       m.north += step.north;
       m.east += step.east;
     }
@@ -128,21 +144,31 @@ export class Crowd {
   cellOf(m: CrowdMember): Cell | null {
     if (!m.present) return null;
     if (m.held && m.heldAt) return cellOf(m.heldAt);
-    if (!this.anchor) return null;
-    return cellOf(offsetPoint(this.anchor.centre, m.north, m.east));
+    if (!this.gathering) return null;
+    return cellOf(offsetPoint(this.gathering, m.north, m.east));
   }
 
   /** Puts a member at a point and keeps it there. */
   hold(username: string, at: Point | null): boolean {
     const m = this.members.find((x) => x.username === username);
     if (!m) return false;
+    if (!m.present && at !== null) m.arrivedAt = this.lastArrival() + 1;
     m.held = true;
     m.present = at !== null;
     m.heldAt = at;
     return true;
   }
 
+  private lastArrival(): number {
+    return Math.max(0, ...this.members.map((m) => m.arrivedAt));
+  }
+
   get anchorCell(): Cell | null {
     return this.anchor;
+  }
+
+  /** Where the crowd gathers: 20–60 m from the first reported cell's centre. */
+  get gatheringPoint(): Point | null {
+    return this.gathering;
   }
 }

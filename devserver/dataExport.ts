@@ -25,7 +25,7 @@ export function exportFor(ctx: Context, account: Account) {
           ...venueState(ctx, presence),
         }
       : null,
-    last_position_cell: account.lastFix ? { cell_centre: account.lastFix.centre, at: iso(account.lastFix.at) } : null,
+    last_position_cell: account.lastFix ? { cell_centre: account.lastFix.cell.centre, at: iso(account.lastFix.at) } : null,
     blocks: blocks.map((b) => ({ id: b.id, username: ctx.store.usernameOf(b.blockedId), created_at: iso(b.createdAt) })),
     reports: ctx.store.reports
       .filter((r) => r.reporterId === account.id)

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CROWD_SIZE } from './crowd';
+import { Crowd, CROWD_SIZE } from './crowd';
+import { cellOf, distanceMeters, type Point } from './geo';
 import { at, call, nearbyNames, readyUser, standAt, testServer } from './testing';
 
 describe('/dev/fail and /dev/latency', () => {
@@ -229,22 +230,71 @@ describe('the simulated crowd', () => {
     assert.ok((await app.inject({ method: 'GET', url: new URL(photo).pathname })).statusCode === 200);
   });
 
-  it('comes and goes and changes rings as time passes, the same way for the same seed', async () => {
-    const run = async (seed: number) => {
-      const server = testServer({ crowd: true, seed });
-      const { token } = await readyUser(server.app, 'watcher');
-      await standAt(server.app, token, at(0, 0));
-      const snapshots: string[] = [];
-      for (let i = 0; i < 8; i++) {
-        snapshots.push(JSON.stringify(await nearbyNames(server.app, token)));
-        server.advance(30_000);
+  /** Twenty minutes of the nearby poll (every 30 s) as the watcher at ORIGIN sees it. */
+  const watch = async (seed: number) => {
+    const server = testServer({ crowd: true, seed });
+    const { token } = await readyUser(server.app, 'watcher');
+    await standAt(server.app, token, at(0, 0));
+    const polls: { username: string; proximity: string }[][] = [];
+    for (let i = 0; i < 40; i++) {
+      if (i % 20 === 19) await standAt(server.app, token, at(0, 0));
+      polls.push((await call(server.app, 'GET', '/v1/nearby', { token })).body.people);
+      server.advance(30_000);
+    }
+    return polls;
+  };
+
+  it('is calm: people stay for minutes, a few come or go each minute, and the order holds from poll to poll', async () => {
+    const polls = await watch(3);
+    let arrivals = 0;
+    let departures = 0;
+    let unchanged = 0;
+    for (let i = 1; i < polls.length; i++) {
+      const before = new Set(polls[i - 1]!.map((p) => p.username));
+      const now = new Set(polls[i]!.map((p) => p.username));
+      arrivals += [...now].filter((n) => !before.has(n)).length;
+      departures += [...before].filter((n) => !now.has(n)).length;
+      if (JSON.stringify(polls[i]) === JSON.stringify(polls[i - 1])) unchanged++;
+      // People on the same ring in both answers keep their order.
+      for (const ring of ['very_near', 'near']) {
+        const kept = (list: { username: string; proximity: string }[]) =>
+          list.filter((p) => p.proximity === ring && before.has(p.username) && now.has(p.username)).map((p) => p.username);
+        const a = kept(polls[i - 1]!);
+        const b = kept(polls[i]!);
+        const common = a.filter((n) => b.includes(n));
+        assert.deepEqual(b.filter((n) => common.includes(n)), common, `poll ${i}, ${ring}`);
       }
-      return snapshots;
+    }
+    const minutes = (polls.length - 1) / 2;
+    console.log(`crowd figures (seed 3, 20 min, a poll every 30 s): ${arrivals} arrivals, ${departures} departures, ${unchanged} of ${polls.length - 1} answers unchanged`);
+    assert.ok(arrivals + departures > 0, 'there is some life');
+    assert.ok((arrivals + departures) / minutes <= 3, 'a few arrivals and departures a minute, not a new crowd each poll');
+    assert.ok(unchanged >= (polls.length - 1) / 2, 'most polls see the same answer');
+    assert.deepEqual(await watch(3), polls, 'the same seed, the same crowd');
+    assert.notDeepEqual(await watch(4), polls);
+  });
+
+  it('gathers 20–60 m from the first reported cell’s centre, never on it', () => {
+    const distances: number[] = [];
+    for (let seed = 1; seed <= 40; seed++) {
+      const crowd = new Crowd(seed, true);
+      const first = cellOf(at(seed * 7, -seed * 3));
+      crowd.start(first, 0);
+      distances.push(distanceMeters(crowd.gatheringPoint!, first.centre));
+    }
+    assert.ok(distances.every((d) => d >= 19.9 && d <= 60.1), distances.map((d) => d.toFixed(1)).join(' '));
+    assert.ok(new Set(distances.map((d) => Math.round(d))).size > 20, 'the offset varies with the seed');
+  });
+
+  it('places do not depend on who reported first', async () => {
+    const venuesSeenAt = async (firstAt: Point) => {
+      const { app } = testServer({ crowd: true, seed: 9 });
+      await standAt(app, (await readyUser(app, 'first.one')).token, firstAt);
+      return (await standAt(app, (await readyUser(app, 'later.one')).token, at(30, -40))).venue_options;
     };
-    const first = await run(3);
-    assert.ok(new Set(first).size >= 4, 'the list changes from poll to poll');
-    assert.deepEqual(await run(3), first);
-    assert.notDeepEqual(await run(4), first);
+    const a = await venuesSeenAt(at(0, 0));
+    assert.deepEqual(await venuesSeenAt(at(-120, 75)), a);
+    assert.deepEqual(await venuesSeenAt(at(10, 10)), a);
   });
 
   it('has twelve members, two of them without a photo', () => {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { ageOn, isQuietAt, parseIsoDate } from './calendar';
 import { compareVersions } from './consents';
 import { seededRandom } from './crowd';
-import { CELL_M, cellOf, distanceMeters, offsetPoint, proximityBetween } from './geo';
+import { CELL_M, cellOf, distanceMeters, offsetPoint, proximityBetween, stickyCellOf } from './geo';
 import { Venues } from './venues';
 
 describe('grid cells', () => {
@@ -69,9 +69,8 @@ describe('built-in places', () => {
   };
 
   it('cover all nine venue kinds', () => {
-    const venues = new Venues();
+    const venues = new Venues(1);
     const cell = cellOf({ lat: 41.0369, lng: 28.985 });
-    venues.ensureAround(cell);
     const found = new Set<string>();
     for (let n = -300; n <= 300; n += 50) for (let e = -300; e <= 300; e += 50) {
       for (const v of venues.optionsFor(cellOf(offsetPoint(cell.centre, n, e)))) found.add(kindOf(v.category));
@@ -79,17 +78,47 @@ describe('built-in places', () => {
     assert.deepEqual([...found].sort(), ['bar', 'cafe', 'campus', 'food', 'music', 'other', 'outdoor', 'shopping', 'sport']);
   });
 
-  it('a second area gets places of its own, and ids stay unique', () => {
-    const venues = new Venues();
-    const here = cellOf({ lat: 41.0369, lng: 28.985 });
-    const there = cellOf(offsetPoint(here.centre, 5_000, 0));
-    venues.ensureAround(here);
-    venues.ensureAround(cellOf(offsetPoint(here.centre, 500, 0)));
-    venues.ensureAround(there);
-    const ids = [...venues.optionsFor(here), ...venues.optionsFor(there)].map((v) => v.id);
-    assert.equal(new Set(ids).size, ids.length);
-    assert.ok(venues.optionsFor(there).every((v) => v.id.startsWith('v2-')));
+  it('stand on a fixed lattice: every position has an automatic place within 100 m, six options, no two alike', () => {
+    const venues = new Venues(1);
+    const random = seededRandom(11);
+    for (let i = 0; i < 300; i++) {
+      const p = { lat: -60 + random() * 120, lng: -180 + random() * 360 };
+      const cell = cellOf(p);
+      const auto = venues.automaticFor(cell);
+      assert.ok(auto, `a place near ${p.lat},${p.lng}`);
+      assert.ok(distanceMeters(auto.at, cell.centre) <= 100);
+      const options = venues.optionsFor(cell);
+      assert.equal(options.length, 6);
+      assert.equal(new Set(options.map((v) => v.name)).size, 6, 'no name twice among the options');
+      for (const v of options) assert.deepEqual(venues.byId(v.id), v);
+    }
   });
+
+  it('the same seed gives the same places, another seed others; ids that are not places are unknown', () => {
+    const cell = cellOf({ lat: 41.0369, lng: 28.985 });
+    assert.deepEqual(new Venues(1).optionsFor(cell), new Venues(1).optionsFor(cell));
+    assert.notDeepEqual(new Venues(2).optionsFor(cell), new Venues(1).optionsFor(cell));
+    for (const id of ['v1-1', 'v9-9', 'v1.2.3', 'v99999999.1', 'vx.y', '']) assert.equal(new Venues(1).byId(id), undefined, id);
+  });
+});
+
+describe('sticky cells', () => {
+  const centre = cellOf({ lat: 41.0369, lng: 28.985 });
+  const moves: [string, number, number, boolean][] = [
+    ['inside the cell', 20, 20, true],
+    ['10 m over the northern edge', 35, 0, true],
+    ['15 m over the eastern edge', 0, 39.5, true],
+    ['past a corner by 10 m each way', 35, 35, true],
+    ['17 m over the northern edge', 42, 0, false],
+    ['20 m over the western edge', 0, -45, false],
+  ];
+  for (const [name, north, east, kept] of moves) {
+    it(`a fix ${name} ${kept ? 'keeps' : 'leaves'} the cell`, () => {
+      const next = stickyCellOf(offsetPoint(centre.centre, north, east), centre);
+      assert.equal(next.key === centre.key, kept);
+      if (!kept) assert.equal(next.key, cellOf(offsetPoint(centre.centre, north, east)).key);
+    });
+  }
 });
 
 describe('calendar helpers', () => {

@@ -57,6 +57,29 @@ export function cellOf(p: Point): Cell {
   };
 }
 
+/**
+ * A position this far outside the account's current cell is needed to move it: GPS fixes wander by a
+ * few metres, and a cell that flipped with each of them near an edge would tell watchers where in the
+ * cell the person stands.
+ */
+export const CELL_KEEP_MARGIN_M = 15;
+
+/** Metres by which `p` lies outside `cell` (0 inside), along the worse of the two axes. */
+export function metresOutside(cell: Cell, p: Point): number {
+  const latMin = cell.row * CELL_LAT_DEG;
+  const lngStep = cellLngDeg(cell.row);
+  const lngMin = cell.col * lngStep;
+  const north = Math.max(0, latMin - p.lat, p.lat - (latMin + CELL_LAT_DEG)) * METRES_PER_DEGREE_LAT;
+  const east = Math.max(0, lngMin - p.lng, p.lng - (lngMin + lngStep)) * METRES_PER_DEGREE_LAT * Math.cos(rad(p.lat));
+  return Math.max(north, east);
+}
+
+/** The cell for a new fix: the current one until the fix is well outside it, then the fix's own. */
+export function stickyCellOf(p: Point, current: Cell | null, marginM = CELL_KEEP_MARGIN_M): Cell {
+  if (current && metresOutside(current, p) <= marginM) return current;
+  return cellOf(p);
+}
+
 /** The label one cell gives another, or null when they are out of range. */
 export function proximityBetween(a: Cell, b: Cell): Proximity | null {
   if (a.key === b.key) return 'very_near';

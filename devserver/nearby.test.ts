@@ -29,10 +29,11 @@ describe('POST /v1/presence', () => {
     const res = await call(app, 'POST', '/v1/presence', { token, body: position(p, { accuracy_m: 9999 }) });
     assert.equal(res.status, 200);
     assert.deepEqual(Object.keys(res.body).sort(), ['venue_category', 'venue_id', 'venue_name', 'venue_options', 'venue_pinned']);
-    assert.equal(res.body.venue_name, 'Martı Kahve Durağı');
-    assert.equal(res.body.venue_category, 'cafe');
     assert.equal(res.body.venue_pinned, false);
-    assert.ok(res.body.venue_options.length >= 3);
+    assert.equal(res.body.venue_options.length, 6);
+    assert.equal(res.body.venue_id, res.body.venue_options[0].id, 'the automatic place is the nearest option');
+    assert.equal(res.body.venue_name, res.body.venue_options[0].name);
+    assert.equal(res.body.venue_category, res.body.venue_options[0].category);
     assert.deepEqual(Object.keys(res.body.venue_options[0]).sort(), ['category', 'id', 'name']);
     assert.ok(!res.text.includes(String(p.lat).slice(0, 7)) && !res.text.includes(String(p.lng).slice(0, 7)));
   });
@@ -97,20 +98,48 @@ describe('GET /v1/nearby', () => {
     });
   }
 
-  it('lists very near people first, then near ones, each by name, with no distance or position', async () => {
-    const { app } = testServer();
+  it('lists very near people first, then near ones, each in the order they arrived, with no distance or position', async () => {
+    const server = testServer();
+    const { app } = server;
+    const viewer = await readyUser(app, 'viewer');
+    const first = await standAt(app, viewer.token, at(0, 0));
+    const tokens: Record<string, string> = {};
+    for (const [name, north] of [['zed', 0], ['bob', 100], ['amy', 100], ['kim', 50]] as const) {
+      server.advance(1_000);
+      tokens[name] = (await readyUser(app, name)).token;
+      await standAt(app, tokens[name], at(north, 0));
+    }
+    const order = async () => {
+      const res = await call(app, 'GET', '/v1/nearby', { token: viewer.token });
+      for (const person of res.body.people) assert.deepEqual(Object.keys(person).sort(), ['photo_url', 'proximity', 'username']);
+      assert.equal(res.body.venue_name, first.venue_name);
+      return res.body.people.map((p: { username: string; proximity: string }) => `${p.username}:${p.proximity}`);
+    };
+    assert.deepEqual(await order(), ['zed:very_near', 'kim:very_near', 'bob:near', 'amy:near']);
+    // Renewing keeps one's place; leaving and coming back puts one last.
+    server.advance(20_000);
+    await standAt(app, tokens.zed!, at(0, 0));
+    await standAt(app, tokens.bob!, at(100, 0));
+    assert.deepEqual(await order(), ['zed:very_near', 'kim:very_near', 'bob:near', 'amy:near']);
+    await call(app, 'DELETE', '/v1/presence', { token: tokens.zed });
+    server.advance(20_000);
+    await standAt(app, tokens.zed!, at(0, 0));
+    assert.deepEqual(await order(), ['kim:very_near', 'zed:very_near', 'bob:near', 'amy:near']);
+  });
+
+  it('lists at most 300 people, the earliest arrivals', async () => {
+    const server = testServer({ positionRate: { burst: 1000, refillMs: 1 } });
+    const { app } = server;
     const viewer = await readyUser(app, 'viewer');
     await standAt(app, viewer.token, at(0, 0));
-    for (const [name, north] of [['zed', 0], ['bob', 100], ['amy', 100], ['kim', 50]] as const) {
-      await standAt(app, (await readyUser(app, name)).token, at(north, 0));
+    for (let i = 0; i < 320; i++) {
+      server.advance(10);
+      await standAt(app, (await readyUser(app, `crowd.${String(i).padStart(3, '0')}`)).token, at(0, 0));
     }
-    const res = await call(app, 'GET', '/v1/nearby', { token: viewer.token });
-    assert.equal(res.body.venue_name, 'Martı Kahve Durağı');
-    assert.deepEqual(
-      res.body.people.map((p: { username: string; proximity: string }) => `${p.username}:${p.proximity}`),
-      ['kim:very_near', 'zed:very_near', 'amy:near', 'bob:near'],
-    );
-    for (const person of res.body.people) assert.deepEqual(Object.keys(person).sort(), ['photo_url', 'proximity', 'username']);
+    const people = (await call(app, 'GET', '/v1/nearby', { token: viewer.token })).body.people as { username: string }[];
+    assert.equal(people.length, 300);
+    assert.equal(people[0]!.username, 'crowd.000');
+    assert.equal(people[299]!.username, 'crowd.299');
   });
 
   it('answers presence_required without a presence, after DELETE, and after the presence runs out', async () => {

@@ -2,7 +2,7 @@ import { photoUrl } from './accountJson';
 import { readiness } from './accounts';
 import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
-import { cellOf, distanceMeters, proximityBetween, type Cell, type Proximity } from './geo';
+import { distanceMeters, proximityBetween, stickyCellOf, type Cell, type Proximity } from './geo';
 import type { Account, PresenceRecord } from './state';
 
 // Presence: checking a reported position, the presence it leaves, the venue it shows, who is near it.
@@ -12,6 +12,8 @@ export const IMPLAUSIBLE_JUMP_M = 1_000;
 export const MAX_SPEED_MPS = 300;
 /** A pin is dropped once the user is this far from where they pinned. */
 const PIN_KEEP_M = 300;
+/** The most people one nearby answer lists (the app itself draws at most 500). */
+export const MAX_NEARBY_PEOPLE = 300;
 
 export interface NearbyPerson {
   username: string;
@@ -24,18 +26,17 @@ export function acceptPosition(ctx: Context, account: Account, lat: number, lng:
   const wait = ctx.positionLimit.take(account.id);
   if (wait > 0) throw fail.rateLimited(wait);
   if (isMocked) throw new ApiFailure(422, 'location_mocked', 'Mock locations cannot be used.');
-  const cell = cellOf({ lat, lng });
   const now = ctx.now();
   const last = account.lastFix;
+  const cell = stickyCellOf({ lat, lng }, last?.cell ?? null);
   if (last) {
-    const metres = distanceMeters(last.centre, cell.centre);
+    const metres = distanceMeters(last.cell.centre, cell.centre);
     const seconds = Math.max(1, (now - last.at) / 1000);
     if (metres > IMPLAUSIBLE_JUMP_M && metres / seconds > MAX_SPEED_MPS) {
       throw new ApiFailure(422, 'location_implausible', 'This position is too far from the previous one.');
     }
   }
-  account.lastFix = { at: now, centre: cell.centre };
-  ctx.venues.ensureAround(cell);
+  account.lastFix = { at: now, cell };
   if (!ctx.store.anchor) {
     ctx.store.anchor = cell;
     ctx.crowd.start(cell, now);
@@ -46,9 +47,10 @@ export function acceptPosition(ctx: Context, account: Account, lat: number, lng:
 
 export function setPresence(ctx: Context, account: Account, cell: Cell, source: 'foreground' | 'background'): PresenceRecord {
   const now = ctx.now();
-  let pin = livePresence(ctx, account)?.pin ?? null;
+  const live = livePresence(ctx, account);
+  let pin = live?.pin ?? null;
   if (pin && distanceMeters(pin.cell.centre, cell.centre) > PIN_KEEP_M) pin = null;
-  account.presence = { cell, updatedAt: now, expiresAt: now + ctx.options.presenceTtlSeconds * 1000, source, pin };
+  account.presence = { cell, since: live?.since ?? now, updatedAt: now, expiresAt: now + ctx.options.presenceTtlSeconds * 1000, source, pin };
   return account.presence;
 }
 
@@ -71,23 +73,30 @@ export function syncCrowd(ctx: Context): void {
     const account = ctx.store.accountByUsername(m.username);
     if (!account) continue;
     const cell = ctx.crowd.cellOf(m);
-    account.presence = cell ? { cell, updatedAt: now, expiresAt: Number.POSITIVE_INFINITY, source: 'simulated', pin: null } : null;
+    account.presence = cell ? { cell, since: m.arrivedAt, updatedAt: now, expiresAt: Number.POSITIVE_INFINITY, source: 'simulated', pin: null } : null;
   }
 }
 
-/** Everyone the viewer may see from the cell: labels only, closest ring first, then by name. */
+/**
+ * Everyone the viewer may see from the cell: labels only, closest ring first, then in the order they
+ * arrived (so the rings do not reshuffle at every poll), at most MAX_NEARBY_PEOPLE.
+ */
 export function nearbyFor(ctx: Context, viewer: Account, cell: Cell): NearbyPerson[] {
   syncCrowd(ctx);
-  const people: NearbyPerson[] = [];
+  const people: (NearbyPerson & { since: number })[] = [];
   for (const other of ctx.store.accounts.values()) {
     if (other.id === viewer.id || other.visibility !== 'visible' || !other.instagram) continue;
     const presence = livePresence(ctx, other);
     if (!presence || readiness(other) !== null) continue;
     if (ctx.store.isBlockedEitherWay(viewer.id, other.id)) continue;
     const proximity = proximityBetween(cell, presence.cell);
-    if (proximity) people.push({ username: other.instagram.username, photo_url: photoUrl(ctx, other), proximity });
+    if (proximity) people.push({ username: other.instagram.username, photo_url: photoUrl(ctx, other), proximity, since: presence.since });
   }
-  return people.sort((a, b) => (a.proximity === b.proximity ? (a.username < b.username ? -1 : 1) : a.proximity === 'very_near' ? -1 : 1));
+  const ring = (p: NearbyPerson) => (p.proximity === 'very_near' ? 0 : 1);
+  return people
+    .sort((a, b) => ring(a) - ring(b) || a.since - b.since || (a.username < b.username ? -1 : 1))
+    .slice(0, MAX_NEARBY_PEOPLE)
+    .map(({ username, photo_url, proximity }) => ({ username, photo_url, proximity }));
 }
 
 export function venueState(ctx: Context, presence: PresenceRecord) {

@@ -68,7 +68,7 @@ export function registerDevRoutes(app: App, ctx: Context): void {
     const { username, proximity, to } = request.body;
     const name = normaliseUsername(username);
     if (!name || !isSimulatedUsername(ctx, name)) throw fail.userNotFound();
-    let from: Point | null = ctx.store.anchor?.centre ?? null;
+    let from: Point | null = ctx.crowd.gatheringPoint ?? ctx.store.anchor?.centre ?? null;
     if (to !== undefined) {
       const ref = normaliseUsername(to);
       const account = ref ? ctx.store.accountByUsername(ref) : undefined;

@@ -26,6 +26,8 @@ export interface Pin {
 
 export interface PresenceRecord {
   cell: Cell;
+  /** When this presence began; the nearby answer lists people in the order they arrived. */
+  since: number;
   updatedAt: number;
   expiresAt: number;
   source: 'foreground' | 'background' | 'simulated';
@@ -59,8 +61,8 @@ export interface Account {
   consents: Record<ConsentType, ConsentRecord>;
   instagram: InstagramLink | null;
   presence: PresenceRecord | null;
-  /** Centre of the cell of the last accepted position, for the plausibility check. */
-  lastFix: { at: number; centre: Point } | null;
+  /** The cell of the last accepted position: kept against GPS jitter, and for the plausibility check. */
+  lastFix: { at: number; cell: Cell } | null;
   /** Keyed by the token's hash. */
   pushTokens: Map<string, PushTokenRecord>;
   /** Nearby pushes the server would have sent. */

@@ -1,25 +1,27 @@
-import { distanceMeters, offsetPoint, type Cell, type Point } from './geo';
+import { seededRandom } from './crowd';
+import { distanceMeters, type Cell, type Point } from './geo';
 
-// Invented places, laid out around the first position reported in an area. Their categories cover
-// every venue kind the app draws (cafe, food, bar, music, outdoor, shopping, sport, campus, other).
-const TEMPLATES: { name: string; category: string; north: number; east: number }[] = [
-  { name: 'Martı Kahve Durağı', category: 'cafe', north: 0, east: 0 },
-  { name: 'Lale Fırını', category: 'bakery', north: 45, east: -30 },
-  { name: 'Köşebaşı Lokantası', category: 'restaurant', north: -40, east: 35 },
-  { name: 'Pide Avlusu', category: 'turkish_restaurant', north: 90, east: 60 },
-  { name: 'Gece Kuşu', category: 'night_club', north: -85, east: -70 },
-  { name: 'Kadeh Meyhanesi', category: 'wine_bar', north: 20, east: 110 },
-  { name: 'Sahne Dokuz', category: 'concert_hall', north: 130, east: -40 },
-  { name: 'Yıldız Sinema Salonu', category: 'cinema', north: -150, east: 20 },
-  { name: 'Çınar Altı Parkı', category: 'park', north: 60, east: -140 },
-  { name: 'Rıhtım Meydanı', category: 'plaza', north: -30, east: -160 },
-  { name: 'Kapalı Pazar Yeri', category: 'market', north: 170, east: 120 },
-  { name: 'Arasta Butik', category: 'boutique', north: -120, east: 140 },
-  { name: 'Dalga Spor Salonu', category: 'gym', north: 200, east: -10 },
-  { name: 'Mavi Havuz Kulübü', category: 'swimming_pool', north: -200, east: -120 },
-  { name: 'Yamaç Kampüs Kütüphanesi', category: 'library', north: 110, east: 190 },
-  { name: 'Atölye Ortak Çalışma Alanı', category: 'coworking_space', north: -60, east: 220 },
-  { name: 'Eski Han Avlusu', category: 'historic_site', north: 240, east: 80 },
+// Invented places on a fixed lattice over the whole map, the same for the same seed: every position has
+// places around it, and where they stand says nothing about where anyone reported from. Their categories
+// cover every venue kind the app draws (cafe, food, bar, music, outdoor, shopping, sport, campus, other).
+const TEMPLATES: { name: string; category: string }[] = [
+  { name: 'Martı Kahve Durağı', category: 'cafe' },
+  { name: 'Lale Fırını', category: 'bakery' },
+  { name: 'Köşebaşı Lokantası', category: 'restaurant' },
+  { name: 'Pide Avlusu', category: 'turkish_restaurant' },
+  { name: 'Gece Kuşu', category: 'night_club' },
+  { name: 'Kadeh Meyhanesi', category: 'wine_bar' },
+  { name: 'Sahne Dokuz', category: 'concert_hall' },
+  { name: 'Yıldız Sinema Salonu', category: 'cinema' },
+  { name: 'Çınar Altı Parkı', category: 'park' },
+  { name: 'Rıhtım Meydanı', category: 'plaza' },
+  { name: 'Kapalı Pazar Yeri', category: 'market' },
+  { name: 'Arasta Butik', category: 'boutique' },
+  { name: 'Dalga Spor Salonu', category: 'gym' },
+  { name: 'Mavi Havuz Kulübü', category: 'swimming_pool' },
+  { name: 'Yamaç Kampüs Kütüphanesi', category: 'library' },
+  { name: 'Atölye Ortak Çalışma Alanı', category: 'coworking_space' },
+  { name: 'Eski Han Avlusu', category: 'historic_site' },
 ];
 
 /** Options are places this close to the user's cell; a pin may be at most this far. */
@@ -27,9 +29,20 @@ export const VENUE_OPTION_RADIUS_M = 300;
 /** The automatic place is the nearest one within this distance, else none. */
 const AUTO_VENUE_RADIUS_M = 100;
 const MAX_OPTIONS = 6;
-/** A position this far from every laid-out area gets places of its own. */
-const NEW_AREA_M = 2_000;
-const MAX_AREAS = 50;
+/**
+ * One place per lattice square of this side, moved at most JITTER_M from the square's centre: every
+ * point then has a place within 92 m, so the automatic place is never missing.
+ */
+export const LATTICE_M = 90;
+const JITTER_M = 20;
+/** Squares this many steps away cover the option radius. */
+const REACH = Math.ceil(VENUE_OPTION_RADIUS_M / LATTICE_M) + 1;
+
+const METRES_PER_DEGREE_LAT = 111_320;
+const ROW_DEG = LATTICE_M / METRES_PER_DEGREE_LAT;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+/** Squares of one row are as wide as they are tall at the row's middle. */
+const colDeg = (row: number) => ROW_DEG / Math.cos(rad(Math.max(-85, Math.min(85, (row + 0.5) * ROW_DEG))));
 
 export interface Venue {
   id: string;
@@ -38,50 +51,58 @@ export interface Venue {
   at: Point;
 }
 
-export class Venues {
-  private areas: { centre: Point; venues: Venue[] }[] = [];
+const ID = /^v(-?\d{1,7})\.(-?\d{1,7})$/;
 
-  /** Lays out places around `cell` unless its area already has them. */
-  ensureAround(cell: Cell): void {
-    if (this.areas.some((a) => distanceMeters(a.centre, cell.centre) < NEW_AREA_M)) return;
-    if (this.areas.length >= MAX_AREAS) return;
-    const area = this.areas.length + 1;
-    this.areas.push({
-      centre: cell.centre,
-      venues: TEMPLATES.map((t, i) => ({
-        id: `v${area}-${i + 1}`,
-        name: t.name,
-        category: t.category,
-        at: offsetPoint(cell.centre, t.north, t.east),
-      })),
-    });
+export class Venues {
+  constructor(private readonly seed: number) {}
+
+  /** The place of one lattice square, from the seed and the square alone. */
+  private venueAt(row: number, col: number): Venue {
+    const random = seededRandom(((this.seed * 73_856_093) ^ (row * 19_349_663) ^ (col * 83_492_791)) >>> 0);
+    // Squares up to three steps apart in one row band never share a template (row + 4·col differs
+    // mod 17); across bands the columns shift, so the options also skip a name already listed.
+    const n = TEMPLATES.length;
+    const template = TEMPLATES[(((row + 4 * col + this.seed * 5) % n) + n) % n]!;
+    const north = (random() * 2 - 1) * JITTER_M;
+    const east = (random() * 2 - 1) * JITTER_M;
+    const step = colDeg(row);
+    const lat = (row + 0.5) * ROW_DEG + north / METRES_PER_DEGREE_LAT;
+    const lng = (col + 0.5) * step + (east / LATTICE_M) * step;
+    return { id: `v${row}.${col}`, name: template.name, category: template.category, at: { lat, lng } };
   }
 
   byId(id: string): Venue | undefined {
-    for (const area of this.areas) {
-      const found = area.venues.find((v) => v.id === id);
-      if (found) return found;
-    }
-    return undefined;
+    const m = ID.exec(id);
+    if (!m) return undefined;
+    const row = Number(m[1]);
+    const col = Number(m[2]);
+    if (Math.abs(row * ROW_DEG) > 85) return undefined;
+    return this.venueAt(row, col);
   }
 
   /** The nearest places to the cell's centre, nearest first, ties by id so the order is stable. */
   optionsFor(cell: Cell): Venue[] {
-    return this.areas
-      .flatMap((a) => a.venues)
-      .map((v) => ({ v, d: distanceMeters(v.at, cell.centre) }))
-      .filter((x) => x.d <= VENUE_OPTION_RADIUS_M)
-      .sort((x, y) => x.d - y.d || x.v.id.localeCompare(y.v.id))
-      .slice(0, MAX_OPTIONS)
-      .map((x) => x.v);
+    const { lat, lng } = cell.centre;
+    const row0 = Math.floor(lat / ROW_DEG);
+    const found: { v: Venue; d: number }[] = [];
+    for (let row = row0 - REACH; row <= row0 + REACH; row++) {
+      const col0 = Math.floor(lng / colDeg(row));
+      for (let col = col0 - REACH; col <= col0 + REACH; col++) {
+        const v = this.venueAt(row, col);
+        const d = distanceMeters(v.at, cell.centre);
+        if (d <= VENUE_OPTION_RADIUS_M) found.push({ v, d });
+      }
+    }
+    const options: Venue[] = [];
+    for (const { v } of found.sort((x, y) => x.d - y.d || x.v.id.localeCompare(y.v.id))) {
+      if (options.length === MAX_OPTIONS) break;
+      if (!options.some((o) => o.name === v.name)) options.push(v);
+    }
+    return options;
   }
 
   automaticFor(cell: Cell): Venue | null {
     const nearest = this.optionsFor(cell)[0];
     return nearest && distanceMeters(nearest.at, cell.centre) <= AUTO_VENUE_RADIUS_M ? nearest : null;
-  }
-
-  clear(): void {
-    this.areas = [];
   }
 }
