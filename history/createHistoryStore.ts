@@ -7,7 +7,11 @@
 //   late write cannot bring back a signed-out user's visits.
 // - Before the file has been read nothing is written (that would overwrite the history unread);
 //   changes made meanwhile are applied again on top of what the file held.
-// - A file that cannot be read or used in full is kept aside before it can be overwritten.
+// - A file that reads but cannot be used in full is kept aside before it can be overwritten, and a
+//   kept copy is never replaced by a smaller one. A file that cannot be read at all (the storage
+//   failed, not the file) is left alone: nothing is written this run, and the next start reads again.
+// - Pruning goes by the phone's clock, never by an answer's time, and an answer timed more than a day
+//   ahead of the clock counts as arriving now: a clock set far forward must not wipe the history.
 import { create } from 'zustand';
 
 import { ignoreFailure } from '../lib/ignoreFailure';
@@ -55,6 +59,9 @@ export type HistoryState = {
 
 type Change = (data: HistoryData, now: number) => Partial<HistoryData>;
 
+/** An answer's time further ahead of the phone's clock than this is not believed. */
+export const MAX_AHEAD_MS = 86_400_000;
+
 const initialData = (): HistoryData => ({ enabled: true, retentionDays: DEFAULT_RETENTION, visits: [] });
 
 export function createHistoryStore(file: DocumentsFile) {
@@ -63,6 +70,8 @@ export function createHistoryStore(file: DocumentsFile) {
   let hydration: Promise<void> | null = null;
   let pending: Change[] = [];
   let resets = 0;
+  // The file could not be read this run: what it holds is unknown, so nothing may replace it.
+  let unread = false;
 
   const inTurn = (task: () => Promise<void>): Promise<void> => fileCalls.run(task);
 
@@ -81,6 +90,7 @@ export function createHistoryStore(file: DocumentsFile) {
         // Queued before a reset: that state is gone, and the reset let later changes queue anew.
         if (resets !== resetsWhenQueued) return;
         writeQueued = false;
+        if (unread) return;
         const text = serializeHistoryFile(dataOf(get()));
         // A failed write is ignored: the state stays, and the next write brings the file up to date.
         await file.writeTextAtomic(HISTORY_FILE, text).catch(ignoreFailure);
@@ -94,19 +104,30 @@ export function createHistoryStore(file: DocumentsFile) {
       else pending.push(apply);
     };
 
+    // A copy rather than a move: a partly usable file must stay in place until it is rewritten. An
+    // earlier, larger copy holds more of someone's history than this one: it stays.
+    const keepAside = async (text: string) => {
+      let kept: string | null;
+      try {
+        kept = await file.readText(DAMAGED_HISTORY_FILE);
+      } catch {
+        return;
+      }
+      if (kept !== null && kept.length > text.length) return;
+      await file.writeTextAtomic(DAMAGED_HISTORY_FILE, text).catch(ignoreFailure);
+    };
+
     const readFile = async (): Promise<HistoryData | null> => {
       let text: string | null;
       try {
         text = await file.readText(HISTORY_FILE);
       } catch {
-        // Unreadable now is not necessarily lost: move it out of the way of the next write.
-        await file.move(HISTORY_FILE, DAMAGED_HISTORY_FILE).catch(ignoreFailure);
+        unread = true;
         return null;
       }
       if (text === null) return null;
       const read = parseHistoryFile(text);
-      // A copy rather than a move: a partly usable file must stay in place until it is rewritten.
-      if (!read?.intact) await file.writeTextAtomic(DAMAGED_HISTORY_FILE, text).catch(ignoreFailure);
+      if (!read?.intact) await keepAside(text);
       return read?.data ?? null;
     };
 
@@ -137,7 +158,9 @@ export function createHistoryStore(file: DocumentsFile) {
       record(snapshot, at = Date.now()) {
         const s = get();
         if (!s.enabled || !s.hydrated) return;
-        const visits = prune(recordSnapshot(s.visits, snapshot, at), s.retentionDays, at);
+        const now = Date.now();
+        const when = at > now + MAX_AHEAD_MS ? now : at;
+        const visits = prune(recordSnapshot(s.visits, snapshot, when), s.retentionDays, now);
         if (visits === s.visits) return;
         set({ visits });
         scheduleWrite();
@@ -172,6 +195,8 @@ export function createHistoryStore(file: DocumentsFile) {
         resets++;
         pending = [];
         writeQueued = false;
+        // The file goes either way, so the next user's history may be written again.
+        unread = false;
         set(initialData());
         // The kept-aside copy is the same user's history: it goes too.
         return inTurn(async () => {

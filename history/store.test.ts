@@ -177,15 +177,56 @@ describe('damaged files', () => {
     expect(disk.names()).toEqual([HISTORY_FILE]);
   });
 
-  test('a file that cannot be read is moved aside, not overwritten', async () => {
+  test('a file that cannot be read is left alone: nothing is written this run, and the next start reads it', async () => {
     disk.put(HISTORY_FILE, valid);
     disk.failReads();
     const store = await hydrated();
     expect(store.getState()).toMatchObject({ hydrated: true, visits: [] });
     store.getState().record(answer('Moda', 'mira'), NOW);
+    store.getState().setRetention(90);
     await store.whenSaved();
-    expect(disk.text(DAMAGED_HISTORY_FILE)).toBe(valid);
+    expect(disk.text(HISTORY_FILE)).toBe(valid);
+    expect(disk.names()).toEqual([HISTORY_FILE]);
+    expect(writes()).toBe(0);
+
+    disk.failReads(false);
+    const next = await hydrated();
+    expect(next.getState()).toMatchObject({ enabled: false, retentionDays: 7 });
+    expect(next.getState().visits.map((v) => v.id)).toEqual(['a']);
+  });
+
+  test('a read failing twice over two starts still loses nothing', async () => {
+    disk.put(HISTORY_FILE, valid);
+    disk.put(DAMAGED_HISTORY_FILE, 'an older kept copy');
+    disk.failReads();
+    for (let start = 0; start < 2; start++) {
+      const store = await hydrated();
+      store.getState().record(answer('Moda', 'mira'), NOW);
+      await store.whenSaved();
+    }
+    expect(disk.text(HISTORY_FILE)).toBe(valid);
+    expect(disk.text(DAMAGED_HISTORY_FILE)).toBe('an older kept copy');
+  });
+
+  test('sign-out still deletes a file that could not be read, and writing starts again', async () => {
+    disk.put(HISTORY_FILE, valid);
+    disk.failReads();
+    const store = await hydrated();
+    await store.getState().reset();
+    expect(disk.names()).toEqual([]);
+    store.getState().record(answer('Moda', 'mira'), NOW);
+    await store.whenSaved();
     expect(fileData()?.visits[0]?.people[0]?.username).toBe('mira');
+  });
+
+  test('a larger kept copy is never replaced by a smaller damaged file', async () => {
+    const larger = `{"v":1,"visits":[${'x'.repeat(200)}`;
+    disk.put(DAMAGED_HISTORY_FILE, larger);
+    disk.put(HISTORY_FILE, '{"v":1,');
+    const store = await hydrated();
+    store.getState().record(answer('Moda', 'ada'), NOW);
+    await store.whenSaved();
+    expect(disk.text(DAMAGED_HISTORY_FILE)).toBe(larger);
   });
 
   test('1000 corrupt or cut texts: every store ends hydrated and works', async () => {
@@ -221,7 +262,8 @@ describe('damaged files', () => {
       s.forget('ada');
       s.setEnabled(true);
       s.setRetention(90);
-      s.record(answer('Somewhere new', 'kerem'), NOW);
+      // Real timers here: the answer arrives by the real clock, which prunes by it.
+      s.record(answer('Somewhere new', 'kerem'), Date.now());
       await store.whenSaved();
 
       const written = parseHistoryFile(disk.text(HISTORY_FILE) ?? '');
@@ -291,6 +333,7 @@ describe('changes', () => {
   test('an empty answer that only prunes is written', async () => {
     putHistory({ retentionDays: 7, visits: [visit('a', NOW - MIN, ['ada']), visit('b', NOW - 6 * DAY_MS, ['mira'])] });
     const store = await hydrated();
+    jest.setSystemTime(NOW + 2 * DAY_MS);
     store.getState().record(answer('Elsewhere'), NOW + 2 * DAY_MS);
     await store.whenSaved();
     expect(fileData()?.visits.map((v) => v.id)).toEqual(['a']);
@@ -327,6 +370,33 @@ describe('changes', () => {
     await store.whenSaved();
     expect(store.getState().retentionDays).toBe(90);
     expect(fileData()?.visits.map((v) => [v.id, v.people.map((p) => p.username)])).toEqual([['a', ['mira']]]);
+  });
+});
+
+describe('the phone’s clock', () => {
+  test('an answer timed far ahead of the clock counts as now, and prunes nothing by its own time', async () => {
+    putHistory({ visits: [visit('yesterday', NOW - DAY_MS, ['ada']), visit('lastweek', NOW - 7 * DAY_MS, ['mira'])] });
+    const store = await hydrated();
+    store.getState().record(answer('Elsewhere', 'lara'), NOW + 60 * DAY_MS);
+    const visits = store.getState().visits;
+    expect(visits.map((v) => v.id).slice(1)).toEqual(['yesterday', 'lastweek']);
+    expect(visits[0]).toMatchObject({ startedAt: NOW, endedAt: NOW });
+  });
+
+  test('an answer less than a day ahead keeps its time, and pruning still goes by the clock', async () => {
+    putHistory({ retentionDays: 7, visits: [visit('sixdays', NOW - 6.5 * DAY_MS, ['ada'])] });
+    const store = await hydrated();
+    store.getState().record(answer('Elsewhere', 'lara'), NOW + 20 * 3_600_000);
+    expect(store.getState().visits.map((v) => v.id)).toContain('sixdays');
+    expect(store.getState().visits[0]?.startedAt).toBe(NOW + 20 * 3_600_000);
+  });
+
+  test('a clock set back keeps recording into the latest visit', async () => {
+    const store = await hydrated();
+    store.getState().record(answer('Moda', 'ada'), NOW);
+    store.getState().record(answer('Moda', 'mira'), NOW - 3_600_000);
+    expect(store.getState().visits).toHaveLength(1);
+    expect(store.getState().visits[0]?.people.map((p) => p.username).sort()).toEqual(['ada', 'mira']);
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   DAY_MS,
+  MAX_PEOPLE_PER_VISIT,
   MAX_VISITS,
   VISIT_GAP_MS,
   encounterCounts,
@@ -221,6 +222,36 @@ describe('mergePeople', () => {
     expect(merged[0]).toBe(old[1]);
     expect(merged[1]).toBe(old[0]);
     expect(merged[2]).toMatchObject({ firstSeenAt: T0 + MIN, lastSeenAt: T0 + MIN });
+  });
+});
+
+describe('bounds', () => {
+  const strangers = (poll: number, n: number) => Array.from({ length: n }, (_, i) => near(`p${poll}.${i}`));
+
+  test('a visit keeps the first 200 people; those it holds are still updated, newcomers beyond are not added', () => {
+    let visits = recordSnapshot(list(), snap('Meydan', strangers(0, 150)), T0);
+    for (let poll = 1; poll <= 240; poll++) visits = recordSnapshot(deepFreeze(visits), snap('Meydan', strangers(poll, 500)), T0 + poll * 30_000);
+    expect(visits).toHaveLength(1);
+    const people = visits[0]!.people;
+    expect(people).toHaveLength(MAX_PEOPLE_PER_VISIT);
+    expect(people.slice(0, 150).map((p) => p.username)).toEqual(strangers(0, 150).map((p) => p.username));
+    expect(people[150]?.username).toBe('p1.0');
+    visits = recordSnapshot(deepFreeze(visits), snap('Meydan', [veryNear('p0.3'), near('late.comer')]), T0 + 241 * 30_000);
+    const updated = visits[0]!.people.find((p) => p.username === 'p0.3');
+    expect(updated).toMatchObject({ closest: 'very_near', lastSeenAt: T0 + 241 * 30_000 });
+    expect(visits[0]!.people.some((p) => p.username === 'late.comer')).toBe(false);
+    expect(visits[0]!.endedAt).toBe(T0 + 241 * 30_000);
+  });
+
+  test('500 new names a poll for two hours: the visits hold at most 500 × 200 people', () => {
+    let visits: readonly Visit[] = list();
+    for (let poll = 0; poll < 240; poll++) {
+      // A new place every poll, so that visits pile up as well.
+      visits = recordSnapshot(visits, snap(`place ${poll}`, strangers(poll, 500)), T0 + poll * 30_000);
+    }
+    expect(visits).toHaveLength(240);
+    expect(Math.max(...visits.map((v) => v.people.length))).toBe(MAX_PEOPLE_PER_VISIT);
+    expect(MAX_VISITS * MAX_PEOPLE_PER_VISIT).toBe(100_000);
   });
 });
 

@@ -47,6 +47,8 @@ export const RETENTION_OPTIONS = [7, 30, 90] as const;
 export const DEFAULT_RETENTION = 30;
 export const VISIT_GAP_MS = 1_200_000;
 export const MAX_VISITS = 500;
+/** People kept per visit, the earliest seen: a crowd of strangers must not grow the file without end. */
+export const MAX_PEOPLE_PER_VISIT = 200;
 export const DAY_MS = 86_400_000;
 export const WEEK_MS = 604_800_000;
 
@@ -80,6 +82,8 @@ export function mergePeople(
   for (const p of old) byName.set(p.username, p);
   for (const p of answer) {
     const stored = byName.get(p.username);
+    // A full visit still updates the people it holds; newcomers are no longer added.
+    if (!stored && byName.size >= MAX_PEOPLE_PER_VISIT) continue;
     byName.set(p.username, {
       username: p.username,
       photo_url: p.photo_url || stored?.photo_url || null,

@@ -133,6 +133,20 @@ test('every successful answer is recorded once, an unchanged one too, and never 
   expect(polls()).toHaveLength(3);
 });
 
+test('after the phone’s clock is set back an hour, every answer is still recorded', async () => {
+  countRecords();
+  const { queryClient } = renderWithProviders(<Poll />);
+  await settle(queryClient);
+  await advance(queryClient, NEARBY_POLL_INTERVAL_MS);
+  expect(recorded).toHaveLength(2);
+  jest.setSystemTime(Date.now() - 3_600_000);
+  server.on('GET', '/v1/nearby', { json: { ...ANSWER, people: [...ANSWER.people, { username: 'fikret', photo_url: null, proximity: 'near' }] } });
+  await advance(queryClient, 3 * NEARBY_POLL_INTERVAL_MS);
+  expect(polls()).toHaveLength(5);
+  expect(recorded).toHaveLength(5);
+  expect(useHistoryStore.getState().visits[0]?.people.map((person) => person.username).sort()).toEqual(['deniz', 'ece', 'fikret']);
+});
+
 test('nothing is recorded unless signed in, even an answer the cache still holds', async () => {
   countRecords();
   useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });

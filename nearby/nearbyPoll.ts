@@ -1,6 +1,6 @@
 // The nearby tab's server state: its poll, and the recording of each answer into the history once,
 // with the time it arrived.
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type Query, type QueryClient, type QueryState } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { endpoints, type NearbyAnswer } from '../api/endpoints';
@@ -35,27 +35,29 @@ function snapshotOf(answer: NearbyAnswer): NearbySnapshot {
   return { venueName: answer.venue_name, venueCategory: answer.venue_category ?? null, people: answer.people };
 }
 
-// The update time of the last answer handed to the history, per cache: a screen built again over
-// the same cache does not record the held answer a second time, and never with a later time.
-const recordedUpTo = new WeakMap<QueryClient, number>();
+// Answers are told apart by the cache entry's own count of updates, never by comparing clock times:
+// a phone clock set back must not make a new answer look old. An edit in place of the server (a
+// block, a venue change) is an update too, but keeps the entry's update time, and so is not taken
+// for an answer. Kept per entry, so the fresh entry after a sign-out starts again from nothing.
+const handled = new WeakMap<Query, { count: number; at: number }>();
 
 const isNearbyEntry = (queryKey: readonly unknown[]) => queryKey.length === 1 && queryKey[0] === NEARBY_KEY[0];
 
-/**
- * Records the held nearby answer if it is newer than the last one recorded. Edits made in place of
- * the server (a block, a venue change) keep the entry's update time, so they are not answers.
- */
+const nearbyEntry = (client: QueryClient): Query | undefined => client.getQueryCache().find({ queryKey: NEARBY_KEY, exact: true });
+
+/** Records the held nearby answer unless it was recorded already or is an edit of the one recorded. */
 export function recordNearbyAnswer(client: QueryClient): void {
-  const state = client.getQueryState<NearbyAnswer>(NEARBY_KEY);
-  if (!state?.data || state.dataUpdatedAt === 0) return;
-  if (state.dataUpdatedAt <= (recordedUpTo.get(client) ?? 0)) return;
+  const entry = nearbyEntry(client);
+  const state = entry?.state as QueryState<NearbyAnswer> | undefined;
+  if (!entry || !state?.data || state.dataUpdatedAt === 0) return;
+  const last = handled.get(entry);
+  if (last && (state.dataUpdateCount <= last.count || state.dataUpdatedAt === last.at)) return;
   // An answer that lands during a sign-out must not reach the next user's history.
   if (useAuthStore.getState().status !== 'signedIn') return;
   // Not read yet: the store would drop it; left unmarked so the next chance records it with its own time.
   if (!useHistoryStore.getState().hydrated) return;
-  recordedUpTo.set(client, state.dataUpdatedAt);
-  const answer = state.data;
-  recordNearby(snapshotOf(answer), state.dataUpdatedAt);
+  handled.set(entry, { count: state.dataUpdateCount, at: state.dataUpdatedAt });
+  recordNearby(snapshotOf(state.data), state.dataUpdatedAt);
 }
 
 /**
