@@ -86,6 +86,13 @@ test.each([
   expect(server.requests[0]?.path).toBe(path);
 });
 
+test.each(['..', '.', ''])('a path parameter %j is refused before any request is made', async (id) => {
+  server.on('DELETE', '/v1/', { status: 204 });
+  await expect(endpoints.unblock(id)).rejects.toMatchObject({ name: 'ApiError', code: 'invalid_path_segment' });
+  await expect(endpoints.instagramDmStatus(id)).rejects.toMatchObject({ name: 'ApiError', code: 'invalid_path_segment' });
+  expect(server.requests).toHaveLength(0);
+});
+
 test('every entry fails with the ApiError of the answer and catches nothing', async () => {
   server.on('GET', '/v1/nearby', { status: 409, json: { error: { code: 'presence_required', message: 'm' } } });
   await expect(endpoints.nearby()).rejects.toMatchObject({ name: 'ApiError', status: 409, code: 'presence_required' });

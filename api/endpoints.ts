@@ -1,5 +1,5 @@
 import { isRecord } from '../lib/records';
-import { api } from './client';
+import { api, ApiError } from './client';
 import type { TokenPair } from './session';
 
 export type { TokenPair } from './session';
@@ -251,8 +251,16 @@ function readBlocks(value: unknown): BlockEntry[] {
   return blocks;
 }
 
-/** One path segment: an ordinary id is unchanged, "../me" cannot reach another endpoint. */
-const segment = (value: Identifier) => encodeURIComponent(String(value));
+/**
+ * One path segment: an ordinary id is unchanged, "../me" cannot reach another endpoint. "." and ".."
+ * would survive the encoding and be resolved away by the URL ("/v1/blocks/.." is "/v1/"), and an empty
+ * one names another path, so these are refused before any request is built.
+ */
+const segment = (value: Identifier): string => {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') throw new ApiError(0, 'invalid_path_segment', 'not a path segment');
+  return encodeURIComponent(text);
+};
 
 /** For answers that carry nothing the app reads: the call's outcome, its body dropped. */
 const withoutBody = async (call: Promise<unknown>): Promise<void> => {
@@ -272,7 +280,7 @@ export const endpoints = {
   consents: async () => readConsents(await api('/v1/consents')),
   acceptConsent: (consentType: ConsentType, version: string) =>
     withoutBody(api('/v1/consents', { method: 'POST', body: { consent_type: consentType, version } })),
-  revokeConsent: (consentType: ConsentType) =>
+  revokeConsent: async (consentType: ConsentType) =>
     withoutBody(api(`/v1/consents/${segment(consentType)}`, { method: 'DELETE' })),
 
   /** With a proof key, the exchange of the ticket this sign-in ends with must carry its verifier. */
@@ -318,7 +326,7 @@ export const endpoints = {
 
   blocks: async () => readBlocks(await api('/v1/blocks')),
   block: (username: string) => withoutBody(api('/v1/blocks', { method: 'POST', body: { username } })),
-  unblock: (blockId: Identifier) => withoutBody(api(`/v1/blocks/${segment(blockId)}`, { method: 'DELETE' })),
+  unblock: async (blockId: Identifier) => withoutBody(api(`/v1/blocks/${segment(blockId)}`, { method: 'DELETE' })),
   report: (body: ReportBody) => withoutBody(api('/v1/reports', { method: 'POST', body })),
 
   deleteMe: () => withoutBody(api('/v1/me', { method: 'DELETE' })),

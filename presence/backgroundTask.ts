@@ -7,9 +7,11 @@ import { defineBackgroundLocationTask, type BackgroundDelivery } from '../platfo
 import { BACKGROUND_LOCATION_TASK, stopBackgroundUpdates } from './backgroundMode';
 import { positionReport } from './position';
 
-// Answers after which sending on is pointless until the account changes; a later sync restarts the task.
+// Answers after which sending on is pointless until the account changes; a later sync restarts the task
+// (turning visible again is such a change).
 const STOPPING_CODES: ReadonlySet<string> = new Set([
   'notifications_disabled',
+  'invisible',
   'consent_required',
   'instagram_not_linked',
   'age_required',
