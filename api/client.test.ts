@@ -154,11 +154,11 @@ describe('bad answers', () => {
     ['{"error": null}', { status: 400, json: { error: null } }, { status: 400, code: 'http_400', message: 'Bad Request', extra: {} }, GENERIC],
     ['an error that is a list', { status: 400, json: { error: ['code'] } }, { code: 'http_400', message: 'Bad Request', extra: {} }, GENERIC],
     ['a code that is not text and a message that is not text', { status: 422, json: { error: { code: 7, message: { a: 1 }, field: 'x' } } }, { code: 'http_422', message: 'Unprocessable Entity', extra: { field: 'x' } }, GENERIC],
-    ['an empty code', { status: 409, json: { error: { code: '', message: 'taken' } } }, { code: 'http_409', message: 'taken' }, GENERIC],
+    ['an empty code', { status: 409, json: { error: { code: '', message: 'taken' } } }, { code: 'http_409', message: 'taken', extra: {} }, GENERIC],
     ['rate_limited with retry_after 12', { status: 429, json: { error: { code: 'rate_limited', message: 'slow down', retry_after: 12 } } }, { status: 429, code: 'rate_limited', message: 'slow down', extra: { retry_after: 12 } }, 'Too many attempts. Try again in 12s.'],
     ['an unknown code below 500', { status: 404, json: { error: { code: 'no_such_thing', message: 'x' } } }, { status: 404, code: 'no_such_thing' }, GENERIC],
     ['an unknown code at 502', { status: 502, json: { error: { code: 'upstream_down', message: 'x' } } }, { status: 502, code: 'upstream_down' }, SERVER],
-    ['a known code', { status: 403, json: { error: { code: 'account_suspended', message: 'x' } } }, { code: 'account_suspended' }, 'Your account has been suspended.'],
+    ['a known code', { status: 403, json: { error: { code: 'account_suspended', message: 'x' } } }, { code: 'account_suspended', extra: {} }, 'Your account has been suspended.'],
     ['a 200 whose body is not JSON', { status: 200, body: 'OK, done' }, 'not-api-error', GENERIC],
     ['a dropped connection', { close: true }, { status: 0, code: 'network_error', message: 'Sunucuya ulaşılamadı', extra: {} }, 'Check your internet connection.'],
     ['a refused connection', 'refused', { status: 0, code: 'network_error', message: 'Sunucuya ulaşılamadı', extra: {} }, 'Check your internet connection.'],
@@ -176,7 +176,10 @@ describe('bad answers', () => {
       expect(error).not.toBeInstanceOf(ApiError);
     } else {
       expect(error).toBeInstanceOf(ApiError);
-      expect(error).toMatchObject({ name: 'ApiError', ...expected });
+      const { extra, ...rest } = expected;
+      expect(error).toMatchObject({ name: 'ApiError', ...rest });
+      // toMatchObject would take any object for `{}`: the members must be exactly these.
+      if (extra !== undefined) expect((error as ApiError).extra).toStrictEqual(extra);
     }
     expect(errorMessage(error, t)).toBe(sentence);
   });

@@ -30,8 +30,37 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return (await push.askNotificationPermission()).granted;
 }
 
+// Registration and removal run one after another in call order: a removal (at sign-out) that started
+// while a registration was still under way would find no stored token, and the registration would
+// then leave it stored and on the server.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Resolves once every registration and removal asked for so far has finished. */
+export async function whenPushSettled(): Promise<void> {
+  let seen: Promise<unknown>;
+  do {
+    seen = queue;
+    await seen;
+  } while (seen !== queue);
+}
+
 /** Registers this device's token with the server again (the server accepts repeats) and keeps it. */
-export async function registerPushToken(): Promise<RegistrationOutcome> {
+export function registerPushToken(): Promise<RegistrationOutcome> {
+  return inTurn(registerNow);
+}
+
+/** Removes the stored token from the server and from the device; never fails. */
+export function unregisterPushToken(): Promise<void> {
+  return inTurn(unregisterNow);
+}
+
+async function registerNow(): Promise<RegistrationOutcome> {
   if (!(await notificationPermissionGranted())) return { ok: false, reason: 'denied' };
   const projectId = push.pushProjectId();
   if (!projectId) return { ok: false, reason: 'no_project' };
@@ -45,8 +74,7 @@ export async function registerPushToken(): Promise<RegistrationOutcome> {
   return { ok: true };
 }
 
-/** Removes the stored token from the server and from the device; never fails. */
-export async function unregisterPushToken(): Promise<void> {
+async function unregisterNow(): Promise<void> {
   let token: string | null;
   try {
     token = await secureStorage.getItem(PUSH_TOKEN_KEY);

@@ -1,4 +1,4 @@
-import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
@@ -12,10 +12,12 @@ import { useAuthStore } from '../api/session';
 import { HISTORY_FILE } from '../history/historyFile';
 import { hydrateHistory, recordNearby, resetHistory, useHistoryStore, whenHistorySaved } from '../history/store';
 import { backgroundOptionsFor } from '../presence/backgroundMode';
+import { registerPushToken } from '../presence/push';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { documentsFileFake } from '../test/fakes/documentsFile';
-import { secureStorageFake } from '../test/fakes/secureStorage';
-import { refusedUrl, setupScriptedServer } from '../test/httpServer';
+import { FAKE_PUSH_TOKEN, pushFake } from '../test/fakes/push';
+import { deleteItem as deleteStoredItem, secureStorageFake } from '../test/fakes/secureStorage';
+import { deferred, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { useSignOut, type SignOutOptions } from './signOut';
 
 const server = setupScriptedServer();
@@ -176,6 +178,37 @@ test('offline, the two calls fail silently and the local steps run', async () =>
   expect(heldEntries()).toEqual([]);
 });
 
+test('a sign-out during a push registration waits for it, then removes that token from the server and the phone', async () => {
+  // This device has no token yet: the registration under way is its first.
+  await deleteStoredItem('kivano.pushToken');
+  pushFake.setPermission('granted');
+  const answered = deferred();
+  const order: string[] = [];
+  server.on('POST', '/v1/push-tokens', async () => {
+    await answered.promise;
+    order.push('POST /v1/push-tokens');
+    return { status: 204 };
+  });
+  server.on('DELETE', '/v1/push-tokens', () => {
+    order.push('DELETE /v1/push-tokens');
+    return { status: 204 };
+  });
+  renderProfile();
+  const registering = registerPushToken();
+  await act(() => server.waitForRequests('POST', '/v1/push-tokens'));
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+    await realDelay(30);
+  });
+  answered.resolve();
+  await pressAndWait(onWelcome);
+  await registering;
+  expect(order).toEqual(['POST /v1/push-tokens', 'DELETE /v1/push-tokens']);
+  expect(server.requestsTo('DELETE', '/v1/push-tokens')[0]?.body).toEqual({ token: FAKE_PUSH_TOKEN });
+  expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
+});
+
 test('a renewal during the push-token removal: the logout carries the new refresh token', async () => {
   server.queue('DELETE', '/v1/push-tokens', { status: 401, json: { error: { code: 'unauthorized', message: 'x' } } });
   server.on('POST', '/v1/auth/refresh', { json: { access_token: 'acc2', refresh_token: 'ref2' } });
@@ -199,4 +232,40 @@ test('tokens that cannot be erased stop the sign-out there: the history and the 
   expect(screen.getByText('profile')).toBeTruthy();
   expect(documentsFileFake.text(HISTORY_FILE)).toBeDefined();
   expect(useAuthStore.getState().status).toBe('signedIn');
+});
+
+test('a nearby fetch under way is cancelled: its late answer never enters the cache while the user leaves', async () => {
+  // A cache without a clearing rule of its own: sign-out alone must keep the late answer out.
+  client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
+  client.setQueryData(NEARBY_KEY, { venue_name: 'Moda Sahil', venue_category: 'park', people: PEOPLE });
+  const late = deferred();
+  server.on('GET', '/v1/nearby', async () => {
+    await late.promise;
+    return { json: { venue_name: 'Elsewhere', people: [{ username: 'ece', photo_url: null, proximity: 'near' }] } };
+  });
+  renderProfile({ remote: false });
+  await act(() => server.waitForRequests('GET', '/v1/nearby'));
+
+  // The history's file removal is held, so the sign-out stays between its cancellation and its clearing.
+  const release = documentsFileFake.holdWrites();
+  try {
+    await pressAndWait(() => useAuthStore.getState().status === 'signedOut');
+    late.resolve();
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await realDelay(80);
+    });
+    expect(client.getQueryData<{ venue_name: string }>(NEARBY_KEY)?.venue_name).not.toBe('Elsewhere');
+  } finally {
+    release();
+  }
+  for (let round = 0; round < 100 && !onWelcome(); round += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await realDelay(5);
+    });
+  }
+  expect(onWelcome()).toBe(true);
+  expect(useHistoryStore.getState().visits).toEqual([]);
+  expect(client.getQueryData(NEARBY_KEY)).toBeUndefined();
 });

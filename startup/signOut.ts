@@ -9,7 +9,7 @@ import { clearSession, useAuthStore } from '../api/session';
 import { resetHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
-import { unregisterPushToken } from '../presence/push';
+import { unregisterPushToken, whenPushSettled } from '../presence/push';
 
 import { href, ROUTES } from './routes';
 
@@ -31,13 +31,16 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       // First, so the background task sends nothing more for a user who is leaving.
       await stopBackgroundUpdates();
       if (remote && heldRefreshToken) {
-        // Before the logout: this call still needs the access token.
+        // Before the logout: this call still needs the access token. It waits for a registration
+        // under way, so that the token it stores is the one removed.
         await unregisterPushToken();
         // Read again: a renewal during the removal replaces the refresh token, and a refused one ends it.
         const refreshToken = useAuthStore.getState().refreshToken;
         // Sent and forgotten: the local steps run whatever the server says.
         if (refreshToken) await endpoints.logout(refreshToken).catch(ignoreFailure);
       }
+      // Nothing of push may still be running once the session is gone.
+      await whenPushSettled();
       await clearSession();
       // Signed out, the nearby poll is off; a fetch still under way must not land in the history.
       await client.cancelQueries();

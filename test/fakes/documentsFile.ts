@@ -63,6 +63,7 @@ export async function remove(name: string): Promise<void> {
   check(name);
   log.push(`remove ${name}`);
   await tick();
+  if (gate) await gate.promise;
   if (failWrites) throw new Error('fake write failure');
   files.delete(name);
   files.delete(`${name}.tmp`);
@@ -105,7 +106,7 @@ export const documentsFileFake = {
   cutNextWrite(chars: number): void {
     cutNextWriteAt = chars;
   },
-  /** Writes wait until the returned function is called. */
+  /** Writes and removals wait until the returned function is called. */
   holdWrites(): () => void {
     let open = () => {};
     const promise = new Promise<void>((resolve) => (open = resolve));
