@@ -1,3 +1,6 @@
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { createI18n, type TypedT } from '../i18n';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, refusedUrl, setupScriptedServer, type Handler, type RecordedRequest, type Reply } from '../test/httpServer';
@@ -37,6 +40,34 @@ function renewal(reply: Reply | Handler): void {
 }
 
 const renewed: Reply = { json: { access_token: NEW_ACCESS, refresh_token: NEW_REFRESH } };
+
+/** A loopback proxy in front of `target` that drops the connection of the first answer to `path`. */
+async function droppingProxy(target: string, path: string) {
+  let dropped = 0;
+  const upstream = new URL(target);
+  const proxy = createServer((req, res) => {
+    const out = httpRequest({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        if (req.url === path && dropped === 0) {
+          dropped += 1;
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.end(Buffer.concat(chunks));
+      });
+    });
+    req.pipe(out);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    dropped: () => dropped,
+    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
 
 async function outcome<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
   try {
@@ -343,15 +374,50 @@ describe('token renewal', () => {
     expect(secureStorageFake.snapshot()).toEqual({ 'kivano.access': OLD_ACCESS, 'kivano.refresh': REFRESH });
   });
 
-  test('a renewal whose tokens cannot be stored is not used', async () => {
+  test('a renewed pair that cannot be stored is kept in memory: the call is repeated, the next renewal sends the new token', async () => {
     signIn();
     protectedRoute();
     renewal(renewed);
     secureStorageFake.fail('set');
 
-    await expect(api('/v1/thing')).rejects.toMatchObject({ status: 401, code: 'token_expired' });
-    expect(useAuthStore.getState()).toMatchObject({ accessToken: OLD_ACCESS, refreshToken: REFRESH });
-    expect(server.requestsTo('GET', '/v1/thing')).toHaveLength(1);
+    await expect(api('/v1/thing')).resolves.toMatchObject({ ok: true });
+    expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', accessToken: NEW_ACCESS, refreshToken: NEW_REFRESH });
+    expect(secureStorageFake.snapshot()).toEqual({ 'kivano.access': OLD_ACCESS, 'kivano.refresh': REFRESH });
+
+    // Later the access token expires again: the renewal shows the pair it holds, not the spent one.
+    server.on('GET', '/v1/thing', { status: 401, json: { error: { code: 'token_expired', message: 'expired' } } });
+    renewal({ json: { access_token: 'access-three', refresh_token: 'refresh-three' } });
+    await outcome(api('/v1/thing'));
+    expect(server.requestsTo('POST', '/v1/auth/refresh').map((r) => (r.body as { refresh_token: string }).refresh_token)).toEqual([
+      REFRESH,
+      NEW_REFRESH,
+    ]);
+  });
+
+  test('through a proxy that drops the first renewal answer, the next 401 renews again with the same token and the session lives on', async () => {
+    signIn();
+    protectedRoute();
+    // The server's side: the first renewal is made but its answer never arrives; shown the same token
+    // again at once, it issues the pair anew.
+    let issued = 0;
+    renewal((request) => {
+      expect(request.body).toEqual({ refresh_token: REFRESH });
+      issued += 1;
+      return issued === 1 ? { json: { access_token: 'access-lost', refresh_token: 'refresh-lost' } } : renewed;
+    });
+    const proxy = await droppingProxy(useServerStore.getState().apiUrl, '/v1/auth/refresh');
+    useServerStore.setState({ apiUrl: proxy.url });
+    try {
+      await expect(api('/v1/thing')).rejects.toMatchObject({ status: 0, code: 'network_error' });
+      expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', refreshToken: REFRESH });
+      await expect(api('/v1/thing')).resolves.toMatchObject({ ok: true });
+      expect(proxy.dropped()).toBe(1);
+      expect(issued).toBe(2);
+      expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', accessToken: NEW_ACCESS, refreshToken: NEW_REFRESH });
+      expect(secureStorageFake.snapshot()).toEqual({ 'kivano.access': NEW_ACCESS, 'kivano.refresh': NEW_REFRESH });
+    } finally {
+      await proxy.close();
+    }
   });
 
   test.each([

@@ -183,7 +183,7 @@ async function refreshAccessToken(): Promise<string | null> {
     pair = null;
   }
   if (!pair) return null;
-  // A pair that cannot be stored, or that arrives after the session changed, is not used.
+  // A pair that arrives after the session changed is not used; one that cannot be stored is kept in memory.
   const applied = await replaceRenewedTokens(refreshToken, pair).catch(() => false);
   return applied ? pair.access_token : null;
 }

@@ -99,13 +99,17 @@ function holds(refreshToken: string): boolean {
 }
 
 /**
- * Stores a renewed pair only while the session still holds the refresh token that was renewed:
+ * Takes a renewed pair only while the session still holds the refresh token that was renewed:
  * a renewal answered after a sign-out or a new sign-in changes nothing. Gives whether it applied.
+ * The server has spent the old refresh token by now, so a pair that cannot be stored is still the
+ * session: it is kept in memory for the rest of the process (the next renewal tries storing again).
  */
 export function replaceRenewedTokens(renewed: string, pair: TokenPair): Promise<boolean> {
   return serialized(async () => {
     if (!holds(renewed)) return false;
-    await applyTokens(pair);
+    if (!pair.refresh_token) throw new Error('a session needs a refresh token');
+    await saveTokens(pair).catch(() => undefined);
+    useAuthStore.setState({ status: 'signedIn', accessToken: pair.access_token, refreshToken: pair.refresh_token });
     return true;
   });
 }
