@@ -17,6 +17,14 @@ export const CONSENT_TYPES = [
 ] as const;
 export type ConsentType = (typeof CONSENT_TYPES)[number];
 
+/** The consents every account needs; the background location one is asked by the background flows. */
+export const REQUIRED_CONSENTS: readonly ConsentType[] = ['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum'];
+
+/** Whether the account record says the three required consents are given. */
+export function hasRequiredConsents(me: Pick<Me, 'consents'> | null | undefined): boolean {
+  return me != null && REQUIRED_CONSENTS.every((type) => me.consents?.[type] === true);
+}
+
 export type Identifier = string | number;
 
 export type InstagramProfile = {

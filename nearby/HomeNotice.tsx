@@ -4,7 +4,7 @@ import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
 import type { LocationPermission } from '../presence/permission';
-import { Button, EmptyState, ErrorToast } from '../ui/kit';
+import { Button, EmptyState, Text } from '../ui/kit';
 import type { HomeState } from './homeModel';
 
 export type HomeNoticeProps = {
@@ -61,7 +61,17 @@ export function HomeNotice({ state, permission, sending, failure, onRetry, onOpe
         >
           {failure ? (
             <>
-              <ErrorToast message={errorMessage(failure, t)} />
+              {/* In the notice, not a toast: a toast at the top would cover the place chip for as long as the failure lasts. */}
+              <Text
+                variant="callout"
+                color="danger"
+                center
+                testID="locating-failure"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {errorMessage(failure, t)}
+              </Text>
               <Button testID="locating-retry" title={t('common.retry')} variant="secondary" onPress={onRetry} />
             </>
           ) : null}

@@ -35,6 +35,7 @@ const ME = {
   nearby_notifications: false,
   locale: 'en',
   is_adult: true,
+  consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false },
   instagram: { username: 'me_here', photo_url: null },
 };
 const PRESENCE = {
@@ -219,16 +220,39 @@ describe('states', () => {
     expect(screen.getByTestId('nearby-title')).toHaveTextContent('Around you');
   });
 
-  test('locating: a refused send shows its message with a retry that sends again at once', async () => {
+  test('locating: a refused send shows its message in the notice, no toast over the chip, with a retry that sends again at once', async () => {
     server.queue('POST', '/v1/presence', refused(422, 'location_mocked'));
     server.on('POST', '/v1/presence', { hang: true });
     renderHome();
     await eventually(() => screen.getByTestId('locating-retry'));
-    expect(useToastStore.getState().toast?.message).toBeTruthy();
+    expect(screen.getByTestId('locating-failure')).toHaveTextContent("Mock locations can't be used.");
+    expect(useToastStore.getState().toast).toBeNull();
     const sent = posts().length;
     fireEvent.press(screen.getByTestId('locating-retry'));
     await eventually(() => expect(posts()).toHaveLength(sent + 1));
   });
+
+  test('locating: refused for the rate, the wait is told in the notice and the chip stays uncovered', async () => {
+    server.queue('POST', '/v1/presence', { status: 429, json: { error: { code: 'rate_limited', message: 'x', retry_after: 40 } } });
+    server.on('POST', '/v1/presence', { hang: true });
+    renderHome();
+    await eventually(() => screen.getByTestId('locating-failure'));
+    expect(screen.getByTestId('locating-failure')).toHaveTextContent('Too many attempts. Try again in 40s.');
+    expect(useToastStore.getState().toast).toBeNull();
+    expect(screen.getByTestId('venue-change')).toBeTruthy();
+  });
+
+  test.each(['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum'])(
+    'a record without %s sends no position and polls nothing, and goes back through the gate',
+    async (missing) => {
+      server.on('GET', '/v1/me', { json: { ...ME, consents: { ...ME.consents, [missing]: false } } });
+      renderHome();
+      await eventually(() => screen.getByText('gate'));
+      await settle();
+      expect(posts()).toHaveLength(0);
+      expect(polls()).toHaveLength(0);
+    },
+  );
 
   test('locating: a readiness code shows nothing and goes back through the gate', async () => {
     server.on('POST', '/v1/presence', refused(403, 'consent_required'));

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import type { NearbyPerson } from '../api/endpoints';
+import { hasRequiredConsents, type NearbyPerson } from '../api/endpoints';
 import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';
 import { venueVisual } from '../history/venueKinds';
@@ -13,7 +13,7 @@ import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { shareText } from '../platform/links';
 import { useLocationPermission } from '../presence/permission';
-import { useForegroundPresence } from '../presence/useForegroundPresence';
+import { presenceLoopActive, useForegroundPresence } from '../presence/useForegroundPresence';
 import { href, ROUTES } from '../startup/routes';
 import {
   Button,
@@ -134,7 +134,7 @@ export function HomeScreen() {
   const { data: me } = useMe();
   const permission = useLocationPermission();
   const live = me?.visibility === 'visible';
-  const active = live && permission.status === 'granted';
+  const active = presenceLoopActive(me, permission.status);
   const loop = useForegroundPresence(active);
   const { presence, refresh } = loop;
 
@@ -146,7 +146,10 @@ export function HomeScreen() {
     refetch,
   } = useNearbyPolling({ live, hasPresence: presence !== null });
 
-  const readiness = useReadinessResponse({ presenceError: loop.error, nearbyError, active, refresh });
+  // A record without the required consents sends the user back through the gate, as the server's
+  // "consent_required" would: the loop stays off, so no answer would ever say so.
+  const accountCode = me && !hasRequiredConsents(me) ? 'consent_required' : null;
+  const readiness = useReadinessResponse({ presenceError: loop.error, nearbyError, accountCode, active, refresh });
 
   const historyOn = useHistoryStore((state) => state.enabled);
   const counts = useEncounterCounts();

@@ -14,17 +14,22 @@ export const READINESS_ACTION_GAP_MS = 60_000;
 // Per cache, so that it survives the home screen being built again after the gate.
 const lastReadinessAction = new WeakMap<QueryClient, number>();
 
-/** The code of the first `ApiError` among the presence loop's error and the nearby poll's failure. */
-export function leadingErrorCode(presenceError: unknown, nearbyError: unknown): string | null {
+/**
+ * The code of the first `ApiError` among the presence loop's error and the nearby poll's failure, else
+ * the code the account record itself gives (a missing consent), if any.
+ */
+export function leadingErrorCode(presenceError: unknown, nearbyError: unknown, accountCode: string | null = null): string | null {
   if (presenceError instanceof ApiError) return presenceError.code;
   if (nearbyError instanceof ApiError) return nearbyError.code;
-  return null;
+  return accountCode;
 }
 
 export type ReadinessInput = {
   presenceError: unknown;
   nearbyError: unknown;
-  /** Whether the presence loop is active (visible, permission granted). */
+  /** A readiness code the account record gives by itself ("consent_required"), or null. */
+  accountCode?: string | null;
+  /** Whether the presence loop is active (visible, consents, permission granted). */
   active: boolean;
   refresh: () => Promise<void>;
 };
@@ -38,10 +43,10 @@ export type ReadinessResponse = {
 type Decision = { code: string | null; act: boolean };
 
 /** On every change of the leading code: a readiness code goes back through the gate, "presence_required" sends at once. */
-export function useReadinessResponse({ presenceError, nearbyError, active, refresh }: ReadinessInput): ReadinessResponse {
+export function useReadinessResponse({ presenceError, nearbyError, accountCode = null, active, refresh }: ReadinessInput): ReadinessResponse {
   const client = useQueryClient();
   const backToGate = useBackToGate();
-  const code = leadingErrorCode(presenceError, nearbyError);
+  const code = leadingErrorCode(presenceError, nearbyError, accountCode);
   const [decision, setDecision] = useState<Decision>({ code: null, act: false });
 
   let current = decision;

@@ -17,6 +17,7 @@ import {
   type SentReference,
 } from './presenceLoop';
 import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from '../test/presenceHarness';
+import { presenceLoopActive } from './useForegroundPresence';
 
 const server = setupScriptedServer();
 
@@ -48,6 +49,23 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+});
+
+describe('presenceLoopActive', () => {
+  const all = { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false };
+  test.each([
+    ['visible, the three consents, permission granted', { visibility: 'visible', consents: all }, 'granted', true],
+    ['no record yet', undefined, 'granted', false],
+    ['invisible', { visibility: 'invisible', consents: all }, 'granted', false],
+    ['no location consent', { visibility: 'visible', consents: { ...all, acik_riza_konum: false } }, 'granted', false],
+    ['no sharing consent', { visibility: 'visible', consents: { ...all, acik_riza_paylasim: false } }, 'granted', false],
+    ['no privacy notice', { visibility: 'visible', consents: { ...all, kvkk_aydinlatma: false } }, 'granted', false],
+    ['no consents member at all', { visibility: 'visible' }, 'granted', false],
+    ['permission not granted', { visibility: 'visible', consents: all }, 'denied', false],
+    ['permission still being read', { visibility: 'visible', consents: all }, 'checking', false],
+  ] as const)('%s → %s', (_name, me, permission, expected) => {
+    expect(presenceLoopActive(me as Parameters<typeof presenceLoopActive>[0], permission)).toBe(expected);
+  });
 });
 
 describe('distanceMeters', () => {
@@ -359,6 +377,64 @@ describe('answers and errors', () => {
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(3);
     expect(probe.loop?.error).toBeNull();
+  });
+
+  const rateLimited = (retryAfter: number) => ({ status: 429, json: { error: { code: 'rate_limited', message: 'x', retry_after: retryAfter } } });
+
+  test.each([
+    ['retry_after 90', 90, 90_000],
+    ['retry_after 12: no sooner than the rule’s next chance', 12, SEND_INTERVAL_MS],
+  ])('a first send refused with "rate_limited" (%s) is tried again by itself, from a fresh fix', async (_name, retryAfter, waitMs) => {
+    locationFake.queueFix(makeFix(HERE), makeFix(north(5)), makeFix(north(5)));
+    server.queue('POST', '/v1/presence', rateLimited(retryAfter));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(1);
+    expect(probe.loop?.presence).toBeNull();
+    expect(probe.loop?.error).toMatchObject({ code: 'rate_limited' });
+
+    await advance(queryClient, waitMs - 1_000, probe);
+    expect(posts()).toHaveLength(1);
+    await advance(queryClient, 1_000, probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1]?.body).toMatchObject({ lat: north(5).latitude });
+    expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
+    expect(probe.loop?.error).toBeNull();
+  });
+
+  test('refused again, it keeps trying; a held presence stays meanwhile', async () => {
+    locationFake.queueFix(makeFix(HERE), makeFix(HERE), makeFix(HERE), makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    server.queue('POST', '/v1/presence', rateLimited(30));
+    server.queue('POST', '/v1/presence', rateLimited(30));
+    await act(() => probe.loop!.refresh());
+    await settle(queryClient, probe);
+    await advance(queryClient, SEND_INTERVAL_MS, probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(3);
+    expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
+    await advance(queryClient, SEND_INTERVAL_MS, probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(4);
+    expect(probe.loop?.error).toBeNull();
+  });
+
+  test.each([
+    ['stopping', (view: ReturnType<typeof render>, probe: Probe) => view.rerender(<PresenceProbe probe={probe} running={false} />)],
+    ['going to the background', () => appStateFake.set('background')],
+  ])('%s cancels the retry', async (_name, leave) => {
+    locationFake.queueFix(makeFix(HERE), makeFix(HERE));
+    server.queue('POST', '/v1/presence', rateLimited(60));
+    const probe = createProbe();
+    const view = render(probe);
+    await settle(view.queryClient, probe);
+    act(() => void leave(view, probe));
+    await advance(view.queryClient, 3 * SEND_INTERVAL_MS, probe);
+    expect(posts()).toHaveLength(1);
   });
 
   test('each successful send fetches the nearby answer again at once', async () => {

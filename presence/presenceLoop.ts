@@ -8,6 +8,10 @@
 // - Answers are applied in the order their sends started, so a slow old answer never replaces a
 //   newer presence or a place the user has just chosen.
 // - `refresh` does nothing unless the loop is active and the app is in front.
+// - A send refused with "rate_limited" is tried again by itself after `retry_after` seconds, and no
+//   sooner than the rule's next chance (60 s after the refused send): a phone that stands still gets
+//   no new fix from the watch, and would otherwise wait for ever.
+import { ApiError } from '../api/client';
 import type { PositionReport, Presence, VenueState } from '../api/endpoints';
 import { distanceMeters, type LatLng } from '../lib/geo';
 import { getAppState, addAppStateListener, type AppStateSubscription } from '../platform/appState';
@@ -87,6 +91,8 @@ export class PresenceLoop {
   private watch: WatchSubscription | null = null;
   private appState: AppStateSubscription | null = null;
 
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
   private sendsStarted = 0;
   private appliedSend = 0;
   // Answers of sends started up to this one predate the place the user chose.
@@ -112,6 +118,7 @@ export class PresenceLoop {
   /** The screen is gone: stop, and let late answers change nothing. */
   detach(): void {
     this.setRunning(false);
+    this.cancelRetry();
     this.enabled = false;
     this.attached = false;
   }
@@ -129,6 +136,7 @@ export class PresenceLoop {
     } else {
       this.startToken += 1;
       this.removeWatch();
+      this.cancelRetry();
       this.appState?.remove();
       this.appState = null;
     }
@@ -160,8 +168,27 @@ export class PresenceLoop {
       // The root frame deletes the presence now, so the first position after the return goes out at once.
       this.startToken += 1;
       this.removeWatch();
+      this.cancelRetry();
       this.lastSent = null;
     }
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** After a refusal for the rate: one forced send later, from a fresh fix, while still wanted. */
+  private scheduleRetry(error: ApiError): void {
+    this.cancelRetry();
+    const asked = Number(error.extra.retry_after);
+    const waitMs = Math.max(Number.isFinite(asked) && asked > 0 ? asked * 1000 : 0, SEND_INTERVAL_MS);
+    const token = this.startToken;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.isCurrent(token)) return;
+      void this.takeFix(token).then((fix) => (fix ? this.send(fix, true) : undefined));
+    }, waitMs);
   }
 
   private removeWatch(): void {
@@ -225,7 +252,10 @@ export class PresenceLoop {
       this.deps.onSent();
       this.applyAnswer(send, answer);
     } catch (error) {
-      if (this.attached && send === this.sendsStarted) this.update({ error });
+      if (this.attached && send === this.sendsStarted) {
+        this.update({ error });
+        if (error instanceof ApiError && error.code === 'rate_limited' && this.running) this.scheduleRetry(error);
+      }
     } finally {
       this.inFlight -= 1;
       if (this.attached) this.update({ isSending: this.inFlight > 0 });

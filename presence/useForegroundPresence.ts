@@ -2,8 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { endpoints, type Presence, type VenueState } from '../api/endpoints';
+import { endpoints, hasRequiredConsents, type Me, type Presence, type VenueState } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
+import type { PermissionState } from './permission';
 import { PresenceLoop } from './presenceLoop';
 
 export type ForegroundPresence = {
@@ -42,6 +43,15 @@ export function usePresenceLoop({ active, running }: { active: boolean; running:
   }, [loop, active, running]);
   const { presence, error, isSending } = useSyncExternalStore(loop.subscribe, loop.getSnapshot);
   return { presence, error, isSending, refresh: loop.refresh, applyVenue: loop.applyVenue };
+}
+
+/**
+ * Whether the presence loop may run: the account is visible, its record holds the three required
+ * consents, and the location permission is granted. Until the record says so no position leaves the
+ * phone, however the user reached the screen (an incoming link, a stale record).
+ */
+export function presenceLoopActive(me: Pick<Me, 'visibility' | 'consents'> | null | undefined, permission: PermissionState): boolean {
+  return me?.visibility === 'visible' && hasRequiredConsents(me) && permission === 'granted';
 }
 
 /** The presence loop of the home screen: runs while its tab has focus and `active` is true. */

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/client';
-import type { ConsentType, Me } from '../api/endpoints';
+import { hasRequiredConsents, REQUIRED_CONSENTS, type Me } from '../api/endpoints';
 import type { SessionStatus } from '../api/session';
 
 import { ROUTES } from './routes';
@@ -15,7 +15,7 @@ export type GateTarget = (typeof ROUTES)[
   | 'home'];
 
 // The background location consent is not asked here: the background flows ask for it themselves.
-export const REQUIRED_CONSENTS: readonly ConsentType[] = ['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum'];
+export { REQUIRED_CONSENTS };
 
 export type DeviceFlags = { locationAsked: boolean; backgroundAsked: boolean };
 
@@ -23,7 +23,7 @@ export type DeviceFlags = { locationAsked: boolean; backgroundAsked: boolean };
 export function nextOnboardingRoute(me: Me, flags: DeviceFlags): GateTarget {
   if (me.instagram?.is_verified !== true) return ROUTES.onboardingConnect;
   if (me.is_adult !== true) return ROUTES.onboardingAge;
-  if (!REQUIRED_CONSENTS.every((type) => me.consents?.[type] === true)) return ROUTES.onboardingConsent;
+  if (!hasRequiredConsents(me)) return ROUTES.onboardingConsent;
   if (!flags.locationAsked) return ROUTES.onboardingLocation;
   if (flags.backgroundAsked || me.background_visible === true) return ROUTES.home;
   return ROUTES.onboardingBackground;
