@@ -168,7 +168,8 @@ describe('one exchange', () => {
       jest.advanceTimersByTime(1);
       const { error } = await pending;
       expect(error).toBeInstanceOf(ApiError);
-      expect(error).toMatchObject({ status: 0, code: 'network_error', message: 'Sunucuya ulaşılamadı', extra: {} });
+      expect(error).toMatchObject({ status: 0, code: 'network_error', message: 'Sunucuya ulaşılamadı' });
+      expect((error as ApiError).extra).toStrictEqual({});
     } finally {
       jest.useRealTimers();
     }

@@ -17,6 +17,17 @@ describe('/dev/fail and /dev/latency', () => {
     assert.equal((await call(app, 'GET', '/v1/me', { token })).status, 200);
   });
 
+  it('a simulated failure reaches the app’s browser origin with its CORS headers and Retry-After', async () => {
+    const { app } = testServer();
+    const { token } = await readyUser(app, 'browser');
+    await call(app, 'POST', '/dev/fail', { body: { path: '/v1/presence', method: 'POST', status: 429, code: 'rate_limited', extra: { retry_after: 20 } } });
+    const res = await call(app, 'POST', '/v1/presence', { token, headers: { origin: 'http://localhost:8081' }, body: { lat: 41, lng: 29, accuracy_m: 5, is_mocked: false } });
+    assert.equal(res.status, 429);
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal(res.headers['retry-after'], '20');
+    assert.equal(res.body.error.retry_after, 20);
+  });
+
   const cases: [string, Record<string, unknown>, 'GET' | 'POST', string, Record<string, unknown>][] = [
     ['a suspended account', { path: '/v1/me', status: 403, code: 'account_suspended' }, 'GET', '/v1/me', {}],
     ['rate_limited with retry_after', { path: '/v1/instagram/dm/start', status: 429, code: 'rate_limited', extra: { retry_after: 30 } }, 'POST', '/v1/instagram/dm/start', { retry_after: 30 }],

@@ -176,15 +176,25 @@ export function buildServer(options: ServerOptions = {}): App {
       return;
     }
     sweepSessions(ctx);
+  });
+
+  // Failures and latency asked for under /dev/, after the CORS headers are set (onRequest), so that a
+  // browser reads a simulated failure as that failure and not as a network error.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const path = request.url.split('?')[0] ?? '';
+    const route = request.routeOptions.url ?? '';
+    if (path.startsWith('/dev/') || route.startsWith('/dev/')) return payload;
     const method = request.method;
     const rule = ctx.fails.find((r) => r.remaining > 0 && (r.path === path || r.path === route) && (r.method === null || r.method === method));
     if (rule && method !== 'OPTIONS') {
       rule.remaining -= 1;
       ctx.log(`dev: simulated ${rule.status} ${rule.code} for ${method} ${rule.path}`);
+      if (typeof rule.extra.retry_after === 'number') void reply.header('retry-after', String(rule.extra.retry_after));
       return reply.code(rule.status).send(envelope(rule.code, 'Simulated failure.', rule.extra));
     }
     const { ms, path: only } = ctx.latency;
     if (ms > 0 && (only === null || only === path || only === route)) await new Promise((r) => setTimeout(r, ms));
+    return payload;
   });
 
   void app.register(cors, {

@@ -56,7 +56,8 @@ export function HomeNotice({ state, permission, sending, failure, onRetry, onOpe
         <EmptyState
           icon="radar"
           title={t('home.locating')}
-          text={sending ? t('common.loading') : t('home.locatingBody')}
+          // A failure takes the place of the waiting line: it says what is going on instead.
+          text={failure && !sending ? undefined : sending ? t('common.loading') : t('home.locatingBody')}
           testID="home-locating"
         >
           {failure ? (

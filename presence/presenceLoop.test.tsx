@@ -404,6 +404,19 @@ describe('answers and errors', () => {
     expect(probe.loop?.error).toBeNull();
   });
 
+  test('with no new fix to be had at the retry (a browser with a watch running), the newest fix seen is sent', async () => {
+    locationFake.queueFix(makeFix(HERE));
+    server.queue('POST', '/v1/presence', rateLimited(5));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    await advance(queryClient, SEND_INTERVAL_MS, probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1]?.body).toMatchObject({ lat: HERE.latitude, lng: HERE.longitude });
+    expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
+  });
+
   test('refused again, it keeps trying; a held presence stays meanwhile', async () => {
     locationFake.queueFix(makeFix(HERE), makeFix(HERE), makeFix(HERE), makeFix(HERE));
     const probe = createProbe();

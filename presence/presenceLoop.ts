@@ -9,8 +9,9 @@
 //   newer presence or a place the user has just chosen.
 // - `refresh` does nothing unless the loop is active and the app is in front.
 // - A send refused with "rate_limited" is tried again by itself after `retry_after` seconds, and no
-//   sooner than the rule's next chance (60 s after the refused send): a phone that stands still gets
-//   no new fix from the watch, and would otherwise wait for ever.
+//   sooner than the rule's next chance (60 s after the refused send), with a fresh fix or else the
+//   newest one seen: a phone that stands still gets no new fix from the watch, and would otherwise
+//   wait for ever.
 import { ApiError } from '../api/client';
 import type { PositionReport, Presence, VenueState } from '../api/endpoints';
 import { distanceMeters, type LatLng } from '../lib/geo';
@@ -92,6 +93,8 @@ export class PresenceLoop {
   private appState: AppStateSubscription | null = null;
 
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // The newest fix of this stay in front, sent or not: a retry falls back on it when no new one comes.
+  private latestFix: Fix | null = null;
 
   private sendsStarted = 0;
   private appliedSend = 0;
@@ -137,6 +140,7 @@ export class PresenceLoop {
       this.startToken += 1;
       this.removeWatch();
       this.cancelRetry();
+      this.latestFix = null;
       this.appState?.remove();
       this.appState = null;
     }
@@ -170,6 +174,7 @@ export class PresenceLoop {
       this.removeWatch();
       this.cancelRetry();
       this.lastSent = null;
+      this.latestFix = null;
     }
   }
 
@@ -187,7 +192,10 @@ export class PresenceLoop {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (!this.isCurrent(token)) return;
-      void this.takeFix(token).then((fix) => (fix ? this.send(fix, true) : undefined));
+      void this.takeFix(token).then((fix) => {
+        const next = fix ?? (this.isCurrent(token) ? this.latestFix : null);
+        return next ? this.send(next, true) : undefined;
+      });
     }, waitMs);
   }
 
@@ -239,6 +247,7 @@ export class PresenceLoop {
   }
 
   private async send(fix: Fix, forced: boolean): Promise<void> {
+    this.latestFix = fix;
     const current: SentReference = { latitude: fix.latitude, longitude: fix.longitude, at: this.now() };
     if (!forced && !shouldSend(this.lastSent, current)) return;
     // Counted before the call, so a failing send still holds the next one back.
