@@ -12,7 +12,17 @@ describe('toIsoDate', () => {
     day       | month    | year      | result
     ${'7'}    | ${'1'}   | ${'1990'} | ${'1990-01-07'}
     ${'5'}    | ${'3'}   | ${'2000'} | ${'2000-03-05'}
-    ${' 07 '} | ${'01'}  | ${'1990'} | ${'1990-01-07'}
+    ${'5'}    | ${'3'}   | ${'1990'} | ${'1990-03-05'}
+    ${'07'}   | ${'01'}  | ${'1990'} | ${'1990-01-07'}
+    ${' 07 '} | ${'01'}  | ${'1990'} | ${null}
+    ${' 5'}   | ${'3'}   | ${'1990'} | ${null}
+    ${'5.0'}  | ${'3'}   | ${'1990'} | ${null}
+    ${'1e1'}  | ${'3'}   | ${'1990'} | ${null}
+    ${'+5'}   | ${'3'}   | ${'1990'} | ${null}
+    ${'5'}    | ${'0x1F'}| ${'1990'} | ${null}
+    ${'٥'}    | ${'3'}   | ${'1990'} | ${null}
+    ${'5'}    | ${'3'}   | ${'١٩٩٠'}  | ${null}
+    ${'５'}   | ${'3'}   | ${'1990'} | ${null}
     ${'29'}   | ${'2'}   | ${'2004'} | ${'2004-02-29'}
     ${'29'}   | ${'2'}   | ${'2000'} | ${'2000-02-29'}
     ${'29'}   | ${'2'}   | ${'2001'} | ${null}
@@ -45,6 +55,13 @@ describe('toIsoDate', () => {
     const midnight = Date.UTC(2024, 5, 15);
     expect(toIsoDate('15', '6', '2024', midnight - 1)).toBeNull();
     expect(toIsoDate('15', '6', '2024', midnight)).toBe('2024-06-15');
+  });
+
+  test('in a zone ahead of UTC, the local today is refused until 00:00 UTC of that day', () => {
+    // 00:30 on 16 June in Istanbul (UTC+3) is still 15 June, 21:30 UTC.
+    const justAfterLocalMidnight = Date.UTC(2024, 5, 15, 21, 30);
+    expect(toIsoDate('16', '6', '2024', justAfterLocalMidnight)).toBeNull();
+    expect(toIsoDate('15', '6', '2024', justAfterLocalMidnight)).toBe('2024-06-15');
   });
 
   test('defaults to the clock', () => {

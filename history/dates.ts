@@ -16,15 +16,13 @@ export function localMidnight(date: DateInput): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
-// Digits with an optional sign or fraction only: "0x10" or "1e3" are not what a person types as a date.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// ASCII digits and nothing else: "1e1", "0x1F", " 5", "5.0" or Arabic-Indic digits are not what the
+// three fields are for, and Number() would read some of them as a whole number.
+const DIGITS = /^[0-9]+$/;
 
 function readWhole(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return 0;
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isInteger(n) ? n : null;
+  if (text === '') return 0;
+  return DIGITS.test(text) ? Number(text) : null;
 }
 
 /** "YYYY-MM-DD" for a real calendar date from 1900 on that is not in the future, else null. */
