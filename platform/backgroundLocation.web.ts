@@ -8,8 +8,8 @@ export type {
   BackgroundUpdateOptions,
 } from './backgroundLocation';
 
-// Browser build: a page has no background location task, so the flows that need one take their
-// error path. Nothing runs, so nothing is ever started.
+// Browser build: a page has no background location task. Its permission reads and is asked as
+// refused for good, so the flows that need it end on their "denied" step; nothing is ever started.
 
 const NOT_AVAILABLE = 'background location is not available in the browser';
 
@@ -36,5 +36,5 @@ export async function getBackgroundPermission(): Promise<PermissionAnswer> {
 }
 
 export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
-  throw new Error(NOT_AVAILABLE);
+  return { ...NEVER };
 }

@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { getCalendars, getLocales } from 'expo-localization';
 
 // The phone's preferred languages as BCP 47 tags ("en-GB"), most preferred first.
 export function preferredLanguageTags(): string[] {
@@ -9,5 +9,15 @@ export function preferredLanguageTags(): string[] {
   } catch {
     // Read at start-up, before any screen: a platform without a locale list must not stop the app.
     return [];
+  }
+}
+
+/** The time-zone name of the phone's first calendar ("Europe/Istanbul"); null when it reports none. */
+export function calendarTimeZone(): string | null {
+  try {
+    const zone = getCalendars()[0]?.timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : null;
+  } catch {
+    return null;
   }
 }

@@ -7,20 +7,23 @@ import type {
 
 export type { ForegroundPresentation, NotificationData, NotificationPermission, TapSubscription } from './push';
 
-// Browser build: no push service and no channels, so the flows that need them take their error path.
+// Browser build: no push service and no channels. The permission reads and is asked as refused for
+// good, so the setup flow ends on its "denied" step; a token can never be had.
 
 const NOT_AVAILABLE = 'push notifications are not available in the browser';
 
+const NEVER: NotificationPermission = { granted: false, status: 'denied', canAskAgain: false };
+
 export async function getNotificationPermission(): Promise<NotificationPermission> {
-  return { granted: false, status: 'denied', canAskAgain: false };
+  return { ...NEVER };
 }
 
 export async function askNotificationPermission(): Promise<NotificationPermission> {
-  throw new Error(NOT_AVAILABLE);
+  return { ...NEVER };
 }
 
 export async function setNotificationChannel(_id: string, _name: string): Promise<void> {
-  throw new Error(NOT_AVAILABLE);
+  // No channels in a browser.
 }
 
 export function pushProjectId(): string | null {

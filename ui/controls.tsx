@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { Icon } from './icons';
@@ -10,9 +10,11 @@ export type TextFieldProps = TextInputProps & {
   label: string;
   /** The column of label and input, for sizing it in a row (the input's own `style` is applied last). */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The input itself, for moving the focus on from one field to the next. */
+  ref?: Ref<TextInput>;
 };
 
-export function TextField({ label, style, containerStyle, ...input }: TextFieldProps) {
+export function TextField({ label, style, containerStyle, ref, ...input }: TextFieldProps) {
   const colors = useTheme();
   return (
     <View style={[{ gap: 6 }, containerStyle]}>
@@ -20,6 +22,7 @@ export function TextField({ label, style, containerStyle, ...input }: TextFieldP
         {label}
       </Text>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={colors.textTertiary}
         {...input}

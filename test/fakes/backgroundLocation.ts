@@ -25,6 +25,10 @@ let startFailure: Error | null = null;
 let stopFailure: Error | null = null;
 let hasStartedFailure: Error | null = null;
 let startGate: Promise<void> | null = null;
+// What the user answers to the "all the time" question; by default the permission as it stands.
+let requestAnswer: PermissionAnswer | null = null;
+let requestFailure: Error | null = null;
+let permissionRequests = 0;
 
 const tick = () => Promise.resolve();
 
@@ -61,7 +65,10 @@ export async function getBackgroundPermission(): Promise<PermissionAnswer> {
 }
 
 export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
+  permissionRequests += 1;
   await tick();
+  if (requestFailure) throw requestFailure;
+  if (requestAnswer) permission = requestAnswer;
   return { ...permission };
 }
 
@@ -74,6 +81,16 @@ export const backgroundLocationFake = {
   failPermissionRead(error: Error | null): void {
     permissionFailure = error;
   },
+  /** What the user answers to the next "all the time" question. */
+  answerRequestWith(granted: boolean): void {
+    requestAnswer = granted
+      ? { granted: true, status: 'granted', canAskAgain: true }
+      : { granted: false, status: 'denied', canAskAgain: true };
+  },
+  failPermissionRequest(error: Error | null): void {
+    requestFailure = error;
+  },
+  permissionRequests: () => permissionRequests,
   failStart(error: Error | null): void {
     startFailure = error;
   },
@@ -122,4 +139,7 @@ registerFakeReset(() => {
   stopFailure = null;
   hasStartedFailure = null;
   startGate = null;
+  requestAnswer = null;
+  requestFailure = null;
+  permissionRequests = 0;
 });

@@ -1,0 +1,143 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../api/client';
+import type { ConsentType } from '../api/endpoints';
+import { useMe } from '../api/me';
+import { useT } from '../i18n';
+import { useBackToGate } from '../startup/backToGate';
+import { useSignOut } from '../startup/signOut';
+import { Body, Button, Checkbox, ErrorToast, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
+
+import { acceptConsents, missingConsents } from './consents';
+import { CONSENT_DOCS } from './legal/documents';
+
+function ConsentCard({
+  type,
+  checked,
+  onChange,
+}: {
+  type: ConsentType;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const colors = useTheme();
+  const router = useRouter();
+  const { tOr } = useT();
+  return (
+    <View style={[styles.card, { borderColor: colors.border, backgroundColor: colors.card }]}>
+      <Checkbox
+        testID={`consent-${type}`}
+        checked={checked}
+        onChange={onChange}
+        label={tOr(`consentAll.check.${type}`, 'errors.generic')}
+      />
+      <Pressable
+        testID={`consent-read-${type}`}
+        accessibilityRole="link"
+        hitSlop={8}
+        onPress={() => router.push({ pathname: '/legal/[doc]', params: { doc: CONSENT_DOCS[type] } })}
+        style={styles.link}
+      >
+        <Text variant="callout" color="accent">
+          {tOr(`consentAll.read.${type}`, 'errors.generic')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The onboarding step that collects the required consents the account does not hold yet. */
+export function ConsentScreen() {
+  const { t } = useT();
+  const router = useRouter();
+  const me = useMe();
+  const backToGate = useBackToGate();
+  const signOut = useSignOut();
+  const [checked, setChecked] = useState<ReadonlySet<ConsentType>>(new Set());
+  const [failure, setFailure] = useState<unknown>(null);
+  const [busy, setBusy] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  // A second press before the first redraw must not send the sequence twice.
+  const running = useRef(false);
+
+  const loaded = me.data !== undefined;
+  const missing = loaded ? missingConsents(me.data.consents) : [];
+  const allChecked = missing.every((type) => checked.has(type));
+
+  const toggle = (type: ConsentType) => (on: boolean) =>
+    setChecked((current) => {
+      const next = new Set(current);
+      if (on) next.add(type);
+      else next.delete(type);
+      return next;
+    });
+
+  const accept = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await acceptConsents(missing);
+    } catch (error) {
+      // The checkboxes and the missing list stay: "I agree" sends them all again from the first.
+      setFailure(error);
+      setBusy(false);
+      running.current = false;
+      return;
+    }
+    // Busy until the screen is left, so the button never flips to "Continue" on the way out.
+    await backToGate();
+  };
+
+  const leave = () => {
+    setSigningOut(true);
+    signOut().catch(() => setSigningOut(false));
+  };
+
+  return (
+    <Screen
+      testID="consent-screen"
+      footer={
+        <>
+          <ErrorToast message={failure ? errorMessage(failure, t) : null} />
+          <Button
+            testID="consent-accept"
+            title={loaded && missing.length === 0 ? t('common.continue') : t('consentAll.accept')}
+            disabled={!loaded || (missing.length > 0 && !allChecked)}
+            loading={busy}
+            onPress={() => void accept()}
+          />
+          <Button
+            testID="consent-profile"
+            title={t('tabs.profile')}
+            variant="secondary"
+            onPress={() => router.push('/profile')}
+          />
+          <Button
+            testID="consent-sign-out"
+            title={t('common.signOut')}
+            variant="secondary"
+            loading={signingOut}
+            onPress={leave}
+          />
+        </>
+      }
+    >
+      <StepIcon name="shield" />
+      <Title>{t('consentAll.title')}</Title>
+      <Body muted>{t('consentAll.body')}</Body>
+      {missing.map((type) => (
+        <ConsentCard key={type} type={type} checked={checked.has(type)} onChange={toggle(type)} />
+      ))}
+      <Body muted>{t('consent.required')}</Body>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, gap: 2 },
+  link: { alignSelf: 'flex-start', paddingLeft: 36, paddingBottom: 10, minHeight: 32, justifyContent: 'center' },
+});

@@ -1,0 +1,131 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../api/client';
+import { CONSENT_TYPES, type ConsentEntry, type ConsentType } from '../api/endpoints';
+import { type TranslationKey, useT } from '../i18n';
+import { confirmDestructive } from '../platform/dialogs';
+import { Button, ErrorToast, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
+
+import { useConsentList, useRevokeConsent } from './consents';
+import { CONSENT_DOCS } from './legal/documents';
+
+const TITLES: Readonly<Record<ConsentType, TranslationKey>> = {
+  kvkk_aydinlatma: 'legal.title',
+  acik_riza_paylasim: 'consentSharing.title',
+  acik_riza_konum: 'consentLocation.title',
+  acik_riza_arka_plan_konum: 'consentBackground.title',
+};
+
+// The privacy notice is acknowledged, not consented to: there is nothing to withdraw.
+const IRREVOCABLE: ReadonlySet<ConsentType> = new Set(['kvkk_aydinlatma']);
+
+function isConsentType(value: string): value is ConsentType {
+  return (CONSENT_TYPES as readonly string[]).includes(value);
+}
+
+/** The calendar date of an instant in the interface language's own date form; the text itself if it is no instant. */
+export function acceptedDate(acceptedAt: string, language: string): string {
+  const at = new Date(acceptedAt);
+  if (Number.isNaN(at.getTime())) return acceptedAt;
+  try {
+    return at.toLocaleDateString(language);
+  } catch {
+    return at.toDateString();
+  }
+}
+
+type Entry = ConsentEntry & { consent_type: ConsentType };
+
+function ConsentItem({
+  entry,
+  withdrawing,
+  onWithdraw,
+}: {
+  entry: Entry;
+  withdrawing: boolean;
+  onWithdraw: () => void;
+}) {
+  const colors = useTheme();
+  const router = useRouter();
+  const { t, language } = useT();
+  const type = entry.consent_type;
+  const accepted = entry.accepted_at !== null;
+  return (
+    <View testID={`consent-item-${type}`} style={[styles.card, { borderColor: colors.border, backgroundColor: colors.card }]}>
+      <Text variant="bodyStrong" accessibilityRole="header">
+        {t(TITLES[type])}
+      </Text>
+      <Text variant="callout" color="textSecondary">
+        {entry.accepted_at !== null
+          ? t('settings.acceptedOn', {
+              version: entry.accepted_version ?? '',
+              date: acceptedDate(entry.accepted_at, language),
+            })
+          : t('settings.notAccepted')}
+      </Text>
+      <View style={styles.actions}>
+        <Button
+          testID={`view-${type}`}
+          title={t('settings.viewText')}
+          variant="secondary"
+          onPress={() => router.push({ pathname: '/legal/[doc]', params: { doc: CONSENT_DOCS[type] } })}
+        />
+        {accepted && !IRREVOCABLE.has(type) ? (
+          <Button
+            testID={`revoke-${type}`}
+            title={t('settings.revoke')}
+            variant="danger"
+            loading={withdrawing}
+            onPress={onWithdraw}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Every consent with its accepted version and date; its text; its withdrawal after a confirmation. */
+export function ConsentsScreen() {
+  const { t, tOr } = useT();
+  const list = useConsentList();
+  const revoke = useRevokeConsent();
+
+  const withdraw = async (type: ConsentType) => {
+    // One withdrawal at a time: a second press while one runs asks nothing.
+    if (revoke.isPending) return;
+    const confirmed = await confirmDestructive({
+      title: t('settings.revokeConfirmTitle'),
+      message: tOr(`settings.revokeConfirm.${type}`, 'errors.generic'),
+      cancel: t('common.cancel'),
+      confirm: t('settings.revoke'),
+    });
+    if (confirmed) revoke.mutate(type);
+  };
+
+  const failure = list.error ?? revoke.error;
+  // A type this build does not know has neither a title nor a text to show.
+  const entries = (list.data?.items ?? []).filter((entry): entry is Entry => isConsentType(entry.consent_type));
+
+  return (
+    <Screen testID="consents-screen">
+      <ScreenHeader title={t('settings.consents')} />
+      <ErrorToast message={failure ? errorMessage(failure, t) : null} />
+      {list.error
+        ? null
+        : entries.map((entry) => (
+            <ConsentItem
+              key={entry.consent_type}
+              entry={entry}
+              withdrawing={revoke.isPending && revoke.variables === entry.consent_type}
+              onWithdraw={() => void withdraw(entry.consent_type)}
+            />
+          ))}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 6 },
+  actions: { gap: 8, marginTop: 6 },
+});

@@ -1,0 +1,71 @@
+// The two opt-in flows as screens: their background consent drawn from the legal documents, and
+// the way out of each mode.
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+
+import { useT } from '../i18n';
+import { BackgroundVisibilityFlow } from '../presence/BackgroundVisibilityFlow';
+import { NotificationFlow } from '../presence/NotificationFlow';
+import type { FlowConsent } from '../presence/setupFlow';
+import { useBackToGate } from '../startup/backToGate';
+import { useDeviceStore } from '../startup/deviceStore';
+
+import { BACKGROUND_CONSENT } from './consents';
+import { CONSENT_DOCS, consentVersion, getLegalDoc } from './legal/documents';
+import { Markdown } from './legal/Markdown';
+
+export type SetupMode = 'onboarding' | 'settings';
+
+function useBackgroundConsent(): FlowConsent {
+  const { language } = useT();
+  return useMemo(
+    () => ({
+      text: <Markdown source={getLegalDoc(CONSENT_DOCS[BACKGROUND_CONSENT], language).body} testID="background-consent-text" />,
+      version: consentVersion(BACKGROUND_CONSENT),
+    }),
+    [language],
+  );
+}
+
+/** Settings: back to where the flow was opened from, or the home tab when nothing is behind it. */
+function useLeaveToPrevious(): () => void {
+  const router = useRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/home');
+  }, [router]);
+}
+
+/** Onboarding: the step counts as passed on this phone, whatever the way out; the gate goes on. */
+function useFinishBackgroundStep(): () => Promise<void> {
+  const backToGate = useBackToGate();
+  return useCallback(async () => {
+    await useDeviceStore.getState().mark('backgroundAsked');
+    await backToGate();
+  }, [backToGate]);
+}
+
+export function BackgroundVisibilitySetup({ mode }: { mode: SetupMode }) {
+  const consent = useBackgroundConsent();
+  const finishStep = useFinishBackgroundStep();
+  const leaveToPrevious = useLeaveToPrevious();
+  return <BackgroundVisibilityFlow consent={consent} onExit={mode === 'onboarding' ? finishStep : leaveToPrevious} />;
+}
+
+export function NotificationSetup() {
+  const consent = useBackgroundConsent();
+  const leaveToPrevious = useLeaveToPrevious();
+  return <NotificationFlow consent={consent} onExit={leaveToPrevious} />;
+}
+
+export function BackgroundOnboardingScreen() {
+  return <BackgroundVisibilitySetup mode="onboarding" />;
+}
+
+export function BackgroundSetupScreen() {
+  return <BackgroundVisibilitySetup mode="settings" />;
+}
+
+export function NotificationSetupScreen() {
+  return <NotificationSetup />;
+}

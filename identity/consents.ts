@@ -1,0 +1,57 @@
+// The consents an account gives: which are required, their list on the server, accepting and
+// withdrawing them.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { endpoints, type ConsentType, type Me } from '../api/endpoints';
+import { CONSENTS_KEY, ME_KEY } from '../api/keys';
+import { invalidateEntry } from '../api/queryClient';
+import { useAuthStore } from '../api/session';
+import { stopBackgroundUpdates } from '../presence/backgroundMode';
+import { REQUIRED_CONSENTS } from '../startup/onboardingRoute';
+
+import { consentVersion } from './legal/documents';
+
+export { REQUIRED_CONSENTS };
+
+/** The required types the account record does not hold as true, in the order they are asked. */
+export function missingConsents(consents: Partial<Record<ConsentType, boolean>> | null | undefined): ConsentType[] {
+  return REQUIRED_CONSENTS.filter((type) => consents?.[type] !== true);
+}
+
+/**
+ * One acceptance per type, one after the other, each with its document's current version; the
+ * first failure stops the rest (those already answered stay accepted on the server).
+ */
+export async function acceptConsents(types: readonly ConsentType[]): Promise<void> {
+  for (const type of types) {
+    await endpoints.acceptConsent(type, consentVersion(type));
+  }
+}
+
+export function useConsentList() {
+  const signedIn = useAuthStore((state) => state.status === 'signedIn');
+  return useQuery({ queryKey: CONSENTS_KEY, queryFn: endpoints.consents, enabled: signedIn });
+}
+
+export const BACKGROUND_CONSENT: ConsentType = 'acik_riza_arka_plan_konum';
+
+/**
+ * Withdraws one consent; on success both the list and the account record are fetched again.
+ * Without the background consent nothing may run in the background: the task stops now and the
+ * cached record loses both background flags, rather than waiting for the next sync.
+ */
+export function useRevokeConsent() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (type: ConsentType) => endpoints.revokeConsent(type),
+    onSuccess: async (_answer, type) => {
+      if (type === BACKGROUND_CONSENT) {
+        await stopBackgroundUpdates();
+        client.setQueryData<Me>(ME_KEY, (me) =>
+          me ? { ...me, background_visible: false, nearby_notifications: false } : me,
+        );
+      }
+      await Promise.all([invalidateEntry(client, CONSENTS_KEY), invalidateEntry(client, ME_KEY)]);
+    },
+  });
+}

@@ -1,0 +1,1 @@
+export { BackgroundSetupScreen as default } from '../identity';

@@ -1,0 +1,1 @@
+export { LegalDocScreen as default } from '../../identity';

@@ -1,0 +1,1 @@
+export { NotificationSetupScreen as default } from '../identity';

@@ -1,0 +1,1 @@
+export { AgeScreen as default } from '../../identity';

@@ -1,0 +1,1 @@
+export { BackgroundOnboardingScreen as default } from '../../identity';

@@ -1,0 +1,1 @@
+export { LocationPermissionScreen as default } from '../../identity';
