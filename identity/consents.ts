@@ -47,8 +47,16 @@ export function useRevokeConsent() {
     onSuccess: async (_answer, type) => {
       if (type === BACKGROUND_CONSENT) {
         await stopBackgroundUpdates();
+        await client.cancelQueries({ queryKey: ME_KEY, exact: true });
         client.setQueryData<Me>(ME_KEY, (me) =>
-          me ? { ...me, background_visible: false, nearby_notifications: false } : me,
+          me
+            ? {
+                ...me,
+                background_visible: false,
+                nearby_notifications: false,
+                consents: { ...me.consents, [BACKGROUND_CONSENT]: false },
+              }
+            : me,
         );
       }
       await Promise.all([invalidateEntry(client, CONSENTS_KEY), invalidateEntry(client, ME_KEY)]);

@@ -1,0 +1,36 @@
+// Screens under test at their own paths in a real router, inside the app's providers, with plain
+// stand-ins for the screens they lead to.
+import type { QueryClient } from '@tanstack/react-query';
+import { Slot, usePathname } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { TestProviders } from './render';
+
+/** A screen that shows its own path, so a test can tell where the app went. */
+export function StandIn() {
+  return <Text testID="stand-in">{usePathname()}</Text>;
+}
+
+export function renderScreens(
+  client: QueryClient,
+  screens: Record<string, ComponentType>,
+  initialUrl: string,
+) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <TestProviders queryClient={client}>
+          <Slot />
+        </TestProviders>
+      ),
+      index: StandIn,
+      welcome: StandIn,
+      home: StandIn,
+      profile: StandIn,
+      ...screens,
+    },
+    { initialUrl },
+  );
+}
