@@ -129,6 +129,19 @@ describe('/dev/ access', () => {
     assert.equal((await call(app, 'GET', '/v1/me', { token })).status, 401);
   });
 
+  it('/dev/accounts with ready false links Instagram and leaves the age and the consents to do', async () => {
+    const { app } = testServer();
+    const made = await call(app, 'POST', '/dev/accounts', { body: { username: 'newcomer', ready: false } });
+    assert.equal(made.status, 200);
+    const me = await call(app, 'GET', '/v1/me', { token: made.body.access_token });
+    assert.equal(me.body.instagram.username, 'newcomer');
+    assert.equal(me.body.instagram.is_verified, true);
+    assert.equal(me.body.is_adult, false);
+    assert.deepEqual(Object.values(me.body.consents), [false, false, false, false]);
+    const nearby = await call(app, 'GET', '/v1/nearby', { token: made.body.access_token });
+    assert.equal(nearby.body.error.code, 'age_required');
+  });
+
   it('/dev/accounts refuses names that are not usernames', async () => {
     const { app } = testServer();
     for (const username of ['two words', '.dot', 'a..b', 'x'.repeat(31)]) {

@@ -4,7 +4,7 @@ import { ApiFailure, fail } from './errors';
 import { offsetPoint, type Point } from './geo';
 import { deliverDm, isSimulatedUsername, normaliseUsername } from './instagram';
 import type { App } from './http';
-import { makeReady, newAccount } from './accounts';
+import { linkInstagram, makeReady, newAccount } from './accounts';
 import { livePresence, syncCrowd } from './presence';
 import { issueTokens } from './sessions';
 
@@ -13,7 +13,8 @@ import { issueTokens } from './sessions';
 
 // Fastify hands a missing body to the schema as null.
 const ResetBody = z.object({ seed: z.number().int().optional() }).nullish();
-const AccountBody = z.object({ username: z.string().min(1).max(64) });
+// `ready: false`: Instagram linked and nothing else, so the age and consent steps are still to do.
+const AccountBody = z.object({ username: z.string().min(1).max(64), ready: z.boolean().optional() });
 const FailBody = z.object({
   path: z.string().startsWith('/').max(200),
   method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']).optional(),
@@ -38,14 +39,19 @@ export function registerDevRoutes(app: App, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  /** A ready account (adult, required consents, verified Instagram) and a session for it. */
+  /** A ready account (adult, required consents, verified Instagram) and a session for it; or only linked. */
   app.post('/dev/accounts', { schema: { body: AccountBody } }, async (request) => {
     const username = normaliseUsername(request.body.username);
     if (!username) throw fail.validation('Not an Instagram username.', { fields: ['username'] });
     if (isSimulatedUsername(ctx, username)) throw new ApiFailure(409, 'username_taken', 'That name belongs to the simulated crowd.');
     const account = ctx.store.accountByUsername(username) ?? newAccount(ctx, 'tr');
-    makeReady(ctx, account, username);
-    ctx.log(`dev: ready account @${username}`);
+    if (request.body.ready === false) {
+      if (!account.instagram) linkInstagram(ctx, account, username, 'instagram_login', true);
+      ctx.log(`dev: linked account @${username}`);
+    } else {
+      makeReady(ctx, account, username);
+      ctx.log(`dev: ready account @${username}`);
+    }
     const pair = issueTokens(ctx, account.id);
     return { access_token: pair.access_token, refresh_token: pair.refresh_token, username };
   });
