@@ -19,6 +19,22 @@ export async function readyAccount(request: APIRequestContext, username: string)
   return (await answer.json()) as DevAccount;
 }
 
+/** An account with only its Instagram link: the gate sends it to the age step. */
+export async function linkedAccount(request: APIRequestContext, username: string): Promise<DevAccount> {
+  const answer = await request.post(`${API}/dev/accounts`, { data: { username, ready: false } });
+  if (!answer.ok()) throw new Error(`POST /dev/accounts answered ${answer.status()}`);
+  return (await answer.json()) as DevAccount;
+}
+
+/** The account's stored language, which the app takes over the browser's at the gate. */
+export async function setAccountLocale(request: APIRequestContext, account: DevAccount, locale: 'tr' | 'en'): Promise<void> {
+  const answer = await request.patch(`${API}/v1/me`, {
+    headers: { authorization: `Bearer ${account.access_token}` },
+    data: { locale },
+  });
+  if (!answer.ok()) throw new Error(`PATCH /v1/me answered ${answer.status()}`);
+}
+
 /** The next `count` answers of GET `path` fail with `status` and `code`. */
 export async function failNext(request: APIRequestContext, path: string, status: number, code: string, count: number) {
   const answer = await request.post(`${API}/dev/fail`, { data: { path, method: 'GET', status, code, count } });
@@ -29,11 +45,19 @@ export async function failNext(request: APIRequestContext, path: string, status:
  * Puts the session into the browser build's storage before any script of the app runs, with both
  * device steps passed, as on a phone that has been through onboarding.
  */
-export async function signInBeforeLoad(page: Page, account: DevAccount): Promise<void> {
+export async function signInBeforeLoad(
+  page: Page,
+  account: DevAccount,
+  device: { locationAsked?: boolean; backgroundAsked?: boolean } = {},
+): Promise<void> {
+  const { locationAsked = true, backgroundAsked = true } = device;
   await page.addInitScript((tokens) => {
+    // Once only: a reload later in the journey must find what the app itself stored meanwhile.
+    if (sessionStorage.getItem('kivano.journey.seeded')) return;
+    sessionStorage.setItem('kivano.journey.seeded', '1');
     localStorage.setItem('kivano.access', tokens.access);
     localStorage.setItem('kivano.refresh', tokens.refresh);
-    localStorage.setItem('kivano.device.locationAsked', '1');
-    localStorage.setItem('kivano.device.backgroundAsked', '1');
-  }, { access: account.access_token, refresh: account.refresh_token });
+    if (tokens.locationAsked) localStorage.setItem('kivano.device.locationAsked', '1');
+    if (tokens.backgroundAsked) localStorage.setItem('kivano.device.backgroundAsked', '1');
+  }, { access: account.access_token, refresh: account.refresh_token, locationAsked, backgroundAsked });
 }
