@@ -50,6 +50,8 @@ for (const language of ['tr', 'en'] as const) {
           await page.getByTestId('age-month').fill('2');
           await page.getByTestId('age-year').fill('1990');
           await expect(page.getByTestId('toast')).toBeVisible();
+          // The toast slides in; the picture is of where it rests.
+          await page.waitForTimeout(600);
           await shot('age-invalid');
 
           await api(request, account, 'POST', '/v1/me/age', { birth_date: '1990-03-05' });

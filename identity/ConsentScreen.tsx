@@ -110,19 +110,26 @@ export function ConsentScreen() {
             loading={busy}
             onPress={() => void accept()}
           />
-          <Button
-            testID="consent-profile"
-            title={t('tabs.profile')}
-            variant="secondary"
-            onPress={() => router.push('/profile')}
-          />
-          <Button
-            testID="consent-sign-out"
-            title={t('common.signOut')}
-            variant="secondary"
-            loading={signingOut}
-            onPress={leave}
-          />
+          {/* Side by side: the ways out are second to the step itself, and a small screen keeps room for the cards. */}
+          <View style={styles.exits}>
+            <View style={styles.exit}>
+              <Button
+                testID="consent-profile"
+                title={t('tabs.profile')}
+                variant="secondary"
+                onPress={() => router.push('/profile')}
+              />
+            </View>
+            <View style={styles.exit}>
+              <Button
+                testID="consent-sign-out"
+                title={t('common.signOut')}
+                variant="secondary"
+                loading={signingOut}
+                onPress={leave}
+              />
+            </View>
+          </View>
         </>
       }
     >
@@ -139,5 +146,7 @@ export function ConsentScreen() {
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, gap: 2 },
+  exits: { flexDirection: 'row', gap: 10 },
+  exit: { flex: 1 },
   link: { alignSelf: 'flex-start', paddingLeft: 36, paddingBottom: 10, minHeight: 32, justifyContent: 'center' },
 });
