@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { ApiError, errorMessage } from '../api/client';
+import { ApiError } from '../api/client';
+import { errorMessage } from '../api/errors';
 import { endpoints } from '../api/endpoints';
 import { toIsoDate } from '../history/dates';
 import { useT } from '../i18n';

@@ -2,11 +2,12 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import type { ConsentType } from '../api/endpoints';
 import { useMe } from '../api/me';
 import { useT } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
+import { href, ROUTES } from '../startup/routes';
 import { useSignOut } from '../startup/signOut';
 import { Body, Button, Checkbox, ErrorToast, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
 
@@ -117,7 +118,7 @@ export function ConsentScreen() {
                 testID="consent-profile"
                 title={t('tabs.profile')}
                 variant="secondary"
-                onPress={() => router.push('/profile')}
+                onPress={() => router.push(href(ROUTES.profile))}
               />
             </View>
             <View style={styles.exit}>

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import { CONSENT_TYPES, type ConsentEntry, type ConsentType } from '../api/endpoints';
 import { type TranslationKey, useT } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';

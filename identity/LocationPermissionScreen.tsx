@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useT } from '../i18n';
 import { useLocationPermission } from '../presence/permission';
 import { useBackToGate } from '../startup/backToGate';
-import { useDeviceStore } from '../startup/deviceStore';
+import { markDeviceFlag } from '../startup/deviceStore';
 import { Body, Button, Screen, StepIcon, Title } from '../ui/kit';
 
 /** Asked once per phone: whatever the answer, the step is done on this device. */
@@ -22,7 +22,7 @@ export function LocationPermissionScreen() {
       // A refusal, or a platform that fails to ask, still completes the step; the home tab asks again.
       await permission.request().catch(() => undefined);
     }
-    await useDeviceStore.getState().mark('locationAsked');
+    await markDeviceFlag('locationAsked');
     await backToGate();
   };
 

@@ -8,7 +8,8 @@ import { BackgroundVisibilityFlow } from '../presence/BackgroundVisibilityFlow';
 import { NotificationFlow } from '../presence/NotificationFlow';
 import type { FlowConsent } from '../presence/setupFlow';
 import { useBackToGate } from '../startup/backToGate';
-import { useDeviceStore } from '../startup/deviceStore';
+import { href, ROUTES } from '../startup/routes';
+import { markDeviceFlag } from '../startup/deviceStore';
 
 import { BACKGROUND_CONSENT } from './consents';
 import { CONSENT_DOCS, consentVersion, getLegalDoc } from './legal/documents';
@@ -32,7 +33,7 @@ function useLeaveToPrevious(): () => void {
   const router = useRouter();
   return useCallback(() => {
     if (router.canGoBack()) router.back();
-    else router.replace('/home');
+    else router.replace(href(ROUTES.home));
   }, [router]);
 }
 
@@ -40,7 +41,7 @@ function useLeaveToPrevious(): () => void {
 function useFinishBackgroundStep(): () => Promise<void> {
   const backToGate = useBackToGate();
   return useCallback(async () => {
-    await useDeviceStore.getState().mark('backgroundAsked');
+    await markDeviceFlag('backgroundAsked');
     await backToGate();
   }, [backToGate]);
 }

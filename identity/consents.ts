@@ -7,7 +7,7 @@ import { CONSENTS_KEY, ME_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
-import { REQUIRED_CONSENTS } from '../startup/onboardingRoute';
+import { REQUIRED_CONSENTS } from '../startup/gate';
 
 import { consentVersion } from './legal/documents';
 

@@ -9,7 +9,7 @@ import { useT } from '../i18n';
 import { openAppSettings } from '../platform/links';
 import { Body, Button, Screen, StepIcon, Title } from '../ui/kit';
 
-import { useSyncBackground } from './backgroundSync';
+import { useApplyBackgroundFlags } from './backgroundSync';
 import { ConsentCheck, FlowFailure, useFlowAction, useRequestAllTheTime, type FlowConsent } from './setupFlow';
 
 export type BackgroundVisibilityStep = 'intro' | 'consent' | 'permission' | 'denied' | 'done';
@@ -25,7 +25,7 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
   const { t } = useT();
   const client = useQueryClient();
   const me = useMe();
-  const syncBackground = useSyncBackground();
+  const syncBackground = useApplyBackgroundFlags();
   const requestAllTheTime = useRequestAllTheTime();
   const action = useFlowAction();
   const [step, setStep] = useState<BackgroundVisibilityStep>('intro');

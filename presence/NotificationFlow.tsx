@@ -9,7 +9,7 @@ import { useT } from '../i18n';
 import { Body, Button, Screen, StepIcon, Title } from '../ui/kit';
 
 import type { SetupFlowProps } from './BackgroundVisibilityFlow';
-import { useSyncBackground } from './backgroundSync';
+import { useApplyBackgroundFlags } from './backgroundSync';
 import { registerPushToken, requestNotificationPermission } from './push';
 import { ConsentCheck, deviceTimezone, FlowFailure, useFlowAction, useRequestAllTheTime } from './setupFlow';
 
@@ -25,7 +25,7 @@ export function NotificationFlow({ onExit, consent }: SetupFlowProps) {
   const { t } = useT();
   const client = useQueryClient();
   const me = useMe();
-  const syncBackground = useSyncBackground();
+  const syncBackground = useApplyBackgroundFlags();
   const requestAllTheTime = useRequestAllTheTime();
   const action = useFlowAction();
   const [step, setStep] = useState<NotificationStep>('intro');

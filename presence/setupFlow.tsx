@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import { requestBackgroundPermission } from '../platform/backgroundLocation';
 import { calendarTimeZone } from '../platform/locale';
 import { useT } from '../i18n';
