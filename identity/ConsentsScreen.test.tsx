@@ -108,6 +108,19 @@ test('a withdrawal asks first; "Cancel" sends nothing', async () => {
   expect(server.requestsTo('DELETE', '/v1/consents/acik_riza_konum')).toHaveLength(0);
 });
 
+test('pressing twice asks once, and a confirmed withdrawal goes out once', async () => {
+  renderConsents();
+  await eventually(() => screen.getByTestId('revoke-acik_riza_konum'));
+  fireEvent.press(screen.getByTestId('revoke-acik_riza_konum'));
+  fireEvent.press(screen.getByTestId('revoke-acik_riza_paylasim'));
+  expect(dialogsFake.asked()).toHaveLength(1);
+  await act(async () => dialogsFake.last().answer(true));
+  await eventually(() => expect(server.requestsTo('DELETE', '/v1/consents/acik_riza_konum')).toHaveLength(1));
+  expect(server.requestsTo('DELETE', '/v1/consents/acik_riza_paylasim')).toHaveLength(0);
+  // The list fetched again after the withdrawal, so that nothing of this test reaches the next.
+  await eventually(() => expect(server.requestsTo('GET', '/v1/consents')).toHaveLength(2));
+});
+
 test('a confirmed withdrawal is sent once; the list is fetched again and the account record marked stale', async () => {
   renderConsents();
   await eventually(() => screen.getByTestId('revoke-acik_riza_konum'));

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
@@ -91,16 +92,22 @@ export function ConsentsScreen() {
   const list = useConsentList();
   const revoke = useRevokeConsent();
 
+  // One question and one withdrawal at a time: a second press meanwhile asks nothing.
+  const asking = useRef(false);
   const withdraw = async (type: ConsentType) => {
-    // One withdrawal at a time: a second press while one runs asks nothing.
-    if (revoke.isPending) return;
-    const confirmed = await confirmDestructive({
-      title: t('settings.revokeConfirmTitle'),
-      message: tOr(`settings.revokeConfirm.${type}`, 'errors.generic'),
-      cancel: t('common.cancel'),
-      confirm: t('settings.revoke'),
-    });
-    if (confirmed) revoke.mutate(type);
+    if (asking.current || revoke.isPending) return;
+    asking.current = true;
+    try {
+      const confirmed = await confirmDestructive({
+        title: t('settings.revokeConfirmTitle'),
+        message: tOr(`settings.revokeConfirm.${type}`, 'errors.generic'),
+        cancel: t('common.cancel'),
+        confirm: t('settings.revoke'),
+      });
+      if (confirmed) await revoke.mutateAsync(type).catch(() => undefined);
+    } finally {
+      asking.current = false;
+    }
   };
 
   const failure = list.error ?? revoke.error;
