@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { API, linkedAccount, readyAccount, resetApi, setAccountLocale, signInBeforeLoad } from './session';
@@ -29,6 +30,14 @@ function failOnConsoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** The accessibility rules a screen reader user relies on; anything serious on a step is a finding. */
+async function auditStep(page: Page, step: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${step}: ${violation.id} (${violation.nodes.length}) ${violation.nodes[0]?.target.join(' ') ?? ''}`);
+}
+
 async function typeBirthDate(page: Page, day: string, month: string, year: string) {
   await page.getByTestId('age-day').fill(day);
   await page.getByTestId('age-month').fill(month);
@@ -56,6 +65,7 @@ test.describe('in English', () => {
     await expect(page).toHaveURL(/\/onboarding\/age$/);
     await expect(page.getByRole('heading', { name: 'Confirm your age' })).toBeVisible();
     await expect(page.getByTestId('age-submit')).toHaveAttribute('aria-disabled', 'true');
+    const findings = await auditStep(page, 'age');
     await typeBirthDate(page, '5', '3', '1990');
     await page.screenshot({ path: testInfo.outputPath('chain-1-age.png') });
     await page.getByTestId('age-submit').click();
@@ -64,6 +74,7 @@ test.describe('in English', () => {
     const accept = page.getByTestId('consent-accept');
     await expect(accept).toHaveText('I agree');
     await expect(accept).toHaveAttribute('aria-disabled', 'true');
+    findings.push(...(await auditStep(page, 'consent')));
     for (const type of ['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum']) {
       await page.getByTestId(`consent-${type}`).click();
       await expect(page.getByTestId(`consent-${type}`)).toHaveAttribute('aria-checked', 'true');
@@ -74,11 +85,13 @@ test.describe('in English', () => {
     await expect(page).toHaveURL(/\/onboarding\/location$/);
     await expect(page.getByRole('heading', { name: 'Location permission' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('chain-3-location.png') });
+    findings.push(...(await auditStep(page, 'location')));
     await page.getByTestId('location-allow').click();
 
     await expect(page).toHaveURL(/\/onboarding\/background$/);
     await expect(page.getByRole('heading', { name: 'Stay visible when the screen is off' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('chain-4-background.png') });
+    findings.push(...(await auditStep(page, 'background')));
     await page.getByTestId('bgvis-not-now').click();
 
     await expect(page).toHaveURL(/\/home$/);
@@ -98,6 +111,7 @@ test.describe('in English', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(errors).toEqual([]);
+    expect(findings).toEqual([]);
   });
 
   test('a 16-year-old: the under-age text, "OK", and no session left', async ({ page, request }, testInfo) => {
@@ -154,6 +168,7 @@ for (const language of ['tr', 'en'] as const) {
       for (const [key, title] of documents) {
         await page.goto(`/legal/${key}`);
         await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        if (key === 'gizlilik_politikasi') expect(await auditStep(page, `legal ${key}`)).toEqual([]);
         await page.screenshot({ path: testInfo.outputPath(`legal-${language}-${key}.png`), fullPage: true });
       }
       await page.goto('/legal/gizlilik_politikasi');

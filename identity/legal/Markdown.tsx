@@ -41,9 +41,9 @@ function Inline({ text, style, header = false }: { text: string; style: TextStyl
 function Table({ rows }: { rows: string[][] }) {
   const colors = useTheme();
   return (
-    <View style={[styles.table, { borderColor: colors.border }]}>
+    <View style={[styles.table, { borderColor: colors.borderStrong }]}>
       {rows.map((row, index) => (
-        <View key={index} style={[styles.row, index > 0 ? [styles.rowRule, { borderTopColor: colors.border }] : null]}>
+        <View key={index} style={[styles.row, index > 0 ? [styles.rowRule, { borderTopColor: colors.borderStrong }] : null]}>
           {row.map((cell, column) => (
             <View key={column} style={styles.cell}>
               <Inline text={cell} style={index === 0 ? { ...styles.cellText, ...styles.bold } : styles.cellText} />
