@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { API, linkedAccount, readyAccount, resetApi, setAccountLocale, signInBeforeLoad } from './session';

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '../api/errors';
 import { CONSENT_TYPES, type ConsentEntry, type ConsentType } from '../api/endpoints';
 import { type TranslationKey, useT } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { confirmDestructive } from '../platform/dialogs';
 import { Button, ErrorToast, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
 
@@ -104,7 +105,8 @@ export function ConsentsScreen() {
         cancel: t('common.cancel'),
         confirm: t('settings.revoke'),
       });
-      if (confirmed) await revoke.mutateAsync(type).catch(() => undefined);
+      // Its failure shows through the mutation's own error.
+      if (confirmed) await revoke.mutateAsync(type).catch(ignoreFailure);
     } finally {
       asking.current = false;
     }

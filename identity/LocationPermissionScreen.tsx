@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useT } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { useLocationPermission } from '../presence/permission';
 import { useBackToGate } from '../startup/backToGate';
 import { markDeviceFlag } from '../startup/deviceStore';
@@ -20,7 +21,7 @@ export function LocationPermissionScreen() {
     setBusy(ask ? 'allow' : 'skip');
     if (ask) {
       // A refusal, or a platform that fails to ask, still completes the step; the home tab asks again.
-      await permission.request().catch(() => undefined);
+      await permission.request().catch(ignoreFailure);
     }
     await markDeviceFlag('locationAsked');
     await backToGate();

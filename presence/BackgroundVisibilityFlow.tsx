@@ -6,6 +6,7 @@ import { ME_KEY } from '../api/keys';
 import { useMe } from '../api/me';
 import { invalidateEntry, setEntry } from '../api/queryClient';
 import { useT } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
 import { Body, Button, Screen, StepIcon, Title } from '../ui/kit';
 
@@ -119,7 +120,7 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
               <Button
                 testID="bgvis-open-settings"
                 title={t('bgVisible.openSettings')}
-                onPress={() => void openAppSettings().catch(() => undefined)}
+                onPress={() => void openAppSettings().catch(ignoreFailure)}
               />
               <Button testID="bgvis-done" title={t('common.continue')} variant="secondary" disabled={leaving} onPress={leave} />
             </>
