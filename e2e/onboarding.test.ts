@@ -33,6 +33,8 @@ function failOnConsoleErrors(page: Page): string[] {
 /** The accessibility rules a screen reader user relies on; anything serious on a step is a finding. */
 async function auditStep(page: Page, step: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  // The audit did look at the step.
+  expect(result.passes.length).toBeGreaterThan(0);
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${step}: ${violation.id} (${violation.nodes.length}) ${violation.nodes[0]?.target.join(' ') ?? ''}`);

@@ -11,7 +11,8 @@ import { Body, Button, Screen, StepIcon, Title } from '../ui/kit';
 import type { SetupFlowProps } from './BackgroundVisibilityFlow';
 import { useApplyBackgroundFlags } from './backgroundSync';
 import { registerPushToken, requestNotificationPermission } from './push';
-import { ConsentCheck, deviceTimezone, FlowFailure, useFlowAction, useRequestAllTheTime } from './setupFlow';
+import { ConsentCheck, FlowFailure, useFlowAction, useRequestAllTheTime } from './setupFlow';
+import { deviceTimezone } from './timezone';
 
 export type NotificationStep = 'intro' | 'consent' | 'notifications' | 'background' | 'done' | 'denied';
 

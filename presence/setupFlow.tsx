@@ -1,11 +1,10 @@
 // What the two opt-in flows share: running one action at a time with its failure, the "all the
-// time" location question, the background consent step, and the device's time zone.
+// time" location question and the background consent's box.
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 
 import { errorMessage } from '../api/errors';
 import { requestBackgroundPermission } from '../platform/backgroundLocation';
-import { calendarTimeZone } from '../platform/locale';
 import { useT } from '../i18n';
 import { Checkbox, ErrorToast } from '../ui/kit';
 
@@ -60,11 +59,6 @@ export function useRequestAllTheTime(): () => Promise<boolean> {
     if (!foreground.granted) return false;
     return (await requestBackgroundPermission()).granted;
   }, [request]);
-}
-
-/** The device's time-zone name, or null when the phone reports none. */
-export function deviceTimezone(): string | null {
-  return calendarTimeZone();
 }
 
 export function ConsentCheck({
