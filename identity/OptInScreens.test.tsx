@@ -1,6 +1,7 @@
 // Both opt-in flows as the routes show them, step by step, with fake permissions and the scripted server.
 import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
@@ -175,6 +176,19 @@ describe('staying visible with the screen off', () => {
     expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
   });
 
+  test('settings mode opened from the profile: "Continue" on "done" returns to the profile', async () => {
+    grantAll();
+    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    const view = renderScreens(client, { 'background-setup': BackgroundSetupScreen }, '/profile');
+    act(() => router.push('/background-setup'));
+    await press('bgvis-continue');
+    await press('bgvis-allow');
+    await press('bgvis-done');
+    await eventually(() => expect(view.getPathname()).toBe('/profile'));
+    expect(useDeviceStore.getState().backgroundAsked).toBe(false);
+  });
+
   test('settings mode with nothing behind it: "Continue" on "done" leads to the home tab, no device flag', async () => {
     grantAll();
     server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
@@ -247,6 +261,14 @@ describe('nearby notifications', () => {
 
     await press('notify-done');
     await eventually(() => expect(view.getPathname()).toBe('/home'));
+  });
+
+  test('"Not now" on the intro changes nothing and goes back where it was opened from', async () => {
+    const view = renderScreens(client, { 'notifications-setup': NotificationSetupScreen }, '/profile');
+    act(() => router.push('/notifications-setup'));
+    await press('notify-not-now');
+    await eventually(() => expect(view.getPathname()).toBe('/profile'));
+    expect(writes()).toEqual([]);
   });
 
   test('a phone that reports no time zone: the PATCH leaves it out', async () => {
