@@ -1,10 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { API, linkedAccount, readyAccount, resetApi, setAccountLocale, signInBeforeLoad } from './session';
+import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { signInThroughPage } from './signIn';
 
-// Onboarding against the local API: a linked account through age, consents, location and the
-// background step to the crowd on "/home"; an under-age birth date; the legal documents; the two
+// Onboarding against the local API: from a fresh browser through the front door, age, consents,
+// location and the background step to the crowd on "/home"; an under-age birth date; the legal documents; the two
 // opt-in flows, which the browser build ends on their "denied" steps.
 
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
@@ -51,7 +52,7 @@ async function typeBirthDate(page: Page, day: string, month: string, year: strin
 test.describe('in English', () => {
   test.use({ locale: 'en-US' });
 
-  test('a linked account: age, each consent, location, "Not now" on the background step, then the crowd; a reload stays', async ({
+  test('a fresh browser: welcome, the sign-in page, age, each consent, location, "Not now" on the background step, then the crowd; a reload stays', async ({
     page,
     context,
     request,
@@ -60,15 +61,16 @@ test.describe('in English', () => {
     await context.setGeolocation(HERE);
     const errors = failOnConsoleErrors(page);
     await resetApi(request);
-    const account = await linkedAccount(request, 'onboarding_journey');
-    await setAccountLocale(request, account, 'en');
-    await signInBeforeLoad(page, account, { locationAsked: false, backgroundAsked: false });
     const sent = recordApiBodies(page);
 
     await page.goto('/');
-    await expect(page).toHaveURL(/\/onboarding\/age$/);
+    await expect(page).toHaveURL(/\/welcome$/);
+    await page.screenshot({ path: testInfo.outputPath('chain-0-welcome.png') });
+    await signInThroughPage(page, 'onboarding_journey', { screenshot: testInfo.outputPath('chain-0-sign-in-page.png') });
     await expect(page.getByRole('heading', { name: 'Confirm your age' })).toBeVisible();
     await expect(page.getByTestId('age-submit')).toHaveAttribute('aria-disabled', 'true');
+    // From here on, what the onboarding itself sends.
+    sent.length = 0;
     const findings = await auditStep(page, 'age');
     await typeBirthDate(page, '5', '3', '1990');
     await page.screenshot({ path: testInfo.outputPath('chain-1-age.png') });
@@ -141,15 +143,13 @@ test.describe('in English', () => {
     expect(findings).toEqual([]);
   });
 
-  test('a 16-year-old: the under-age text, "OK", and no session left', async ({ page, request }, testInfo) => {
+  test('a 16-year-old: the under-age text, "OK", the welcome screen and no session left', async ({ page, request }, testInfo) => {
     await resetApi(request);
-    const account = await linkedAccount(request, 'too_young');
-    await setAccountLocale(request, account, 'en');
-    await signInBeforeLoad(page, account, { locationAsked: false, backgroundAsked: false });
     const sent = recordApiBodies(page);
-
     await page.goto('/');
-    await expect(page).toHaveURL(/\/onboarding\/age$/);
+    await expect(page).toHaveURL(/\/welcome$/);
+    await signInThroughPage(page, 'too_young');
+    sent.length = 0;
     const sixteen = new Date().getFullYear() - 16;
     await typeBirthDate(page, '1', '1', String(sixteen));
     await page.getByTestId('age-submit').click();
@@ -160,6 +160,7 @@ test.describe('in English', () => {
     await page.getByTestId('age-ok').click();
 
     await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByTestId('welcome-screen')).toBeVisible();
     const stored = await page.evaluate(() => [localStorage.getItem('kivano.access'), localStorage.getItem('kivano.refresh')]);
     expect(stored).toEqual([null, null]);
     // The server had already deleted the account: no logout was sent.
