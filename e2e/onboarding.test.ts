@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { API, linkedAccount, readyAccount, resetApi, setAccountLocale, signInBeforeLoad } from './session';
 import { signInThroughPage } from './signIn';
 
 // Onboarding against the local API: from a fresh browser through the front door, age, consents,
@@ -141,6 +141,40 @@ test.describe('in English', () => {
     expect(sent).toContain('DELETE /v1/consents/acik_riza_konum');
     expect(errors).toEqual([]);
     expect(findings).toEqual([]);
+  });
+
+  test('before the location consent no position leaves the browser, also through "Profile" and the tab bar', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
+    await resetApi(request);
+    // Adult, with the privacy notice and the sharing consent but not the location one.
+    const account = await linkedAccount(request, 'no_consent_yet');
+    await setAccountLocale(request, account, 'en');
+    const headers = { authorization: `Bearer ${account.access_token}` };
+    await request.post(`${API}/v1/me/age`, { headers, data: { birth_date: '1990-03-05' } });
+    for (const [consent_type, version] of [['kvkk_aydinlatma', '1.8'], ['acik_riza_paylasim', '1.2']]) {
+      await request.post(`${API}/v1/consents`, { headers, data: { consent_type, version } });
+    }
+    await signInBeforeLoad(page, account);
+    const sent = recordApiBodies(page);
+    const positions = () => sent.filter((line) => line.includes('/v1/presence') || line.includes('/v1/background-location'));
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboarding\/consent$/);
+    await expect(page.getByTestId('consent-acik_riza_konum')).toBeVisible();
+    await page.getByTestId('consent-profile').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByTestId('tab-home').click();
+    // Whatever the tab does, a loop would have sent by now: the first fix goes at once.
+    await page.waitForTimeout(3000);
+    expect(positions()).toEqual([]);
+    await page.goto('/home');
+    await page.waitForTimeout(3000);
+    expect(positions()).toEqual([]);
   });
 
   test('a 16-year-old: the under-age text, "OK", the welcome screen and no session left', async ({ page, request }, testInfo) => {
