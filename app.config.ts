@@ -59,5 +59,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     apiUrl: process.env.EXPO_PUBLIC_KIVANO_API_URL ?? DEFAULT_API_URL,
+    // The attribution pages of the place data, opened from the profile's thanks.
+    credits: {
+      fsq: 'https://opensource.foursquare.com/os-places/',
+      osm: 'https://www.openstreetmap.org/copyright',
+    },
   },
 });

@@ -34,7 +34,7 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 const facade = jest.requireActual<typeof Facade>('./imagePicker');
-const mockPicker = jest.requireMock<Record<string, jest.Mock>>('expo-image-picker');
+const mockPicker = jest.requireMock<Record<'requestCameraPermissionsAsync' | 'launchCameraAsync' | 'launchImageLibraryAsync', jest.Mock>>('expo-image-picker');
 
 const asset = { uri: 'file:///picked.jpg', width: 3000, height: 2000, mimeType: 'image/jpeg', fileSize: 2_400_000 };
 const picked = { kind: 'picked', image: asset };

@@ -34,6 +34,16 @@ describe('SettingsRow', () => {
     expect(screen.getByTestId('settings-delete')).toHaveStyle({ backgroundColor: Colors.light.backgroundElement });
   });
 
+  test('a disabled row ignores presses, says so and never highlights', () => {
+    const onPress = jest.fn();
+    render(<SettingsRow label="Quiet hours start" value="01:00" onPress={onPress} disabled testID="quiet-start" />);
+    const row = screen.getByRole('button');
+    expect(row).toBeDisabled();
+    fireEvent.press(row);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(row).toHaveStyle({ opacity: 0.5 });
+  });
+
   test('a row without a press action has no role and can never highlight', () => {
     render(<SettingsRow label="Be visible" right={<Toggle value onValueChange={() => {}} accessibilityLabel="Be visible" />} testID="vis" />);
     const row = screen.getByTestId('vis');

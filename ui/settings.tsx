@@ -22,9 +22,25 @@ export type SettingsRowProps = {
   testID?: string;
   /** A trailing element such as a `Toggle`; it replaces the chevron. */
   right?: ReactNode;
+  /** A pressable row that ignores presses for now, drawn at half opacity. */
+  disabled?: boolean;
+  /** The chosen one of a set of rows (a language), as a screen reader says it. */
+  selected?: boolean;
 };
 
-export function SettingsRow({ label, value, hint, icon, tone, onPress, danger = false, testID, right }: SettingsRowProps) {
+export function SettingsRow({
+  label,
+  value,
+  hint,
+  icon,
+  tone,
+  onPress,
+  danger = false,
+  testID,
+  right,
+  disabled = false,
+  selected,
+}: SettingsRowProps) {
   const colors = useTheme();
   const pressable = onPress !== undefined;
   const showChevron = pressable && right === undefined && !danger;
@@ -67,8 +83,15 @@ export function SettingsRow({ label, value, hint, icon, tone, onPress, danger = 
     <Pressable
       testID={testID}
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.backgroundElement } : null]}
+      aria-disabled={disabled}
+      aria-selected={selected}
+      style={({ pressed }) => [
+        styles.row,
+        pressed && !disabled ? { backgroundColor: colors.backgroundElement } : null,
+        disabled ? styles.inactive : null,
+      ]}
     >
       {body}
     </Pressable>
@@ -97,6 +120,7 @@ export function SettingsGroup({ title, footer, children, testID }: { title?: str
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  inactive: { opacity: 0.5 },
   tile: { marginRight: Spacing.smPlus },
   content: {
     flex: 1,

@@ -1,5 +1,1 @@
-import { TabPlaceholder } from '../../ui/kit';
-
-export default function ProfileScreen() {
-  return <TabPlaceholder titleKey="tabs.profile" testID="profile-screen" />;
-}
+export { ProfileScreen as default } from '../../profile/ProfileScreen';

@@ -1,9 +1,8 @@
 // System dialogs for tests: each question stays open until the test answers it.
 import type * as Facade from '../../platform/dialogs';
-import type { ChoiceOption, DestructiveQuestion } from '../../platform/dialogs';
 import { registerFakeReset } from './index';
 
-export type OpenQuestion = DestructiveQuestion & { answer(confirmed: boolean): void };
+export type OpenQuestion = Facade.DestructiveQuestion & { answer(confirmed: boolean): void };
 
 export type OpenChoice = {
   title: string;
@@ -19,13 +18,13 @@ export const MAX_CHOICES = 3;
 const asked: OpenQuestion[] = [];
 const choices: OpenChoice[] = [];
 
-export function confirmDestructive(question: DestructiveQuestion): Promise<boolean> {
+export function confirmDestructive(question: Facade.DestructiveQuestion): Promise<boolean> {
   return new Promise((resolve) => {
     asked.push({ ...question, answer: resolve });
   });
 }
 
-export function chooseOne<V>(title: string, options: readonly ChoiceOption<V>[]): Promise<V | null> {
+export function chooseOne<V>(title: string, options: readonly Facade.ChoiceOption<V>[]): Promise<V | null> {
   const shown = options.slice(0, MAX_CHOICES);
   return new Promise((resolve) => {
     choices.push({

@@ -3,7 +3,6 @@
 // APP1 segment (EXIF, with its GPS block, and XMP) of a JPEG. The form part carries the bytes, so the
 // scripted server receives exactly what would leave the phone.
 import type * as Facade from '../../platform/imagePicker';
-import type { EncodeOptions, EncodedImage, ImageSource, PickOutcome, PickedImage } from '../../platform/imagePicker';
 import { registerFakeReset } from './index';
 
 export { PICKER_OPTIONS, fittingResize, toPickOutcome } from '../../platform/imagePicking';
@@ -16,8 +15,8 @@ const files = new Map<string, Uint8Array>();
 let nextPicks: FakePick[] = [];
 let cameraGranted = true;
 let encodeFailure: Error | null = null;
-let picks: ImageSource[] = [];
-let encodes: { uri: string; options: EncodeOptions }[] = [];
+let picks: Facade.ImageSource[] = [];
+let encodes: { uri: string; options: Facade.EncodeOptions }[] = [];
 let counter = 0;
 
 const tick = () => Promise.resolve();
@@ -38,7 +37,7 @@ export function stripApp1(bytes: Uint8Array): Uint8Array {
   return Uint8Array.from([...kept, ...bytes.subarray(at)]);
 }
 
-export async function pickImage(source: ImageSource): Promise<PickOutcome> {
+export async function pickImage(source: Facade.ImageSource): Promise<Facade.PickOutcome> {
   picks.push(source);
   await tick();
   if (source === 'camera' && !cameraGranted) return { kind: 'denied' };
@@ -47,7 +46,7 @@ export async function pickImage(source: ImageSource): Promise<PickOutcome> {
   counter += 1;
   const uri = `file:///picked/${counter}.img`;
   files.set(uri, next.bytes);
-  const image: PickedImage = {
+  const image: Facade.PickedImage = {
     uri,
     width: next.width ?? 1200,
     height: next.height ?? 1200,
@@ -57,7 +56,7 @@ export async function pickImage(source: ImageSource): Promise<PickOutcome> {
   return { kind: 'picked', image };
 }
 
-export async function reencodeJpeg(image: PickedImage, options: EncodeOptions): Promise<EncodedImage> {
+export async function reencodeJpeg(image: Facade.PickedImage, options: Facade.EncodeOptions): Promise<Facade.EncodedImage> {
   encodes.push({ uri: image.uri, options });
   await tick();
   if (encodeFailure) throw encodeFailure;
@@ -70,7 +69,7 @@ export async function reencodeJpeg(image: PickedImage, options: EncodeOptions): 
   return { uri, width: Math.round(image.width * scale), height: Math.round(image.height * scale) };
 }
 
-export async function appendImageFile(form: FormData, field: string, image: EncodedImage, fileName: string): Promise<void> {
+export async function appendImageFile(form: FormData, field: string, image: Facade.EncodedImage, fileName: string): Promise<void> {
   await tick();
   const bytes = files.get(image.uri);
   if (!bytes) throw new Error(`no file at ${image.uri}`);
@@ -97,7 +96,7 @@ export const imagePickerFake = {
     encodeFailure = error;
   },
   /** The sources the app opened, in order. */
-  picks: (): ImageSource[] => [...picks],
+  picks: (): Facade.ImageSource[] => [...picks],
   encodes: () => [...encodes],
 };
 

@@ -1,0 +1,149 @@
+// Instagram, account & privacy and language: the rows that open other screens or start an operation.
+import { useRouter, type Href } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { InstagramProfile } from '../api/endpoints';
+import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
+import { confirmDestructive } from '../platform/dialogs';
+import { Icon, SettingsGroup, SettingsRow, useTheme } from '../ui/kit';
+import { changeAccountRoute } from './profileModel';
+import type { ProfileOperations } from './useProfileOperations';
+
+export type InstagramConnectOperation = { start: () => void; running: boolean; error: unknown };
+
+type InstagramProps = { instagram: InstagramProfile; ops: ProfileOperations; connect: InstagramConnectOperation };
+
+export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
+  const { t } = useT();
+  const router = useRouter();
+
+  const changeAccount = () => {
+    if (changeAccountRoute(instagram) === 'dm') router.push('/instagram-dm' as Href);
+    else connect.start();
+  };
+
+  const disconnect = async () => {
+    const confirmed = await confirmDestructive({
+      title: t('settings.disconnectConfirmTitle'),
+      message: t('settings.disconnectConfirmBody'),
+      cancel: t('common.cancel'),
+      confirm: t('settings.disconnect'),
+      dismissable: false,
+    });
+    if (confirmed) ops.disconnect.mutate();
+  };
+
+  return (
+    <SettingsGroup title={t('profile.instagramGroup')} testID="group-instagram">
+      <SettingsRow
+        testID="settings-refresh"
+        icon="refresh"
+        tone="accent"
+        label={t('settings.refreshProfile')}
+        disabled={ops.refresh.isPending}
+        right={ops.refresh.isPending ? <Busy /> : undefined}
+        onPress={() => ops.refresh.mutate()}
+      />
+      {instagram.photo_url ? null : (
+        <SettingsRow
+          testID="settings-photo"
+          icon="image"
+          tone="green"
+          label={t('instagram.pickPhoto')}
+          disabled={ops.photo.isPending}
+          right={ops.photo.isPending ? <Busy /> : undefined}
+          onPress={() => ops.photo.mutate('library')}
+        />
+      )}
+      <SettingsRow
+        testID="settings-change-account"
+        icon="link"
+        tone="accent"
+        label={t('settings.changeAccount')}
+        disabled={connect.running}
+        right={connect.running ? <Busy /> : undefined}
+        onPress={changeAccount}
+      />
+      <SettingsRow
+        testID="settings-disconnect"
+        icon="close"
+        danger
+        label={t('settings.disconnect')}
+        disabled={ops.disconnect.isPending}
+        onPress={() => void disconnect()}
+      />
+    </SettingsGroup>
+  );
+}
+
+export function PrivacyGroup({ ops }: { ops: ProfileOperations }) {
+  const { t } = useT();
+  const router = useRouter();
+  const exporting = ops.dataExport.isPending;
+  return (
+    <SettingsGroup title={t('profile.accountGroup')} testID="group-account">
+      <SettingsRow
+        testID="settings-blocked"
+        icon="ban"
+        label={t('settings.blocked')}
+        onPress={() => router.push('/settings/blocked' as Href)}
+      />
+      <SettingsRow
+        testID="settings-consents"
+        icon="shield"
+        tone="green"
+        label={t('settings.consents')}
+        onPress={() => router.push('/settings/consents' as Href)}
+      />
+      <SettingsRow
+        testID="settings-export"
+        icon="download"
+        tone="accent"
+        label={t('settings.export')}
+        disabled={exporting}
+        right={exporting ? <Busy /> : undefined}
+        onPress={() => ops.dataExport.mutate()}
+      />
+    </SettingsGroup>
+  );
+}
+
+const CHECK_SIZE = 18;
+
+export function LanguageGroup({ onChoose }: { onChoose: (code: Language) => void }) {
+  const { t } = useT();
+  const colors = useTheme();
+  const current = useSettingsStore((state) => state.language);
+  return (
+    <SettingsGroup title={t('settings.language')} testID="group-language">
+      {SUPPORTED_LANGUAGES.map((code) => (
+        <SettingsRow
+          key={code}
+          testID={`lang-${code}`}
+          icon="globe"
+          tone="accent"
+          label={t(`settings.languages.${code}`)}
+          selected={code === current}
+          // Sent again also when it is already the language in use.
+          onPress={() => onChoose(code)}
+          right={
+            code === current ? (
+              <Icon name="check" size={CHECK_SIZE} strokeWidth={2.8} color={colors.accent} testID={`lang-${code}-check`} />
+            ) : (
+              <View style={styles.checkSpace} />
+            )
+          }
+        />
+      ))}
+    </SettingsGroup>
+  );
+}
+
+function Busy() {
+  const colors = useTheme();
+  return <ActivityIndicator size="small" color={colors.textSecondary} />;
+}
+
+const styles = StyleSheet.create({
+  checkSpace: { width: CHECK_SIZE, height: CHECK_SIZE },
+});

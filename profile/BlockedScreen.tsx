@@ -1,0 +1,96 @@
+// The accounts the user has blocked, each with its own unblock. The list is the server's, in its order.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../api/client';
+import { endpoints, type BlockEntry, type Identifier } from '../api/endpoints';
+import { BLOCKS_KEY } from '../api/keys';
+import { invalidateEntry } from '../api/queryClient';
+import { useT } from '../i18n';
+import { Body, Button, ErrorToast, Screen, ScreenHeader, SettingsGroup, SettingsRow } from '../ui/kit';
+
+export const blocksQuery = { queryKey: BLOCKS_KEY, queryFn: () => endpoints.blocks() };
+
+/** The row's control identifier: by username, by id for an account that no longer exists. */
+export function unblockTestId(entry: BlockEntry): string {
+  return entry.username ? `unblock-${entry.username}` : `unblock-id-${String(entry.id)}`;
+}
+
+/** Unblocks one entry at a time per row: each row has its own busy state and the others stay usable. */
+function useUnblock() {
+  const client = useQueryClient();
+  const [busy, setBusy] = useState<ReadonlySet<Identifier>>(new Set());
+  const [failure, setFailure] = useState<unknown>(null);
+  const unblock = useCallback(
+    async (id: Identifier) => {
+      setFailure(null);
+      setBusy((ids) => new Set(ids).add(id));
+      try {
+        await endpoints.unblock(id);
+        // The row goes when the list fetched again no longer holds it; until then it stays busy.
+        await invalidateEntry(client, BLOCKS_KEY).catch(() => undefined);
+      } catch (error) {
+        setFailure(error);
+      } finally {
+        setBusy((ids) => {
+          const next = new Set(ids);
+          next.delete(id);
+          return next;
+        });
+      }
+    },
+    [client],
+  );
+  return { busy, failure, unblock };
+}
+
+export function BlockedScreen() {
+  const { t } = useT();
+  const list = useQuery(blocksQuery);
+  const { busy, failure, unblock } = useUnblock();
+  const entries = list.error ? [] : (list.data ?? []);
+  const shownFailure = list.error ?? failure;
+
+  return (
+    <Screen grouped testID="blocked-screen">
+      <ScreenHeader title={t('settings.blocked')} />
+      <ErrorToast message={shownFailure ? errorMessage(shownFailure, t) : null} />
+      {list.isSuccess && entries.length === 0 ? (
+        <Body muted testID="blocked-empty">
+          {t('settings.noBlocked')}
+        </Body>
+      ) : null}
+      {entries.length > 0 ? (
+        <SettingsGroup testID="blocked-list">
+          {entries.map((entry) => {
+            const name = entry.username || t('settings.deletedUser');
+            return (
+              <SettingsRow
+                key={String(entry.id)}
+                label={name}
+                testID={`blocked-${String(entry.id)}`}
+                right={
+                  <View style={styles.action}>
+                    <Button
+                      title={t('settings.unblock')}
+                      variant="secondary"
+                      accessibilityHint={name}
+                      loading={busy.has(entry.id)}
+                      onPress={() => void unblock(entry.id)}
+                      testID={unblockTestId(entry)}
+                    />
+                  </View>
+                }
+              />
+            );
+          })}
+        </SettingsGroup>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { paddingVertical: 2 },
+});

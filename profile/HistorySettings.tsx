@@ -1,0 +1,84 @@
+// The history group: all on the phone, nothing sent.
+import { useHistoryStore } from '../history/store';
+import { RETENTION_OPTIONS } from '../history/visits';
+import { useT } from '../i18n';
+import { chooseOne, confirmDestructive } from '../platform/dialogs';
+import { SettingsGroup, SettingsRow, Toggle } from '../ui/kit';
+
+export function HistoryGroup() {
+  const { t } = useT();
+  const enabled = useHistoryStore((state) => state.enabled);
+  const retentionDays = useHistoryStore((state) => state.retentionDays);
+
+  const switchHistory = async (on: boolean) => {
+    if (on) {
+      useHistoryStore.getState().setEnabled(true);
+      return;
+    }
+    const confirmed = await confirmDestructive({
+      title: t('profile.historyOffTitle'),
+      message: t('profile.historyOffBody'),
+      cancel: t('common.cancel'),
+      confirm: t('profile.turnOff'),
+      dismissable: false,
+    });
+    if (confirmed) useHistoryStore.getState().setEnabled(false);
+  };
+
+  const chooseRetention = async () => {
+    const days = await chooseOne(
+      t('profile.retention'),
+      RETENTION_OPTIONS.map((n) => ({ label: t('profile.days', { n }), value: n })),
+    );
+    if (days !== null) useHistoryStore.getState().setRetention(days);
+  };
+
+  const clearHistory = async () => {
+    const confirmed = await confirmDestructive({
+      title: t('profile.clearConfirmTitle'),
+      message: t('profile.clearConfirmBody'),
+      cancel: t('common.cancel'),
+      confirm: t('profile.clear'),
+      dismissable: false,
+    });
+    if (confirmed) useHistoryStore.getState().clear();
+  };
+
+  return (
+    <SettingsGroup title={t('profile.historyGroup')} testID="group-history">
+      <SettingsRow
+        icon="clock"
+        tone="accent"
+        label={t('profile.keepHistory')}
+        hint={t('profile.keepHistoryHint')}
+        right={
+          <Toggle
+            testID="settings-history"
+            accessibilityLabel={t('profile.keepHistory')}
+            value={enabled}
+            onValueChange={(on) => void switchHistory(on)}
+          />
+        }
+      />
+      {enabled ? (
+        <>
+          <SettingsRow
+            testID="settings-retention"
+            icon="calendar"
+            tone="purple"
+            label={t('profile.retention')}
+            value={t('profile.days', { n: retentionDays })}
+            onPress={() => void chooseRetention()}
+          />
+          <SettingsRow
+            testID="settings-clear-history"
+            icon="trash"
+            danger
+            label={t('profile.clearHistory')}
+            onPress={() => void clearHistory()}
+          />
+        </>
+      ) : null}
+    </SettingsGroup>
+  );
+}

@@ -1,0 +1,107 @@
+// The profile tab: who the user is, three counts from the history, and every setting of the app.
+// Server settings show what the server last confirmed: a switch moves when the answer arrives.
+import { useRouter, type Href } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../api/client';
+import { useMe } from '../api/me';
+import { useHistoryStore } from '../history/store';
+import { useT } from '../i18n';
+import { confirmDestructive } from '../platform/dialogs';
+import { calendarTimeZone } from '../platform/locale';
+import { Button, Caption, ErrorToast, HourPicker, Screen, useTabBarSpace } from '../ui/kit';
+import { CreditsGroup, LegalGroup } from './AboutSettings';
+import { InstagramGroup, LanguageGroup, PrivacyGroup, type InstagramConnectOperation } from './AccountSettings';
+import { HistoryGroup } from './HistorySettings';
+import { ProfileHeader } from './ProfileHeader';
+import { historyStats, quietHoursUpdate, quietTime, quietValue, type QuietBound } from './profileModel';
+import { StatsCard } from './StatsCard';
+import { useProfileOperations } from './useProfileOperations';
+import { NotificationsGroup, VisibilityGroup } from './VisibilitySettings';
+
+export function ProfileScreen() {
+  const { t } = useT();
+  const router = useRouter();
+  const { data: me } = useMe();
+  const ops = useProfileOperations();
+  const historyOn = useHistoryStore((state) => state.enabled);
+  const visits = useHistoryStore((state) => state.visits);
+  const stats = useMemo(() => historyStats(visits), [visits]);
+  const [pickerTarget, setPickerTarget] = useState<QuietBound | null>(null);
+
+  // Until the sign-in of identity/ is wired in, a reconnect goes through the connect step.
+  const connect: InstagramConnectOperation = {
+    start: () => router.push('/onboarding/connect' as Href),
+    running: false,
+    error: null,
+  };
+
+  const chooseHour = (hour: string) => {
+    const bound = pickerTarget;
+    // Closed at once, without waiting for the answer.
+    setPickerTarget(null);
+    if (bound) ops.settings.mutate(quietHoursUpdate(bound, hour, calendarTimeZone()));
+  };
+
+  const deleteAccount = async () => {
+    const confirmed = await confirmDestructive({
+      title: t('settings.deleteConfirmTitle'),
+      message: t('settings.deleteConfirmBody'),
+      cancel: t('common.cancel'),
+      confirm: t('settings.deleteAccount'),
+      dismissable: false,
+    });
+    if (confirmed) ops.deletion.mutate();
+  };
+
+  const instagram = me?.instagram ?? null;
+  return (
+    <Screen grouped edges={['top']} bottomInset={useTabBarSpace()} testID="profile-screen">
+      <ProfileHeader instagram={instagram} refreshing={ops.refresh.isPending} onRefresh={() => ops.refresh.mutate()} />
+      {ops.success ? (
+        <Caption center testID="profile-success">
+          {ops.success}
+        </Caption>
+      ) : null}
+      <ErrorToast message={ops.failure ? errorMessage(ops.failure, t) : null} />
+      {historyOn ? <StatsCard stats={stats} /> : null}
+      <VisibilityGroup me={me} ops={ops} />
+      <NotificationsGroup me={me} ops={ops} onPickQuiet={setPickerTarget} />
+      <HourPicker
+        visible={pickerTarget !== null && me !== undefined}
+        title={pickerTarget === 'end' ? t('settings.quietEnd') : t('settings.quietStart')}
+        selected={me && pickerTarget ? quietTime(quietValue(me, pickerTarget)) : null}
+        onSelect={chooseHour}
+        onClose={() => setPickerTarget(null)}
+      />
+      <HistoryGroup />
+      {instagram ? <InstagramGroup instagram={instagram} ops={ops} connect={connect} /> : null}
+      <PrivacyGroup ops={ops} />
+      <LanguageGroup onChoose={ops.changeLanguage} />
+      <LegalGroup />
+      <CreditsGroup />
+      <View style={styles.closing}>
+        <Button
+          title={t('common.signOut')}
+          icon="logout"
+          variant="secondary"
+          loading={ops.signingOut.isPending}
+          onPress={() => ops.signingOut.mutate()}
+          testID="settings-sign-out"
+        />
+        <Button
+          title={t('settings.deleteAccount')}
+          variant="danger"
+          loading={ops.deletion.isPending}
+          onPress={() => void deleteAccount()}
+          testID="settings-delete"
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  closing: { gap: 4 },
+});

@@ -1,0 +1,104 @@
+// The visibility group and the notifications group: the settings that live on the server.
+import { useRouter, type Href } from 'expo-router';
+
+import type { Me } from '../api/endpoints';
+import { useT } from '../i18n';
+import { SettingsGroup, SettingsRow, Toggle } from '../ui/kit';
+import { quietTime, type QuietBound } from './profileModel';
+import type { ProfileOperations } from './useProfileOperations';
+
+type Props = { me: Me | undefined; ops: ProfileOperations };
+
+export function VisibilityGroup({ me, ops }: Props) {
+  const { t } = useT();
+  const router = useRouter();
+  const visible = me?.visibility === 'visible';
+  return (
+    <SettingsGroup title={t('profile.visibilityGroup')} testID="group-visibility">
+      <SettingsRow
+        icon={visible ? 'eye' : 'eyeOff'}
+        tone={visible ? 'accent' : 'neutral'}
+        label={visible ? t('profile.visibleTitle') : t('profile.hiddenTitle')}
+        hint={visible ? t('profile.visibleBody') : t('profile.hiddenBody')}
+        right={
+          <Toggle
+            testID="settings-visibility"
+            accessibilityLabel={t('home.visible')}
+            value={visible}
+            disabled={!me || ops.visibility.isPending}
+            onValueChange={(on) => ops.visibility.mutate(on ? 'visible' : 'invisible')}
+          />
+        }
+      />
+      <SettingsRow
+        icon="phone"
+        label={t('bgVisible.title')}
+        hint={t('bgVisible.settingsHint')}
+        right={
+          <Toggle
+            testID="settings-background-visible"
+            accessibilityLabel={t('bgVisible.title')}
+            value={me?.background_visible === true}
+            disabled={!me || ops.backgroundOff.isPending}
+            // On only through the setup flow, which asks for what it needs and stores the change.
+            onValueChange={(on) => (on ? router.push('/background-setup' as Href) : ops.backgroundOff.mutate())}
+          />
+        }
+      />
+    </SettingsGroup>
+  );
+}
+
+export function NotificationsGroup({ me, ops, onPickQuiet }: Props & { onPickQuiet: (bound: QuietBound) => void }) {
+  const { t } = useT();
+  const router = useRouter();
+  const on = me?.nearby_notifications === true;
+  // One account-settings change at a time: while it runs, nothing here can start another.
+  const changing = ops.settings.isPending;
+  return (
+    <SettingsGroup
+      title={t('settings.notifications')}
+      footer={on ? t('settings.notificationsHint') : undefined}
+      testID="group-notifications"
+    >
+      <SettingsRow
+        icon="bell"
+        tone="live"
+        label={t('settings.nearbyNotifications')}
+        right={
+          <Toggle
+            testID="settings-notifications"
+            accessibilityLabel={t('settings.nearbyNotifications')}
+            value={on}
+            disabled={!me || changing}
+            onValueChange={(next) =>
+              next ? router.push('/notifications-setup' as Href) : ops.settings.mutate({ nearby_notifications: false })
+            }
+          />
+        }
+      />
+      {me && on ? (
+        <>
+          <SettingsRow
+            testID="quiet-start"
+            icon="moon"
+            tone="purple"
+            label={t('settings.quietStart')}
+            value={quietTime(me.quiet_hours_start)}
+            disabled={changing}
+            onPress={() => onPickQuiet('start')}
+          />
+          <SettingsRow
+            testID="quiet-end"
+            icon="moon"
+            tone="purple"
+            label={t('settings.quietEnd')}
+            value={quietTime(me.quiet_hours_end)}
+            disabled={changing}
+            onPress={() => onPickQuiet('end')}
+          />
+        </>
+      ) : null}
+    </SettingsGroup>
+  );
+}

@@ -1,0 +1,31 @@
+// Changes of the account record from the profile: PATCHes one at a time, answers into the cache.
+import type { QueryClient } from '@tanstack/react-query';
+
+import { endpoints, type InstagramProfile, type Me, type MeUpdate } from '../api/endpoints';
+import { ME_KEY } from '../api/keys';
+
+let inFlight: Promise<unknown> = Promise.resolve();
+const ignore = () => undefined;
+
+/**
+ * PATCH "/v1/me", each one sent only when the one before has been answered: the server applies them
+ * in the order the user made them, and the answers arrive in that order, so an older record never
+ * lands on top of a newer one.
+ */
+export function updateMeInTurn(update: MeUpdate): Promise<Me> {
+  const run = inFlight.then(() => endpoints.updateMe(update));
+  inFlight = run.catch(ignore);
+  return run;
+}
+
+/** The server's whole record replaces the cached one; a GET still under way cannot land after it. */
+export async function storeMe(client: QueryClient, me: Me): Promise<void> {
+  await client.cancelQueries({ queryKey: ME_KEY, exact: true });
+  client.setQueryData<Me>(ME_KEY, me);
+}
+
+/** The Instagram part of the cached record replaced, the rest kept; nothing when no record is held. */
+export async function storeInstagram(client: QueryClient, instagram: InstagramProfile): Promise<void> {
+  await client.cancelQueries({ queryKey: ME_KEY, exact: true });
+  client.setQueryData<Me>(ME_KEY, (me) => (me ? { ...me, instagram } : me));
+}

@@ -1,0 +1,52 @@
+// The profile tab's pure decisions: what a row shows, which failure speaks, what the export hands over.
+import type { InstagramProfile, Me, MeUpdate } from '../api/endpoints';
+import { encounterCounts, type Visit } from '../history/visits';
+
+/** The title of the shared export, which the browser build also uses as the downloaded file's name. */
+export const EXPORT_FILE_NAME = 'kivano-verilerim.json';
+
+export type QuietBound = 'start' | 'end';
+
+/** A stored time of day as its row shows it: hours and minutes, "00:00" when none is set. */
+export function quietTime(value: string | null | undefined): string {
+  return value ? value.slice(0, 5) : '00:00';
+}
+
+/** One bound per change, always with the phone's time zone when it reports one. */
+export function quietHoursUpdate(bound: QuietBound, hour: string, timezone: string | null): MeUpdate {
+  const field = bound === 'start' ? 'quiet_hours_start' : 'quiet_hours_end';
+  return timezone ? { [field]: hour, timezone } : { [field]: hour };
+}
+
+export function quietValue(me: Pick<Me, 'quiet_hours_start' | 'quiet_hours_end'>, bound: QuietBound): string | null {
+  return bound === 'start' ? me.quiet_hours_start : me.quiet_hours_end;
+}
+
+export type HistoryStats = { visits: number; encounters: number; familiar: number };
+
+export function historyStats(visits: readonly Visit[]): HistoryStats {
+  let encounters = 0;
+  for (const visit of visits) encounters += visit.people.length;
+  let familiar = 0;
+  for (const count of encounterCounts(visits).values()) if (count > 1) familiar += 1;
+  return { visits: visits.length, encounters, familiar };
+}
+
+/** The failure to show: the first in order of precedence, or null when none failed. */
+export function leadingFailure(failures: readonly unknown[]): unknown {
+  for (const failure of failures) if (failure !== null && failure !== undefined) return failure;
+  return null;
+}
+
+/** The export as the user receives it: the server's answer alone, indented by two spaces. */
+export function exportText(answer: unknown): string {
+  // An empty answer is still a valid JSON document.
+  return JSON.stringify(answer ?? null, null, 2);
+}
+
+export type ChangeAccountRoute = 'dm' | 'signIn';
+
+/** An account linked by DM code reconnects by DM; any other one through Instagram's sign-in. */
+export function changeAccountRoute(instagram: Pick<InstagramProfile, 'connect_method'>): ChangeAccountRoute {
+  return instagram.connect_method === 'instagram_dm' ? 'dm' : 'signIn';
+}
