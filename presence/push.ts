@@ -85,3 +85,11 @@ async function unregisterNow(): Promise<void> {
   await endpoints.deletePushToken(token).catch(ignoreFailure);
   await secureStorage.deleteItem(PUSH_TOKEN_KEY).catch(ignoreFailure);
 }
+
+/**
+ * Erases the stored token on this device only (the server has already forgotten the account); never
+ * fails. In turn with registrations, so one under way cannot store its token after the erasure.
+ */
+export function forgetPushToken(): Promise<void> {
+  return inTurn(() => secureStorage.deleteItem(PUSH_TOKEN_KEY).catch(ignoreFailure));
+}

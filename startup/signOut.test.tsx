@@ -9,7 +9,7 @@ import { endpoints } from '../api/endpoints';
 import { BLOCKS_KEY, ME_KEY, NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
-import { HISTORY_FILE } from '../history/historyFile';
+import { DAMAGED_HISTORY_FILE, HISTORY_FILE } from '../history/historyFile';
 import { hydrateHistory, recordNearby, resetHistory, useHistoryStore, whenHistorySaved } from '../history/store';
 import { backgroundOptionsFor } from '../presence/backgroundMode';
 import { registerPushToken } from '../presence/push';
@@ -136,6 +136,22 @@ test('nothing of the user is left on the phone, and the server is told in order'
   expect(logout?.headers.authorization).toBeUndefined();
 });
 
+test('a history file kept aside as damaged goes too', async () => {
+  documentsFileFake.put(DAMAGED_HISTORY_FILE, '{"visits":[{"id":"x"');
+  renderProfile({ remote: false });
+  await pressAndWait(onWelcome);
+  await whenHistorySaved();
+  expect(documentsFileFake.names().filter((name) => name.startsWith(HISTORY_FILE))).toEqual([]);
+});
+
+test('with no refresh token held, the stored push token is erased on the phone', async () => {
+  useAuthStore.setState({ refreshToken: null });
+  renderProfile();
+  await pressAndWait(onWelcome);
+  expect(server.requestsTo('DELETE', '/v1/push-tokens')).toEqual([]);
+  expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
+});
+
 test('the task is stopped before anything is sent', async () => {
   const seenRunning: boolean[] = [];
   server.on('DELETE', '/v1/push-tokens', () => {
@@ -147,12 +163,12 @@ test('the task is stopped before anything is sent', async () => {
   expect(seenRunning).toEqual([false]);
 });
 
-test('with "remote" false nothing is sent and the push token stays', async () => {
+test('with "remote" false (the account is gone) nothing is sent, and the push token is erased all the same', async () => {
   renderProfile({ remote: false });
   await pressAndWait(onWelcome);
 
   expect(server.requests.filter((request) => request.path !== '/v1/nearby')).toEqual([]);
-  expect(secureStorageFake.get('kivano.pushToken')).toBe(PUSH_TOKEN);
+  expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
   expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
   expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
 });

@@ -9,12 +9,12 @@ import { clearSession, useAuthStore } from '../api/session';
 import { resetHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
-import { unregisterPushToken, whenPushSettled } from '../presence/push';
+import { forgetPushToken, unregisterPushToken, whenPushSettled } from '../presence/push';
 
 import { href, ROUTES } from './routes';
 
 export type SignOutOptions = {
-  /** false after the server has already deleted the account: nothing is sent, the push token stays. */
+  /** false after the server has already deleted the account: nothing is sent. */
   remote?: boolean;
 };
 
@@ -41,6 +41,8 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       }
       // Nothing of push may still be running once the session is gone.
       await whenPushSettled();
+      // Whatever was sent, the device keeps no token of a user who has left.
+      await forgetPushToken();
       await clearSession();
       // Signed out, the nearby poll is off; a fetch still under way must not land in the history.
       await client.cancelQueries();
