@@ -28,7 +28,7 @@ const EXPECTED: Record<string, string[]> = {
     'generic', 'server', 'network_error', 'rate_limited', 'underage', 'birth_date_invalid',
     'consent_version_outdated', 'consent_required', 'account_suspended', 'validation_error', 'username_taken',
     'profile_not_found', 'profile_service_busy', 'profile_service_unavailable', 'profile_fetch_disabled',
-    'photo_invalid', 'instagram_not_linked', 'camera_permission', 'location_mocked', 'location_implausible',
+    'photo_invalid', 'photo_too_large', 'instagram_not_linked', 'camera_permission', 'location_mocked', 'location_implausible',
     'invisible', 'age_required', 'user_not_found', 'cannot_target_self', 'block_not_found',
     'presence_required', 'notifications_disabled', 'instagram_login_unavailable', 'login_failed',
     'invalid_state', 'ticket_invalid', 'photo_from_instagram', 'personal_account', 'instagram_dm_unavailable',
@@ -131,9 +131,11 @@ function groupsOf(node: object, prefix = ''): string[] {
   );
 }
 
-test('the agreed key list has 328 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(328);
-  expect(new Set(EXPECTED_KEYS).size).toBe(328);
+// 327 agreed at first; then one key of the history screens and errors.photo_too_large (the phone's
+// own size check of a photo).
+test('the agreed key list has 329 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(329);
+  expect(new Set(EXPECTED_KEYS).size).toBe(329);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 
