@@ -1,9 +1,11 @@
 // Legal documents and the thanks to the open data and software the app stands on.
 import Constants from 'expo-constants';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 
 import { useT, type TranslationKey } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { openUrl } from '../platform/links';
+import { legalHref } from '../startup/routes';
 import { SettingsGroup, SettingsRow } from '../ui/kit';
 
 const LEGAL_ROWS: readonly { doc: string; label: TranslationKey }[] = [
@@ -23,7 +25,7 @@ export function LegalGroup() {
           testID={`legal-${row.doc}`}
           icon="file"
           label={t(row.label)}
-          onPress={() => router.push(`/legal/${row.doc}` as Href)}
+          onPress={() => router.push(legalHref(row.doc))}
         />
       ))}
     </SettingsGroup>
@@ -42,11 +44,9 @@ export function creditUrl(name: keyof typeof DEFAULT_CREDITS, extra: unknown = C
   return /^https:\/\/[^\s]+$/i.test(url) ? url : null;
 }
 
-const ignore = () => undefined;
-
 function openCredit(name: keyof typeof DEFAULT_CREDITS) {
   const url = creditUrl(name);
-  if (url) void openUrl(url).catch(ignore);
+  if (url) void openUrl(url).catch(ignoreFailure);
 }
 
 export function CreditsGroup() {

@@ -1,10 +1,11 @@
 // Instagram, account & privacy and language: the rows that open other screens or start an operation.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InstagramProfile } from '../api/endpoints';
 import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
+import { href, ROUTES } from '../startup/routes';
 import { Icon, SettingsGroup, SettingsRow, useTheme } from '../ui/kit';
 import { changeAccountRoute } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
@@ -18,7 +19,7 @@ export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
   const router = useRouter();
 
   const changeAccount = () => {
-    if (changeAccountRoute(instagram) === 'dm') router.push('/instagram-dm' as Href);
+    if (changeAccountRoute(instagram) === 'dm') router.push(href(ROUTES.instagramDm));
     else connect.start();
   };
 
@@ -86,14 +87,14 @@ export function PrivacyGroup({ ops }: { ops: ProfileOperations }) {
         testID="settings-blocked"
         icon="ban"
         label={t('settings.blocked')}
-        onPress={() => router.push('/settings/blocked' as Href)}
+        onPress={() => router.push(href(ROUTES.blockedUsers))}
       />
       <SettingsRow
         testID="settings-consents"
         icon="shield"
         tone="green"
         label={t('settings.consents')}
-        onPress={() => router.push('/settings/consents' as Href)}
+        onPress={() => router.push(href(ROUTES.consents))}
       />
       <SettingsRow
         testID="settings-export"

@@ -3,11 +3,12 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import { endpoints, type BlockEntry, type Identifier } from '../api/endpoints';
 import { BLOCKS_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { useT } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { Body, Button, ErrorToast, Screen, ScreenHeader, SettingsGroup, SettingsRow } from '../ui/kit';
 
 export const blocksQuery = { queryKey: BLOCKS_KEY, queryFn: () => endpoints.blocks() };
@@ -29,7 +30,7 @@ function useUnblock() {
       try {
         await endpoints.unblock(id);
         // The row goes when the list fetched again no longer holds it; until then it stays busy.
-        await invalidateEntry(client, BLOCKS_KEY).catch(() => undefined);
+        await invalidateEntry(client, BLOCKS_KEY).catch(ignoreFailure);
       } catch (error) {
         setFailure(error);
       } finally {

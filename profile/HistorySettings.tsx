@@ -1,5 +1,5 @@
 // The history group: all on the phone, nothing sent.
-import { useHistoryStore } from '../history/store';
+import { clearHistory as clearVisits, setHistoryEnabled, setHistoryRetention, useHistoryStore } from '../history/store';
 import { RETENTION_OPTIONS } from '../history/visits';
 import { useT } from '../i18n';
 import { chooseOne, confirmDestructive } from '../platform/dialogs';
@@ -12,7 +12,7 @@ export function HistoryGroup() {
 
   const switchHistory = async (on: boolean) => {
     if (on) {
-      useHistoryStore.getState().setEnabled(true);
+      setHistoryEnabled(true);
       return;
     }
     const confirmed = await confirmDestructive({
@@ -22,7 +22,7 @@ export function HistoryGroup() {
       confirm: t('profile.turnOff'),
       dismissable: false,
     });
-    if (confirmed) useHistoryStore.getState().setEnabled(false);
+    if (confirmed) setHistoryEnabled(false);
   };
 
   const chooseRetention = async () => {
@@ -30,7 +30,7 @@ export function HistoryGroup() {
       t('profile.retention'),
       RETENTION_OPTIONS.map((n) => ({ label: t('profile.days', { n }), value: n })),
     );
-    if (days !== null) useHistoryStore.getState().setRetention(days);
+    if (days !== null) setHistoryRetention(days);
   };
 
   const clearHistory = async () => {
@@ -41,7 +41,7 @@ export function HistoryGroup() {
       confirm: t('profile.clear'),
       dismissable: false,
     });
-    if (confirmed) useHistoryStore.getState().clear();
+    if (confirmed) clearVisits();
   };
 
   return (

@@ -1,15 +1,16 @@
 // The profile tab: who the user is, three counts from the history, and every setting of the app.
 // Server settings show what the server last confirmed: a switch moves when the answer arrives.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/client';
+import { errorMessage } from '../api/errors';
 import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';
 import { useT } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
 import { calendarTimeZone } from '../platform/locale';
+import { href, ROUTES } from '../startup/routes';
 import { Button, Caption, ErrorToast, HourPicker, Screen, useTabBarSpace } from '../ui/kit';
 import { CreditsGroup, LegalGroup } from './AboutSettings';
 import { InstagramGroup, LanguageGroup, PrivacyGroup, type InstagramConnectOperation } from './AccountSettings';
@@ -32,7 +33,7 @@ export function ProfileScreen() {
 
   // Until the sign-in of identity/ is wired in, a reconnect goes through the connect step.
   const connect: InstagramConnectOperation = {
-    start: () => router.push('/onboarding/connect' as Href),
+    start: () => router.push(href(ROUTES.onboardingConnect)),
     running: false,
     error: null,
   };

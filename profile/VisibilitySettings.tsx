@@ -1,8 +1,9 @@
 // The visibility group and the notifications group: the settings that live on the server.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 
 import type { Me } from '../api/endpoints';
 import { useT } from '../i18n';
+import { href, ROUTES } from '../startup/routes';
 import { SettingsGroup, SettingsRow, Toggle } from '../ui/kit';
 import { quietTime, type QuietBound } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
@@ -41,7 +42,7 @@ export function VisibilityGroup({ me, ops }: Props) {
             value={me?.background_visible === true}
             disabled={!me || ops.backgroundOff.isPending}
             // On only through the setup flow, which asks for what it needs and stores the change.
-            onValueChange={(on) => (on ? router.push('/background-setup' as Href) : ops.backgroundOff.mutate())}
+            onValueChange={(on) => (on ? router.push(href(ROUTES.backgroundSetup)) : ops.backgroundOff.mutate())}
           />
         }
       />
@@ -72,7 +73,7 @@ export function NotificationsGroup({ me, ops, onPickQuiet }: Props & { onPickQui
             value={on}
             disabled={!me || changing}
             onValueChange={(next) =>
-              next ? router.push('/notifications-setup' as Href) : ops.settings.mutate({ nearby_notifications: false })
+              next ? router.push(href(ROUTES.notificationsSetup)) : ops.settings.mutate({ nearby_notifications: false })
             }
           />
         }

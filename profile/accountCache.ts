@@ -3,9 +3,9 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { endpoints, type InstagramProfile, type Me, type MeUpdate } from '../api/endpoints';
 import { ME_KEY } from '../api/keys';
+import { serialQueue } from '../lib/serialQueue';
 
-let inFlight: Promise<unknown> = Promise.resolve();
-const ignore = () => undefined;
+const patches = serialQueue();
 
 /**
  * PATCH "/v1/me", each one sent only when the one before has been answered: the server applies them
@@ -13,9 +13,7 @@ const ignore = () => undefined;
  * lands on top of a newer one.
  */
 export function updateMeInTurn(update: MeUpdate): Promise<Me> {
-  const run = inFlight.then(() => endpoints.updateMe(update));
-  inFlight = run.catch(ignore);
-  return run;
+  return patches.run(() => endpoints.updateMe(update));
 }
 
 /** The server's whole record replaces the cached one; a GET still under way cannot land after it. */

@@ -8,6 +8,7 @@ import { endpoints, type Me, type MeUpdate } from '../api/endpoints';
 import { ME_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { setLanguage, useT, type Language, type TranslationKey } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { shareTextAs } from '../platform/share';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { useApplyBackgroundFlags } from '../presence/backgroundSync';
@@ -62,7 +63,7 @@ export function useProfileOperations() {
     mutationFn: () => endpoints.disconnectInstagram(),
     onSuccess: async () => {
       await stopBackgroundUpdates();
-      await invalidateEntry(client, ME_KEY).catch(() => undefined);
+      await invalidateEntry(client, ME_KEY).catch(ignoreFailure);
       router.replace('/');
     },
   });

@@ -21,10 +21,18 @@ export const ROUTES = {
   instagramDm: '/instagram-dm',
   instagramFallback: '/instagram-fallback',
   instagramProGuide: '/instagram-pro-guide',
+  backgroundSetup: '/background-setup',
+  blockedUsers: '/settings/blocked',
+  consents: '/settings/consents',
 } as const;
 
 export type AppPath = (typeof ROUTES)[keyof typeof ROUTES];
 
 export function href(path: AppPath): Href {
   return path as Href;
+}
+
+/** The legal document screen of a document key. */
+export function legalHref(doc: string): Href {
+  return `/legal/${encodeURIComponent(doc)}` as Href;
 }
