@@ -136,5 +136,6 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.medium, fontSize: 16, lineHeight: 21, letterSpacing: -0.2 },
   group: { gap: Spacing.sm },
   card: { borderRadius: Radius.lg, overflow: 'hidden' },
-  rows: { paddingLeft: GROUP_INDENT, marginBottom: -1 },
+  // At least 1 unit; where a hairline is a whole unit (the browser) the two of them need 2.
+  rows: { paddingLeft: GROUP_INDENT, marginBottom: -Math.max(1, ROW_SEPARATOR_WIDTH) },
 });
