@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
@@ -180,9 +181,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await signInBeforeLoad(page, account);
     await page.goto('/profile');
     await expect(page.getByTestId('profile-header')).toBeVisible();
+    // Left out: the theme's fixed secondary text colours (color-contrast), and React Native for Web's
+    // switch, which draws a checkbox inside its switch role (nested-interactive).
+    const audit = await new AxeBuilder({ page })
+      .include('[data-testid="profile-screen"]')
+      .disableRules(['color-contrast', 'nested-interactive'])
+      .analyze();
+    const serious = audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     for (const language of ['tr', 'en'] as const) {
       await page.getByTestId(`lang-${language}`).click();
-      await expect(page.getByTestId(`lang-${language}`)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId(`lang-${language}`)).toHaveAttribute('aria-checked', 'true');
       for (const width of [320, 390]) {
         await page.setViewportSize({ width, height: 860 });
         await expect(page.getByTestId('settings-delete')).toBeAttached();

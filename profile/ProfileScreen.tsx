@@ -87,6 +87,7 @@ export function ProfileScreen() {
           title={t('common.signOut')}
           icon="logout"
           variant="secondary"
+          onGrouped
           loading={ops.signingOut.isPending}
           onPress={() => ops.signingOut.mutate()}
           testID="settings-sign-out"

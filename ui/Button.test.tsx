@@ -30,6 +30,14 @@ describe('variants', () => {
     },
   );
 
+  test.each([
+    ['light', Colors.light],
+    ['dark', Colors.dark],
+  ])('%s: a secondary button on a grouped background takes the card fill; the others keep theirs', (_scheme, colors) => {
+    expect(buttonColors(colors, 'secondary', true)).toEqual({ fill: colors.card, pressedFill: colors.border, foreground: colors.text });
+    expect(buttonColors(colors, 'danger', true)).toEqual(buttonColors(colors, 'danger'));
+  });
+
   test.each(cases)('a %s button draws its fill and foreground from the scheme', (variant, fill, _pressed, foreground) => {
     render(
       <ThemeProvider scheme="dark">

@@ -13,10 +13,11 @@ export type ButtonVariant = (typeof BUTTON_VARIANTS)[number];
 
 export type ButtonColors = Readonly<{ fill: string; pressedFill: string; foreground: string }>;
 
-export function buttonColors(colors: ColorSet, variant: ButtonVariant): ButtonColors {
+export function buttonColors(colors: ColorSet, variant: ButtonVariant, onGrouped = false): ButtonColors {
   switch (variant) {
     case 'secondary':
-      return { fill: colors.backgroundElement, pressedFill: colors.border, foreground: colors.text };
+      // The element fill is all but the grouped background's own grey: there the button takes the card's.
+      return { fill: onGrouped ? colors.card : colors.backgroundElement, pressedFill: colors.border, foreground: colors.text };
     case 'ghost':
       return { fill: 'transparent', pressedFill: colors.backgroundElement, foreground: colors.accent };
     case 'danger':
@@ -37,6 +38,8 @@ export type ButtonProps = {
   icon?: IconName;
   testID?: string;
   accessibilityHint?: string;
+  /** Drawn straight on a grouped background (between settings groups). */
+  onGrouped?: boolean;
 };
 
 export function Button({
@@ -48,8 +51,9 @@ export function Button({
   icon,
   testID,
   accessibilityHint,
+  onGrouped = false,
 }: ButtonProps) {
-  const palette = buttonColors(useTheme(), variant);
+  const palette = buttonColors(useTheme(), variant, onGrouped);
   const inactive = disabled || loading;
   return (
     <Pressable

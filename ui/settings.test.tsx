@@ -44,6 +44,17 @@ describe('SettingsRow', () => {
     expect(row).toHaveStyle({ opacity: 0.5 });
   });
 
+  test('a row of a single choice is a radio, checked when it is the chosen one', () => {
+    render(
+      <>
+        <SettingsRow label="Türkçe" selected onPress={() => {}} />
+        <SettingsRow label="English" selected={false} onPress={() => {}} />
+      </>,
+    );
+    expect(screen.getByRole('radio', { name: 'Türkçe' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
+  });
+
   test('a row without a press action has no role and can never highlight', () => {
     render(<SettingsRow label="Be visible" right={<Toggle value onValueChange={() => {}} accessibilityLabel="Be visible" />} testID="vis" />);
     const row = screen.getByTestId('vis');

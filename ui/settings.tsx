@@ -24,7 +24,7 @@ export type SettingsRowProps = {
   right?: ReactNode;
   /** A pressable row that ignores presses for now, drawn at half opacity. */
   disabled?: boolean;
-  /** The chosen one of a set of rows (a language), as a screen reader says it. */
+  /** Given: the row is one option of a single choice (a language), checked when true. */
   selected?: boolean;
 };
 
@@ -84,9 +84,9 @@ export function SettingsRow({
       testID={testID}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       aria-disabled={disabled}
-      aria-selected={selected}
+      aria-checked={selected}
       style={({ pressed }) => [
         styles.row,
         pressed && !disabled ? { backgroundColor: colors.backgroundElement } : null,
