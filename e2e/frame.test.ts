@@ -32,7 +32,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.getByTestId('tab-profile').click();
       await expect(page).toHaveURL(/\/profile$/);
-      await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+      // A linked account's profile is headed by its Instagram username.
+      await expect(page.getByTestId('profile-header')).toBeVisible();
+      await expect(page.getByRole('heading', { name: `frame_${colorScheme}` })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`frame-${colorScheme}-profile.png`) });
 
       await page.getByTestId('tab-home').click();
