@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InstagramProfile } from '../api/endpoints';
+import { DM_ROUTE, type InstagramConnect } from '../identity';
 import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
 import { href, ROUTES } from '../startup/routes';
@@ -10,16 +11,14 @@ import { Icon, SettingsGroup, SettingsRow, useTheme } from '../ui/kit';
 import { changeAccountRoute } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
 
-export type InstagramConnectOperation = { start: () => void; running: boolean; error: unknown };
-
-type InstagramProps = { instagram: InstagramProfile; ops: ProfileOperations; connect: InstagramConnectOperation };
+type InstagramProps = { instagram: InstagramProfile; ops: ProfileOperations; connect: InstagramConnect };
 
 export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
   const { t } = useT();
   const router = useRouter();
 
   const changeAccount = () => {
-    if (changeAccountRoute(instagram) === 'dm') router.push(href(ROUTES.instagramDm));
+    if (changeAccountRoute(instagram) === 'dm') router.push(href(DM_ROUTE));
     else connect.start();
   };
 

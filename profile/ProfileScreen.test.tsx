@@ -17,6 +17,7 @@ import { useHistoryStore } from '../history/store';
 import { bindLanguageToStore, i18n, setLanguage, translate, useSettingsStore } from '../i18n';
 import { backgroundOptionsFor } from '../presence/backgroundMode';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
+import { browserSessionFake } from '../test/fakes/browserSession';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { imagePickerFake } from '../test/fakes/imagePicker';
 import { setFakeTimeZone } from '../test/fakes/locale';
@@ -435,6 +436,24 @@ describe('Instagram, account and language', () => {
     await eventually(() => screen.getByTestId('settings-change-account'));
     fireEvent.press(screen.getByTestId('settings-change-account'));
     await eventually(() => screen.getByText(target));
+  });
+
+  test('connected through the sign-in page, "Change Instagram account" starts the sign-in again; a cancel changes nothing', async () => {
+    server.on('POST', '/v1/instagram/oauth/start', () => ({ json: { authorize_url: `${server.url}/instagram/authorize?state=s` } }));
+    const view = await shown();
+    fireEvent.press(screen.getByTestId('settings-change-account'));
+    await eventually(() => expect(browserSessionFake.opened()).toHaveLength(1));
+    expect(server.requestsTo('POST', '/v1/instagram/oauth/start')[0]?.body).toMatchObject({ locale: 'en' });
+    await settle();
+    expect(view.getPathname()).toBe('/profile');
+    expect(toastText()).toBeNull();
+  });
+
+  test('a failing start of the sign-in shows its error through the screen\'s rule', async () => {
+    server.on('POST', '/v1/instagram/oauth/start', refused(503, 'x'));
+    await shown();
+    fireEvent.press(screen.getByTestId('settings-change-account'));
+    await eventually(() => expect(toastText()).toBe('Server problem. Please try again shortly.'));
   });
 
   test('the change-photo row shows only while the account has no photo', async () => {

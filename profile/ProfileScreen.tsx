@@ -1,6 +1,5 @@
 // The profile tab: who the user is, three counts from the history, and every setting of the app.
 // Server settings show what the server last confirmed: a switch moves when the answer arrives.
-import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,12 +7,12 @@ import { errorMessage } from '../api/errors';
 import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';
 import { useT } from '../i18n';
+import { useInstagramConnect } from '../identity';
 import { confirmDestructive } from '../platform/dialogs';
 import { calendarTimeZone } from '../platform/locale';
-import { href, ROUTES } from '../startup/routes';
 import { Button, Caption, ErrorToast, HourPicker, Screen, useTabBarSpace } from '../ui/kit';
 import { CreditsGroup, LegalGroup } from './AboutSettings';
-import { InstagramGroup, LanguageGroup, PrivacyGroup, type InstagramConnectOperation } from './AccountSettings';
+import { InstagramGroup, LanguageGroup, PrivacyGroup } from './AccountSettings';
 import { HistoryGroup } from './HistorySettings';
 import { ProfileHeader } from './ProfileHeader';
 import { historyStats, quietHoursUpdate, quietTime, quietValue, type QuietBound } from './profileModel';
@@ -23,20 +22,14 @@ import { NotificationsGroup, VisibilityGroup } from './VisibilitySettings';
 
 export function ProfileScreen() {
   const { t } = useT();
-  const router = useRouter();
   const { data: me } = useMe();
-  const ops = useProfileOperations();
+  const connect = useInstagramConnect();
+  const ops = useProfileOperations(connect.error);
   const historyOn = useHistoryStore((state) => state.enabled);
   const visits = useHistoryStore((state) => state.visits);
   const stats = useMemo(() => historyStats(visits), [visits]);
   const [pickerTarget, setPickerTarget] = useState<QuietBound | null>(null);
 
-  // Until the sign-in of identity/ is wired in, a reconnect goes through the connect step.
-  const connect: InstagramConnectOperation = {
-    start: () => router.push(href(ROUTES.onboardingConnect)),
-    running: false,
-    error: null,
-  };
 
   const chooseHour = (hour: string) => {
     const bound = pickerTarget;

@@ -17,7 +17,8 @@ import { storeInstagram, storeMe, updateMeInTurn } from './accountCache';
 import { usePhotoUpload } from './photoUpload';
 import { EXPORT_FILE_NAME, exportText, leadingFailure } from './profileModel';
 
-export function useProfileOperations() {
+/** `connectFailure`: the Instagram connect's own failure (identity/ holds that operation). */
+export function useProfileOperations(connectFailure: unknown = null) {
   const client = useQueryClient();
   const router = useRouter();
   const applyBackgroundFlags = useApplyBackgroundFlags();
@@ -96,8 +97,8 @@ export function useProfileOperations() {
     language.error,
     refresh.error,
     photo.error,
-    // Instagram connect: its failures open the fallback screen instead.
-    null,
+    // The Instagram connect: a refused sign-in opens the fallback screen; this is what failed before it.
+    connectFailure,
     disconnect.error,
     dataExport.error,
     deletion.error,
