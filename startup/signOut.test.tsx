@@ -15,6 +15,7 @@ import { backgroundOptionsFor } from '../presence/backgroundMode';
 import { registerPushToken } from '../presence/push';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { documentsFileFake } from '../test/fakes/documentsFile';
+import { imageCacheFake } from '../test/fakes/imageCache';
 import { FAKE_PUSH_TOKEN, pushFake } from '../test/fakes/push';
 import { deleteItem as deleteStoredItem, secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, refusedUrl, setupScriptedServer } from '../test/httpServer';
@@ -122,6 +123,7 @@ test('nothing of the user is left on the phone, and the server is told in order'
   expect(useHistoryStore.getState().visits).toEqual([]);
   expect(heldEntries()).toEqual([]);
   expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+  expect(imageCacheFake.clears()).toBe(1);
   expect(useAuthStore.getState()).toMatchObject({ status: 'signedOut', accessToken: null, refreshToken: null });
 
   const told = server.requests

@@ -8,6 +8,7 @@ import { endpoints } from '../api/endpoints';
 import { clearSession, useAuthStore } from '../api/session';
 import { resetHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
+import { clearImageCache } from '../platform/imageCache';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { forgetPushToken, unregisterPushToken, whenPushSettled } from '../presence/push';
 
@@ -48,6 +49,8 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       await client.cancelQueries();
       await resetHistory();
       client.clear();
+      // The photos shown to this user (their own, the people met) leave with them.
+      await clearImageCache();
       router.replace(href(ROUTES.welcome));
     },
     [client, router],

@@ -19,6 +19,7 @@ jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('../platform/crypto', () => require('./fakes/crypto'));
 jest.mock('../platform/imagePicker', () => require('./fakes/imagePicker'));
 jest.mock('../platform/share', () => require('./fakes/share'));
+jest.mock('../platform/imageCache', () => require('./fakes/imageCache'));
 
 // With overrides, expo-router's test context names files without "./" and extension, so its own
 // rule that "+native-intent" is no route never matches; the app's bundler drops it, and so do tests.
