@@ -227,6 +227,29 @@ test('a sign-out during a push registration waits for it, then removes that toke
   expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
 });
 
+test('after the account was deleted, a registration under way cannot leave its token on the phone', async () => {
+  await deleteStoredItem('kivano.pushToken');
+  pushFake.setPermission('granted');
+  const answered = deferred();
+  server.on('POST', '/v1/push-tokens', async () => {
+    await answered.promise;
+    return { status: 204 };
+  });
+  renderProfile({ remote: false });
+  const registering = registerPushToken();
+  await act(() => server.waitForRequests('POST', '/v1/push-tokens'));
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+    await realDelay(30);
+  });
+  answered.resolve();
+  await pressAndWait(onWelcome);
+  await registering;
+  expect(server.requestsTo('DELETE', '/v1/push-tokens')).toEqual([]);
+  expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
+});
+
 test('a renewal during the push-token removal: the logout carries the new refresh token', async () => {
   server.queue('DELETE', '/v1/push-tokens', { status: 401, json: { error: { code: 'unauthorized', message: 'x' } } });
   server.on('POST', '/v1/auth/refresh', { json: { access_token: 'acc2', refresh_token: 'ref2' } });
