@@ -112,6 +112,7 @@ test('every setting of the profile tab against the local API', async ({ page, co
   // Consents: the row opens their screen.
   await page.getByTestId('settings-consents').click();
   await expect(page).toHaveURL(/\/settings\/consents$/);
+  await expect(page.getByTestId('consents-screen')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/profile$/);
 

@@ -132,7 +132,7 @@ test('a refused date shows the server’s message and keeps the fields; a correc
   ]);
 });
 
-test('under 18: the account is gone; "OK" signs out on the phone only and keeps the push token', async () => {
+test('under 18: the account is gone; "OK" signs out on the phone only, leaving nothing of the user there', async () => {
   server.on('POST', '/v1/me/age', refused(403, 'underage'));
   client.setQueryData(ME_KEY, ME);
   useHistoryStore.setState({ hydrated: true, enabled: true, visits: [pastVisit('v1', Date.now() - 3_600_000, ['ada'])] });
@@ -149,7 +149,8 @@ test('under 18: the account is gone; "OK" signs out on the phone only and keeps 
   fireEvent.press(screen.getByTestId('age-ok'));
   await eventually(() => expect(view.getPathname()).toBe('/welcome'));
   expect(useAuthStore.getState().status).toBe('signedOut');
-  expect(secureStorageFake.snapshot()).toEqual({ 'kivano.pushToken': 'ExponentPushToken[kept]' });
+  // The server has forgotten the account and its tokens; the phone keeps none of them either.
+  expect(secureStorageFake.snapshot()).toEqual({});
   expect(useHistoryStore.getState().visits).toEqual([]);
   expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
   expect(client.getQueryData(ME_KEY)).toBeUndefined();

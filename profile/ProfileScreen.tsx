@@ -9,7 +9,7 @@ import { useHistoryStore } from '../history/store';
 import { useT } from '../i18n';
 import { useInstagramConnect } from '../identity';
 import { confirmDestructive } from '../platform/dialogs';
-import { calendarTimeZone } from '../platform/locale';
+import { deviceTimezone } from '../presence/timezone';
 import { Button, Caption, ErrorToast, HourPicker, Screen, useTabBarSpace } from '../ui/kit';
 import { CreditsGroup, LegalGroup } from './AboutSettings';
 import { InstagramGroup, LanguageGroup, PrivacyGroup } from './AccountSettings';
@@ -35,7 +35,7 @@ export function ProfileScreen() {
     const bound = pickerTarget;
     // Closed at once, without waiting for the answer.
     setPickerTarget(null);
-    if (bound) ops.settings.mutate(quietHoursUpdate(bound, hour, calendarTimeZone()));
+    if (bound) ops.settings.mutate(quietHoursUpdate(bound, hour, deviceTimezone()));
   };
 
   const deleteAccount = async () => {
