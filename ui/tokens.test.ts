@@ -135,3 +135,56 @@ describe('shadow', () => {
     });
   });
 });
+
+// WCAG 2 contrast: relative luminance of sRGB, an rgba colour first laid over what lies beneath it.
+function channels(value: string, under?: readonly number[]): number[] {
+  const rgba = RGBA.exec(value);
+  if (!rgba) return [1, 3, 5].map((i) => parseInt(value.slice(i, i + 2), 16));
+  const alpha = Number(rgba[4]);
+  return [1, 2, 3].map((i, k) => Number(rgba[i]) * alpha + (under?.[k] ?? 255) * (1 - alpha));
+}
+function luminance(rgb: readonly number[]): number {
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+function contrast(scheme: ColorScheme, fore: ColorRole, back: ColorRole): number {
+  const colors = Colors[scheme];
+  const base = channels(colors.background);
+  const a = luminance(channels(colors[fore], base));
+  const b = luminance(channels(colors[back], base));
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+describe('text contrast reaches 4.5:1 (WCAG AA) in both schemes', () => {
+  const pairs: [ColorRole, ColorRole, string][] = [
+    ['textTertiary', 'background', 'the long-press hint'],
+    ['danger', 'background', 'the "Block" label'],
+    ['textSecondary', 'backgroundElement', 'an inactive segment'],
+    ['textSecondary', 'accentSoft', "a selected option's kind"],
+    ['textSecondary', 'background', 'the summary line'],
+    ['textSecondary', 'card', 'the "Near" ring label'],
+    ['onAccent', 'accent', 'a primary button'],
+    ['onAccent', 'accentPressed', 'a primary button while pressed'],
+    ['liveText', 'background', 'a "Very near" proximity'],
+    ['liveText', 'card', 'the "Very near" ring label'],
+    ['text', 'backgroundElement', 'a secondary button'],
+  ];
+  test.each((['light', 'dark'] as const).flatMap((scheme) => pairs.map(([fore, back, what]) => [scheme, fore, back, what] as const)))(
+    '%s: %s on %s (%s)',
+    (scheme, fore, back) => {
+      expect(contrast(scheme, fore, back)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  test('the measure is the WCAG one: the light text on white reads about 19.4:1, a colour on itself 1:1', () => {
+    expect(contrast('light', 'text', 'background')).toBeCloseTo(19.4, 0);
+    expect(contrast('light', 'background', 'card')).toBe(1);
+  });
+
+  test('a press still shows: the pressed accent stays apart from the resting one', () => {
+    for (const scheme of ['light', 'dark'] as const) expect(contrast(scheme, 'onAccent', 'accentPressed') - contrast(scheme, 'onAccent', 'accent')).toBeGreaterThan(0.8);
+  });
+});

@@ -5,7 +5,8 @@ import type { TextStyle } from 'react-native';
 /** Base colours; the schemes refer to these where they share a value. */
 export const Palette = {
   blue: '#1D6BF3',
-  blueDark: '#3D84FF',
+  // Deep enough that white on the dark accent reads at 4.5:1 (ui/tokens.test.ts checks the pairs).
+  blueDark: '#2B71EB',
   coral: '#FF5B3A',
   coralDark: '#FF6A4D',
   purple: '#7C5CFF',
@@ -19,9 +20,11 @@ const light = {
   /** Primary text and icons. */
   text: '#0B0C0E',
   /** Captions, row values and hints, section titles, muted body. */
-  textSecondary: '#6E7380',
-  /** Input placeholders, row chevrons, an inactive live dot. */
-  textTertiary: '#A1A6B0',
+  // 4.5:1 also on backgroundElement and accentSoft: an inactive segment, a selected option's kind.
+  textSecondary: '#686D7A',
+  /** Input placeholders, row chevrons, an inactive live dot; quiet hints. */
+  // 4.5:1 on background: the long-press hint is text.
+  textTertiary: '#727780',
   /** Plain screen background. */
   background: '#FFFFFF',
   /** Background of grouped, settings-style screens. */
@@ -59,7 +62,8 @@ const light = {
   /** Text on liveSoft; the live tone's foreground. */
   liveText: '#D0452A',
   /** Destructive labels and buttons; the danger tone. */
-  danger: '#E5484D',
+  // 4.5:1 on background: the "Block" label.
+  danger: '#D83B43',
   /** Soft fill of the danger tone; pressed fill of a danger button. */
   dangerSoft: '#FDECEC',
   /** Switch track when off. */
@@ -95,7 +99,8 @@ export type ColorSet = Readonly<Record<ColorRole, string>>;
 const dark: ColorSet = {
   text: '#F5F5F7',
   textSecondary: '#8A8F98',
-  textTertiary: '#5F646C',
+  // 4.5:1 on background, as in light.
+  textTertiary: '#747981',
   background: '#0A0A0B',
   backgroundGrouped: '#0A0A0B',
   backgroundElement: '#1C1C1F',
@@ -104,7 +109,8 @@ const dark: ColorSet = {
   borderStrong: '#2E3136',
   separator: 'rgba(255,255,255,0.07)',
   accent: Palette.blueDark,
-  accentPressed: '#2B6FE6',
+  // As far below accent as before it was deepened, so a press still shows.
+  accentPressed: '#175CD2',
   accentSoft: 'rgba(61,132,255,0.16)',
   accentSoftText: '#8CB6FF',
   brand: Palette.brand,
