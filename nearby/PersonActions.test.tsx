@@ -194,8 +194,8 @@ describe('report', () => {
     fireEvent.press(screen.getByTestId('reason-spam'));
     fireEvent.press(screen.getByTestId('reason-underage'));
     expect(screen.getByTestId('report-submit')).toBeEnabled();
-    expect(screen.getByTestId('reason-underage')).toBeSelected();
-    expect(screen.getByTestId('reason-spam')).not.toBeSelected();
+    expect(screen.getByTestId('reason-underage')).toBeChecked();
+    expect(screen.getByTestId('reason-spam')).not.toBeChecked();
   });
 
   test('the six reasons are offered in order', () => {
@@ -259,7 +259,7 @@ test('opening again after a close shows the menu with no reason, an empty note a
   fireEvent.press(screen.getByTestId('open-ada'));
   expect(screen.getByTestId('person-actions-menu')).toBeTruthy();
   fireEvent.press(screen.getByTestId('action-report'));
-  expect(screen.getByTestId('reason-spam')).not.toBeSelected();
+  expect(screen.getByTestId('reason-spam')).not.toBeChecked();
   expect(screen.getByTestId('report-note').props.value).toBe('');
   expect(screen.getByTestId('report-also-block')).toBeChecked();
 });

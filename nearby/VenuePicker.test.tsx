@@ -77,8 +77,8 @@ test('lists the options with their kind, the current one selected', () => {
     'Moda Parkı, Outdoors',
     'Yer, Place',
   ]);
-  expect(screen.getByTestId('venue-option-7')).toBeSelected();
-  expect(screen.getByTestId('venue-option-8')).not.toBeSelected();
+  expect(screen.getByTestId('venue-option-7')).toBeChecked();
+  expect(screen.getByTestId('venue-option-8')).not.toBeChecked();
   // Not chosen by hand: no way back to the automatic choice to offer.
   expect(screen.queryByTestId('venue-auto')).toBeNull();
 });
@@ -192,7 +192,7 @@ test.each([
   fireEvent.press(screen.getByTestId('venue-option-8'));
   await waitFor(() => expect(useToastStore.getState().toast?.message).toBe(message));
   expect(isOpen()).toBe(true);
-  expect(screen.getByTestId('venue-option-7')).toBeSelected();
+  expect(screen.getByTestId('venue-option-7')).toBeChecked();
   expect(changes).toEqual([]);
   expect(client.getQueryData(NEARBY_KEY)).toEqual(ANSWER);
 });

@@ -97,13 +97,15 @@ test('the items are tabs named by their titles, in order, the selected one marke
   expect(tabs.map((tab) => tab.props.testID)).toEqual(['tab-home', 'tab-history', 'tab-profile']);
   expect(screen.getByRole('tab', { name: 'Nearby', selected: true })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'History', selected: false })).toBeTruthy();
-  expect(screen.getByTestId('tab-home')).toHaveStyle({
+  expect(screen.getByTestId('tab-home-item')).toHaveStyle({
     width: 64,
     height: 46,
     borderRadius: 23,
     backgroundColor: Colors.light.accentSoft,
   });
-  expect(screen.getByTestId('tab-history')).not.toHaveStyle({ backgroundColor: Colors.light.accentSoft });
+  expect(screen.getByTestId('tab-history-item')).not.toHaveStyle({ backgroundColor: Colors.light.accentSoft });
+  // Drawn 46 high, touched 48 high: the padding around the drawing is taken back by the margin.
+  expect(screen.getByTestId('tab-home')).toHaveStyle({ paddingVertical: 1, marginVertical: -1 });
   const icons = within(screen.getByTestId('tab-bar')).UNSAFE_getAllByType(Icon).map((icon) => icon.props);
   expect(icons).toEqual([
     expect.objectContaining({ name: 'radar', size: 24, strokeWidth: 2.2, color: Colors.light.accent }),

@@ -35,6 +35,8 @@ export type BottomModalProps = {
   /** Lift the sheet over the keyboard. */
   followKeyboard: boolean;
   withToastHost: boolean;
+  /** What the sheet is about, read out as the dialog's name. */
+  label?: string;
   testID?: string;
   children?: ReactNode;
 };
@@ -49,6 +51,7 @@ export function BottomModal({
   maxHeightShare,
   followKeyboard,
   withToastHost,
+  label,
   testID,
   children,
 }: BottomModalProps) {
@@ -90,6 +93,8 @@ export function BottomModal({
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      // The browser build makes the layer a dialog, which needs a name.
+      aria-label={label}
     >
       <View style={styles.layer}>
         <Animated.View

@@ -5,6 +5,7 @@ import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
 import { GlassSurface } from './surfaces';
 import { useTheme } from './theme';
+import { touchArea } from './touch';
 
 export const TAB_BAR = {
   /** Least distance from the bottom edge, on phones without a bottom inset. */
@@ -68,15 +69,17 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
               aria-selected={selected}
               accessibilityLabel={title || route.name}
               onPress={onPress}
-              style={[styles.item, selected ? { backgroundColor: colors.accentSoft } : null]}
+              style={styles.itemTouch}
             >
-              <Icon
-                name={tabIcon(route.name)}
-                size={TAB_BAR.iconSize}
-                strokeWidth={selected ? 2.2 : 2}
-                color={selected ? colors.accent : colors.text}
-                testID={`tab-${route.name}-icon`}
-              />
+              <View testID={`tab-${route.name}-item`} style={[styles.item, selected ? { backgroundColor: colors.accentSoft } : null]}>
+                <Icon
+                  name={tabIcon(route.name)}
+                  size={TAB_BAR.iconSize}
+                  strokeWidth={selected ? 2.2 : 2}
+                  color={selected ? colors.accent : colors.text}
+                  testID={`tab-${route.name}-icon`}
+                />
+              </View>
             </Pressable>
           );
         })}
@@ -94,6 +97,8 @@ const styles = StyleSheet.create({
     gap: TAB_BAR.gap,
     borderRadius: TAB_BAR.radius,
   },
+  // The item is drawn 46 high; its touch area reaches 48 into the pill's padding.
+  itemTouch: touchArea(TAB_BAR.itemWidth, TAB_BAR.itemHeight),
   item: {
     width: TAB_BAR.itemWidth,
     height: TAB_BAR.itemHeight,

@@ -35,6 +35,7 @@ export function HourPicker({ visible, title, selected, onSelect, onClose }: Hour
       maxHeightShare={0.6}
       followKeyboard={false}
       withToastHost={false}
+      label={title}
       testID="hour-picker"
     >
       <Text accessibilityRole="header" style={[styles.hourTitle, { color: colors.text }]}>

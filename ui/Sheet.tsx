@@ -4,14 +4,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { BottomModal } from './BottomModal';
 import { Backdrops, Spacing } from './tokens';
 
-export type SheetProps = { visible?: boolean; onClose: () => void; children?: ReactNode; testID?: string };
+export type SheetProps = {
+  visible?: boolean;
+  onClose: () => void;
+  /** The sheet's name for screen readers: its title, or who it is about. Give one: the browser
+   * build's dialog without a name fails the journeys' accessibility audit. */
+  label?: string;
+  children?: ReactNode;
+  testID?: string;
+};
 
 /**
  * The general bottom sheet: as tall as its content up to 85 % of the screen, lifted over the
  * keyboard, with its own toast host so a toast raised meanwhile is drawn over it. Content that
  * may outgrow it scrolls in its own ScrollView.
  */
-export function Sheet({ visible = true, onClose, children, testID = 'sheet' }: SheetProps) {
+export function Sheet({ visible = true, onClose, label, children, testID = 'sheet' }: SheetProps) {
   return (
     <BottomModal
       visible={visible}
@@ -21,6 +29,7 @@ export function Sheet({ visible = true, onClose, children, testID = 'sheet' }: S
       maxHeightShare={0.85}
       followKeyboard
       withToastHost
+      label={label}
       testID={testID}
     >
       {children}

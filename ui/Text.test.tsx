@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { i18n } from '../i18n';
-import { Body, Caption, Heading, LargeTitle, SectionTitle, Text, Title, upperCaseFor } from './Text';
+import { Body, Caption, Heading, LargeTitle, SectionTitle, Text, Title, joinShortLastWord, upperCaseFor } from './Text';
 import { Colors, Type } from './tokens';
 
 afterEach(async () => {
@@ -27,6 +27,17 @@ test.each([
   ['Çıkış', 'tr', 'ÇIKIŞ'],
 ])('%p in %s is %p', (text, language, upper) => {
   expect(upperCaseFor(text, language)).toBe(upper);
+});
+
+const NBSP = '\u00A0';
+test.each([
+  ['a short last word joins the one before', 'deniz kullanıcısını şikayet et', `deniz kullanıcısını şikayet${NBSP}et`],
+  ['three letters still count as short', 'Where are you now', `Where are you${NBSP}now`],
+  ['a longer last word may wrap alone', 'Report selin_uzun_kullanici_adi_ornek', 'Report selin_uzun_kullanici_adi_ornek'],
+  ['one word is left as it is', 'Engelle', 'Engelle'],
+  ['only the last space changes', 'a b c', `a b${NBSP}c`],
+])('%s', (_case, text, joined) => {
+  expect(joinShortLastWord(text)).toBe(joined);
 });
 
 // A phone set to Turkish: capitals asked for without a language follow the Turkish rules.

@@ -13,6 +13,19 @@ export function upperCaseFor(text: string, language: string): string {
   return text.toLocaleUpperCase(language);
 }
 
+/** A last word this short is not left alone on a line: it is held to the word before it. */
+const SHORT_LAST_WORD = 3;
+
+/**
+ * Joins a short last word to the one before with a no-break space, so a wrapped heading does not end
+ * on a lone "et" or "it". Longer last words (a username) may still wrap on their own.
+ */
+export function joinShortLastWord(text: string): string {
+  const at = text.lastIndexOf(' ');
+  if (at <= 0 || text.length - at - 1 > SHORT_LAST_WORD) return text;
+  return `${text.slice(0, at)}\u00A0${text.slice(at + 1)}`;
+}
+
 export type TextProps = Omit<NativeTextProps, 'children'> & {
   children?: ReactNode;
   /** One of the twelve text styles (default `body`). */

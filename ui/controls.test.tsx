@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Checkbox, ChoiceRow, SEGMENT_HEIGHT, Segmented, TextField, Toggle } from './controls';
 import { Text } from './Text';
@@ -20,7 +21,7 @@ describe('Checkbox', () => {
 
   test('the row is tall enough to hit', () => {
     render(<Checkbox checked={false} onChange={() => {}} label="x" testID="c" />);
-    expect(screen.getByTestId('c')).toHaveStyle({ minHeight: 44 });
+    expect(screen.getByTestId('c')).toHaveStyle({ minHeight: 48 });
   });
 });
 
@@ -83,11 +84,12 @@ describe('Segmented', () => {
     { value: 'very_near', label: 'Very near', testID: 'filter-very_near' },
   ] as const;
 
-  test('each option is a button with its selected state; a press reports its value', () => {
+  test('each option is a tab of one tab list, with its selected state; a press reports its value', () => {
     const onChange = jest.fn();
     render(<Segmented options={options} value="all" onChange={onChange} />);
-    const all = screen.getByRole('button', { name: 'All' });
-    const near = screen.getByRole('button', { name: 'Very near' });
+    const all = screen.getByRole('tab', { name: 'All' });
+    const near = screen.getByRole('tab', { name: 'Very near' });
+    expect(within(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' })).getAllByRole('tab')).toEqual([all, near]);
     expect(all).toBe(screen.getByTestId('filter-all'));
     expect(all).toBeSelected();
     expect(near).not.toBeSelected();
@@ -97,15 +99,18 @@ describe('Segmented', () => {
 
   test('the selected option is raised on the card fill with a text-coloured label', () => {
     render(<Segmented options={options} value="very_near" onChange={() => {}} />);
-    expect(screen.getByTestId('filter-very_near')).toHaveStyle({ backgroundColor: Colors.light.card });
+    expect(screen.getByTestId('filter-very_near-segment')).toHaveStyle({ backgroundColor: Colors.light.card });
+    expect(screen.getByTestId('filter-all-segment')).not.toHaveStyle({ backgroundColor: Colors.light.card });
     expect(screen.getByText('Very near')).toHaveStyle({ color: Colors.light.text });
     expect(screen.getByText('All')).toHaveStyle({ color: Colors.light.textSecondary });
   });
 
-  test('slim segments reach 44 high through their touch slop', () => {
+  test('slim segments are touched 48 high, drawn 32 high: the padding is taken back by the margin', () => {
     render(<Segmented options={options} value="all" onChange={() => {}} />);
-    const slop = screen.getByTestId('filter-all').props.hitSlop;
-    expect(SEGMENT_HEIGHT + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
+    const touch = StyleSheet.flatten(screen.getByTestId('filter-all').props.style);
+    expect(SEGMENT_HEIGHT + 2 * touch.paddingVertical).toBeGreaterThanOrEqual(48);
+    expect(touch.marginVertical).toBe(-touch.paddingVertical);
+    expect(screen.getByTestId('filter-all-segment')).toHaveStyle({ minHeight: SEGMENT_HEIGHT });
   });
 });
 
@@ -139,5 +144,19 @@ describe('TextField', () => {
     fireEvent.changeText(input, '21');
     expect(onChangeText).toHaveBeenCalledWith('21');
     expect(screen.getByText('Day')).toHaveStyle({ color: Colors.light.textSecondary });
+  });
+
+  test('focus shows as an accent outline, and the caller still hears of focus and blur', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    render(<TextField label="Note" testID="note" onFocus={onFocus} onBlur={onBlur} />);
+    const input = screen.getByTestId('note');
+    expect(input).toHaveStyle({ borderWidth: 2, borderColor: 'transparent' });
+    fireEvent(input, 'focus');
+    expect(input).toHaveStyle({ borderColor: Colors.light.accent });
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    fireEvent(input, 'blur');
+    expect(input).toHaveStyle({ borderColor: 'transparent' });
+    expect(onBlur).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,11 @@
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { Icon } from './icons';
 import { Text } from './Text';
 import { useTheme } from './theme';
 import { Fonts, OnSolid, Radius, Spacing, shadow } from './tokens';
+import { MIN_TOUCH, touchArea } from './touch';
 
 export type TextFieldProps = TextInputProps & {
   label: string;
@@ -14,8 +15,13 @@ export type TextFieldProps = TextInputProps & {
   ref?: Ref<TextInput>;
 };
 
-export function TextField({ label, style, containerStyle, ref, ...input }: TextFieldProps) {
+// The browser draws its own black or white focus ring on inputs; the field shows focus itself, in
+// the accent colour, on every platform.
+const NO_BROWSER_RING = Platform.OS === 'web' ? ({ outlineWidth: 0 } as const) : null;
+
+export function TextField({ label, style, containerStyle, ref, onFocus, onBlur, ...input }: TextFieldProps) {
   const colors = useTheme();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[{ gap: 6 }, containerStyle]}>
       <Text variant="captionStrong" color="textSecondary" accessible={false} importantForAccessibility="no">
@@ -26,9 +32,18 @@ export function TextField({ label, style, containerStyle, ref, ...input }: TextF
         accessibilityLabel={label}
         placeholderTextColor={colors.textTertiary}
         {...input}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         style={[
           styles.input,
-          { color: colors.text, backgroundColor: colors.backgroundElement },
+          { color: colors.text, backgroundColor: colors.backgroundElement, borderColor: focused ? colors.accent : 'transparent' },
+          NO_BROWSER_RING,
           style,
         ]}
       />
@@ -115,10 +130,12 @@ export type SegmentedProps<V extends string> = {
 
 export const SEGMENT_HEIGHT = 32;
 
+// Tabs rather than buttons: a selected state belongs to a tab (or a radio), not to a button, in the
+// accessibility tree of the browser build as in TalkBack.
 export function Segmented<V extends string>({ options, value, onChange }: SegmentedProps<V>) {
   const colors = useTheme();
   return (
-    <View style={[styles.track, { backgroundColor: colors.backgroundElement }]}>
+    <View accessibilityRole="tablist" style={[styles.track, { backgroundColor: colors.backgroundElement }]}>
       {options.map((option) => {
         const selected = option.value === value;
         return (
@@ -126,19 +143,19 @@ export function Segmented<V extends string>({ options, value, onChange }: Segmen
             key={option.value}
             testID={option.testID}
             onPress={() => onChange(option.value)}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={option.label}
             aria-selected={selected}
-            // Segments are slim; the slop reaches 44 high.
-            hitSlop={{ top: 8, bottom: 8 }}
-            style={[
-              styles.segment,
-              selected ? [{ backgroundColor: colors.card }, shadow('card', colors.shadow)] : null,
-            ]}
+            // The segment is drawn 32 high; the touch area reaches 48.
+            style={styles.segmentTouch}
           >
-            <Text variant="captionStrong" color={selected ? 'text' : 'textSecondary'}>
-              {option.label}
-            </Text>
+            <View
+              testID={option.testID ? `${option.testID}-segment` : undefined}
+              style={[styles.segment, selected ? [{ backgroundColor: colors.card }, shadow('card', colors.shadow)] : null]}>
+              <Text variant="captionStrong" color={selected ? 'text' : 'textSecondary'}>
+                {option.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -150,13 +167,15 @@ const styles = StyleSheet.create({
   input: {
     minHeight: 52,
     borderRadius: Radius.md,
+    borderWidth: 2,
     paddingHorizontal: Spacing.md,
     fontFamily: Fonts.medium,
     fontSize: 17,
   },
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.smPlus, minHeight: 44, paddingVertical: 10 },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.smPlus, minHeight: MIN_TOUCH, paddingVertical: 12 },
   box: { width: 24, height: 24, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   track: { flexDirection: 'row', padding: 2, borderRadius: Radius.pill, alignSelf: 'flex-start' },
+  segmentTouch: touchArea(0, SEGMENT_HEIGHT),
   segment: {
     minHeight: SEGMENT_HEIGHT,
     paddingHorizontal: 14,
@@ -187,7 +206,7 @@ export function ChoiceRow({ testID, accessibilityLabel, selected, disabled = fal
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel}
-      aria-selected={selected}
+      // A radio states its choice as "checked"; "selected" is not one of its states.
       aria-checked={selected}
       aria-disabled={disabled}
       style={[

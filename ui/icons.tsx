@@ -135,6 +135,8 @@ export type IconProps = {
   testID?: string;
 };
 
+const ICON_STYLE = { flexShrink: 0 } as const;
+
 export function Icon({ name, size = 22, color, strokeWidth = 2, accessibilityLabel, testID }: IconProps) {
   const theme = useTheme();
   const stroke = color ?? theme.text;
@@ -152,6 +154,8 @@ export function Icon({ name, size = 22, color, strokeWidth = 2, accessibilityLab
       width={size}
       height={size}
       viewBox="0 0 24 24"
+      // The browser lets a bare <svg> shrink in a row; an icon keeps its size.
+      style={ICON_STYLE}
       testID={testID}
       {...a11yProps(accessibilityLabel)}
     >

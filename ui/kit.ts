@@ -12,7 +12,7 @@ export { SettingsGroup, SettingsRow, type SettingsRowProps } from './settings';
 export { HourPicker, HOURS, type HourPickerProps } from './HourPicker';
 export { Sheet, SheetBody, type SheetBodyProps, type SheetProps } from './Sheet';
 export { Badge, Card, Centered, EmptyState, GlassSurface, IconTile, LiveDot, Notice, StepIcon } from './surfaces';
-export { Body, Caption, Heading, LargeTitle, SectionTitle, Text, Title, upperCaseFor, type TextProps } from './Text';
+export { Body, Caption, Heading, LargeTitle, SectionTitle, Text, Title, joinShortLastWord, upperCaseFor, type TextProps } from './Text';
 export { useScheme, useTheme } from './theme';
 export {
   dismissToast,
@@ -25,4 +25,5 @@ export {
 } from './toast';
 export { TabPlaceholder } from './TabPlaceholder';
 export { ErrorToast, ToastHost } from './ToastHost';
+export { MIN_TOUCH, touchArea, touchPadding } from './touch';
 export { toneColors, useToneColors, type Tone } from './tones';
