@@ -21,7 +21,7 @@ import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { TestProviders } from '../test/render';
 import { pastVisit } from '../test/visits';
-import { useToastStore } from '../ui/kit';
+import { toastDuration, useToastStore } from '../ui/kit';
 import { Colors } from '../ui/tokens';
 import { HomeScreen } from './HomeScreen';
 
@@ -280,7 +280,7 @@ describe('people', () => {
     ]);
     expect(screen.getByTestId('home-hint')).toHaveTextContent('Tap to open a profile; long press to block or report.');
     expect(screen.getByLabelText('Visible')).toBeTruthy();
-    expect(colourOf('visibility-dot')).toBe(Colors.light.live);
+    expect(colourOf('visibility-dot-live')).toBe(Colors.light.live);
   });
 
   test('a tap on a row or an orbit avatar opens that Instagram profile', async () => {
@@ -425,6 +425,59 @@ describe('recording into the history', () => {
     expect(record).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home-notice')).toHaveTextContent("User blocked. You won't see each other anywhere.");
     expect(useHistoryStore.getState().visits.flatMap((v) => v.people.map((p) => p.username))).not.toContain('ada');
+  });
+});
+
+describe('the confirmation under the list', () => {
+  async function block(username: string) {
+    fireEvent(screen.getByTestId(`person-${username}`), 'longPress');
+    fireEvent.press(screen.getByTestId('action-block'));
+    const sent = server.requestsTo('POST', '/v1/blocks').length;
+    await act(async () => dialogsFake.last().answer(true));
+    await eventually(() => expect(server.requestsTo('POST', '/v1/blocks')).toHaveLength(sent + 1));
+    await settle();
+    expect(screen.getByTestId('home-notice')).toBeTruthy();
+  }
+
+  test("goes after a toast's time, not with the next poll and not never; a second confirmation gets its full time", async () => {
+    server.on('POST', '/v1/blocks', { status: 201, json: { id: 5 } });
+    await homeWithPeople();
+    await block('ada');
+    const text = "User blocked. You won't see each other anywhere.";
+    expect(screen.getByTestId('home-notice')).toHaveTextContent(text);
+
+    await act(async () => {
+      jest.advanceTimersByTime(toastDuration(text) - 500);
+    });
+    expect(screen.getByTestId('home-notice')).toBeTruthy();
+    // The same text again starts its time afresh.
+    await block('bora');
+    await act(async () => {
+      jest.advanceTimersByTime(toastDuration(text) - 500);
+    });
+    expect(screen.getByTestId('home-notice')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    expect(screen.queryByTestId('home-notice')).toBeNull();
+  });
+});
+
+describe('the live dot on the visibility button', () => {
+  test.each([
+    ['visible with people around', PERMISSION_ANSWERS.granted, false, 'visibility-dot-live'],
+    ['visible but the location refused', PERMISSION_ANSWERS.deniedOnce, false, 'visibility-dot'],
+    ['visible, still locating', PERMISSION_ANSWERS.granted, true, 'visibility-dot'],
+  ])('%s: %s', async (_case, permission, locating, dot) => {
+    locationFake.setPermission(permission);
+    if (locating) server.on('POST', '/v1/presence', { hang: true });
+    renderHome();
+    await eventually(() => screen.getByTestId(dot, { includeHiddenElements: true }));
+    // The eye itself still says what the account is set to.
+    expect(screen.getByLabelText('Visible')).toBeTruthy();
+    expect(colourOf(dot)).toBe(dot === 'visibility-dot-live' ? Colors.light.live : Colors.light.textTertiary);
+    // The own avatar's dot in the middle of the orbit agrees.
+    expect(colourOf('orbit-me-dot')).toBe(colourOf(dot));
   });
 });
 

@@ -1,7 +1,7 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../api/errors';
@@ -23,6 +23,7 @@ import {
   Heading,
   Segmented,
   Text,
+  toastDuration,
   useTabBarSpace,
   useTheme,
   type SegmentedOption,
@@ -49,6 +50,9 @@ import { PersonActions } from './PersonActions';
 import { PersonRow } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { VenuePicker } from './VenuePicker';
+
+/** Below this the list's title and summary would be squeezed beside the filter. */
+const TITLES_MIN_WIDTH = 180;
 
 const openProfile = (person: NearbyPerson) => openInstagramProfile(person.username);
 const keyOf = (person: NearbyPerson) => person.username;
@@ -94,7 +98,7 @@ function ListHead({ people, place, filter, onFilter, notice }: ListHeadProps) {
         <Segmented options={options} value={filter} onChange={onFilter} />
       </View>
       {notice ? (
-        <Text variant="caption" color="textSecondary" testID="home-notice" style={styles.notice}>
+        <Text variant="caption" color="textSecondary" testID="home-notice" accessibilityLiveRegion="polite" style={styles.notice}>
           {notice}
         </Text>
       ) : null}
@@ -155,10 +159,19 @@ export function HomeScreen() {
   const counts = useEncounterCounts();
 
   const [selected, setSelected] = useState<NearbyPerson | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  // A fresh object per confirmation, so the same text twice in a row is shown for its full time again.
+  const [notice, setNotice] = useState<{ text: string } | null>(null);
+  const showNotice = useCallback((text: string) => setNotice({ text }), []);
   const [filter, setFilter] = useState<NearbyFilter>('all');
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pulling, setPulling] = useState(false);
+
+  // A confirmation, not a state: it goes after a toast's time.
+  useEffect(() => {
+    if (!notice) return undefined;
+    const timer = setTimeout(() => setNotice(null), toastDuration(notice.text));
+    return () => clearTimeout(timer);
+  }, [notice]);
 
   const state = homeState(me, permission.status, presence);
   const people = peopleShown(live, presence, answer);
@@ -206,6 +219,7 @@ export function HomeScreen() {
       people={people}
       me={own}
       live={live}
+      seen={active && presence !== null}
       place={place}
       hasPresence={presence !== null}
       onPressPerson={openProfile}
@@ -216,7 +230,7 @@ export function HomeScreen() {
 
   const overlays = (
     <>
-      <PersonActions person={selected} onClose={closeActions} onDone={setNotice} />
+      <PersonActions person={selected} onClose={closeActions} onDone={showNotice} />
       {presence ? (
         <VenuePicker visible={pickerOpen} presence={presence} onClose={closePicker} onChanged={loop.applyVenue} />
       ) : null}
@@ -271,11 +285,12 @@ export function HomeScreen() {
           <>
             {band}
             <SheetTop>
-              <ListHead people={people} place={place} filter={filter} onFilter={setFilter} notice={notice} />
+              <ListHead people={people} place={place} filter={filter} onFilter={setFilter} notice={notice?.text ?? null} />
             </SheetTop>
           </>
         }
-        ListEmptyComponent={empty ? <>{empty}</> : null}
+        // The list clones this element with onLayout and a style: it must be a view, not a fragment.
+        ListEmptyComponent={empty ? <View>{empty}</View> : null}
         ListFooterComponent={
           <>
             <ErrorToast message={listFailure ? errorMessage(listFailure, t) : null} />
@@ -306,8 +321,10 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.sm,
   },
   grabber: { marginBottom: Spacing.md },
-  headRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
-  titles: { flex: 1, gap: 2 },
+  // Title and filter side by side when both fit; on a narrow phone the filter goes under the title,
+  // so the title never breaks and the summary keeps the whole width.
+  headRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.smPlus, rowGap: Spacing.sm },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: TITLES_MIN_WIDTH, gap: 2 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   summaryText: { flexShrink: 1 },
   liveDot: { width: 6, height: 6, borderRadius: 3 },

@@ -47,7 +47,9 @@ test('people are buttons labelled with their username and ring, placed on their 
     left: expect.closeTo(195 + r * Math.cos(rad) - 23 - 2.5, 6),
     top: expect.closeTo(236 + r * Math.sin(rad) - 23 - 2.5, 6),
   });
-  expect(style('orbit-bora')).toMatchObject({ width: 43, height: 43 });
+  // Drawn 38 + 5 across, touched 48 across around the same centre.
+  expect(style('orbit-bora-disc')).toMatchObject({ width: 43, height: 43 });
+  expect(style('orbit-bora')).toMatchObject({ width: 49, height: 49 });
 
   fireEvent.press(screen.getByTestId('orbit-bora'));
   expect(onPressPerson).toHaveBeenCalledWith(person('bora', 'near'));
@@ -80,6 +82,18 @@ test('the ring labels read "Very near" and "Near"', () => {
   renderOrbit();
   expect(screen.getByTestId('orbit-label-inner')).toHaveTextContent('Very near');
   expect(screen.getByTestId('orbit-label-outer')).toHaveTextContent('Near');
+});
+
+test('the ring labels are drawn over the people, so an avatar on a label slot never hides it', () => {
+  // Three very near people: the second sits at 85°, almost on the inner label at 90°.
+  renderOrbit({ people: [...many(3, 'very_near', 'v'), ...many(2, 'near', 'n')] });
+  const order = screen.UNSAFE_root.findAll((node) => typeof node.props.testID === 'string' && typeof node.type !== 'string')
+    .map((node) => node.props.testID as string)
+    .filter((id, i, all) => all.indexOf(id) === i);
+  const last = (prefix: string) => Math.max(...order.map((id, i) => (id.startsWith(prefix) ? i : -1)));
+  const first = (id: string) => order.indexOf(id);
+  expect(first('orbit-label-inner')).toBeGreaterThan(last('orbit-v'));
+  expect(first('orbit-label-outer')).toBeGreaterThan(last('orbit-n'));
 });
 
 describe('the centre', () => {

@@ -7,7 +7,7 @@ import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
-import { Avatar, Text, useTheme } from '../ui/kit';
+import { Avatar, Text, touchPadding, useTheme } from '../ui/kit';
 import { Fonts, shadow, type ColorRole, type ColorSet } from '../ui/tokens';
 import {
   CENTRE_BOX,
@@ -101,19 +101,22 @@ const PlacedPerson = memo(function PlacedPerson({ person, left, top, size, label
   const colors = useTheme();
   const press = useCallback(() => onPress?.(person), [onPress, person]);
   const outer = size + 2 * ITEM_OUTLINE;
+  // The outer ring's avatars are drawn 43 across: the touch area reaches 48 around the same centre.
+  const pad = touchPadding(outer);
   return (
     <Pressable
       testID={`orbit-${person.username}`}
       onPress={press}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[
-        styles.placed,
-        { left, top, width: outer, height: outer, borderRadius: outer / 2 },
-        shadow('card', colors.shadow),
-      ]}
+      style={[styles.placed, { left: left - pad, top: top - pad, width: outer + 2 * pad, height: outer + 2 * pad }]}
     >
-      <Avatar uri={person.photo_url} username={person.username} size={size} outline={colors.card} outlineWidth={ITEM_OUTLINE} />
+      <View
+        testID={`orbit-${person.username}-disc`}
+        style={[styles.disc, { width: outer, height: outer, borderRadius: outer / 2 }, shadow('card', colors.shadow)]}
+      >
+        <Avatar uri={person.photo_url} username={person.username} size={size} outline={colors.card} outlineWidth={ITEM_OUTLINE} />
+      </View>
     </Pressable>
   );
 });
@@ -179,8 +182,6 @@ function OrbitView({ width, centerY, people, me, live, onPressPerson, center, de
       style={{ width, height: layout.height, overflow: 'hidden' }}
     >
       <OrbitBackdrop width={width} height={layout.height} centre={layout.centre} radii={layout.radii} />
-      <RingLabel x={labels.inner.x} y={labels.inner.y} text={veryNearLabel} color="liveText" testID="orbit-label-inner" />
-      <RingLabel x={labels.outer.x} y={labels.outer.y} text={nearLabel} color="textSecondary" testID="orbit-label-outer" />
       {layout.slots.map((slot) => {
         if (slot.kind === 'bubble') {
           return (
@@ -207,6 +208,9 @@ function OrbitView({ width, centerY, people, me, live, onPressPerson, center, de
           />
         );
       })}
+      {/* Over the avatars: a person on a label's slot must not hide which ring is which. */}
+      <RingLabel x={labels.inner.x} y={labels.inner.y} text={veryNearLabel} color="liveText" testID="orbit-label-inner" />
+      <RingLabel x={labels.outer.x} y={labels.outer.y} text={nearLabel} color="textSecondary" testID="orbit-label-outer" />
       <View
         testID="orbit-centre"
         pointerEvents={center ? 'box-none' : 'none'}
@@ -225,6 +229,7 @@ const styles = StyleSheet.create({
   labelPill: { paddingHorizontal: 9, paddingVertical: 4, borderRadius: 999 },
   labelText: { fontFamily: Fonts.semibold, fontSize: 11, lineHeight: 14 },
   placed: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  disc: { alignItems: 'center', justifyContent: 'center' },
   bubble: { position: 'absolute', borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   centre: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   ownDot: {

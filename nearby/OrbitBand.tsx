@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
-import { GlassSurface, Icon, Text, useInsets, useTheme } from '../ui/kit';
+import { GlassSurface, Icon, Text, touchArea, useInsets, useTheme } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 import type { Place } from './homeModel';
 import { Orbit, type OwnPerson } from './Orbit';
@@ -42,7 +42,11 @@ const PlaceChip = memo(function PlaceChip({ place, enabled, onPress }: PlaceChip
   );
 });
 
-const VisibilityButton = memo(function VisibilityButton({ live, onPress }: { live: boolean; onPress: () => void }) {
+type VisibilityButtonProps = { live: boolean; seen: boolean; onPress: () => void };
+
+// The eye says what the account is set to; the dot is "live" only while others can really see the
+// user (visible, location allowed, a position held), so it never reads as a badge with nothing behind it.
+const VisibilityButton = memo(function VisibilityButton({ live, seen, onPress }: VisibilityButtonProps) {
   const colors = useTheme();
   const { t } = useT();
   return (
@@ -51,14 +55,17 @@ const VisibilityButton = memo(function VisibilityButton({ live, onPress }: { liv
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={live ? t('home.youAreVisible') : t('home.youAreHidden')}
+      style={styles.roundPress}
     >
-      <GlassSurface style={styles.round}>
-        <Icon name={live ? 'eye' : 'eyeOff'} size={19} color={colors.text} />
-      </GlassSurface>
-      <View
-        testID="visibility-dot"
-        style={[styles.dot, { backgroundColor: live ? colors.live : colors.textTertiary, borderColor: colors.card }]}
-      />
+      <View>
+        <GlassSurface style={styles.round}>
+          <Icon name={live ? 'eye' : 'eyeOff'} size={19} color={colors.text} />
+        </GlassSurface>
+        <View
+          testID={seen ? 'visibility-dot-live' : 'visibility-dot'}
+          style={[styles.dot, { backgroundColor: seen ? colors.live : colors.textTertiary, borderColor: colors.card }]}
+        />
+      </View>
     </Pressable>
   );
 });
@@ -66,7 +73,10 @@ const VisibilityButton = memo(function VisibilityButton({ live, onPress }: { liv
 export type OrbitBandProps = {
   people: readonly NearbyPerson[];
   me: OwnPerson | null;
+  /** The account is set to visible. */
   live: boolean;
+  /** Others can see the user right now: visible, location allowed and a position held. */
+  seen: boolean;
   place: Place;
   hasPresence: boolean;
   onPressPerson: (person: NearbyPerson) => void;
@@ -74,16 +84,16 @@ export type OrbitBandProps = {
   onPressVisibility: () => void;
 };
 
-function OrbitBandView({ people, me, live, place, hasPresence, onPressPerson, onPressPlace, onPressVisibility }: OrbitBandProps) {
+function OrbitBandView({ people, me, live, seen, place, hasPresence, onPressPerson, onPressPlace, onPressVisibility }: OrbitBandProps) {
   const colors = useTheme();
   const insets = useInsets();
   const { width } = useWindowDimensions();
   return (
     <View style={{ backgroundColor: colors.orbit, paddingTop: insets.top }} testID="orbit-band">
-      <Orbit width={width} centerY={HOME_ORBIT_CENTER_Y} people={people} me={me} live={live} onPressPerson={onPressPerson} />
+      <Orbit width={width} centerY={HOME_ORBIT_CENTER_Y} people={people} me={me} live={seen} onPressPerson={onPressPerson} />
       <View style={[styles.topBar, { top: insets.top + Spacing.sm }]} pointerEvents="box-none">
         <PlaceChip place={place} enabled={hasPresence} onPress={onPressPlace} />
-        <VisibilityButton live={live} onPress={onPressVisibility} />
+        <VisibilityButton live={live} seen={seen} onPress={onPressVisibility} />
       </View>
     </View>
   );
@@ -101,7 +111,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: Spacing.sm,
   },
-  chipPress: { flexShrink: 1 },
+  chipPress: { flexShrink: 1, ...touchArea(0, TOP_BAR_HEIGHT) },
+  roundPress: touchArea(TOP_BAR_HEIGHT, TOP_BAR_HEIGHT),
   chip: {
     height: TOP_BAR_HEIGHT,
     borderRadius: TOP_BAR_HEIGHT / 2,

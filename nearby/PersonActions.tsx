@@ -6,10 +6,10 @@ import { errorMessage } from '../api/errors';
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
-import { Avatar, Button, ErrorToast, Grabber, Heading, Sheet, SheetBody } from '../ui/kit';
+import { Avatar, Button, ErrorToast, Grabber, Sheet, SheetBody, Text } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 import { reportBody, useModeration, usernameOf, type ModerationAction } from './moderation';
-import { EMPTY_REPORT, ReportStep, type ReportForm } from './ReportSheet';
+import { EMPTY_REPORT, ReportStep, nameHeadingVariant, type ReportForm } from './ReportSheet';
 
 export type PersonActionsProps = {
   /** The person the sheet is about; none hides it. */
@@ -89,13 +89,23 @@ export function PersonActions({ person, onClose, onDone }: PersonActionsProps) {
   const blocking = moderation.isPending && moderation.variables?.kind === 'block';
 
   return (
-    <Sheet visible={person !== null} onClose={close} testID="person-actions">
+    <Sheet visible={person !== null} onClose={close} label={current?.username} testID="person-actions">
       <Grabber />
       {current && step === 'menu' ? (
         <SheetBody testID="person-actions-menu">
           <View style={styles.who}>
             <Avatar uri={current.photo_url} username={current.username} size={64} />
-            <Heading>{current.username}</Heading>
+            <Text
+              variant={nameHeadingVariant(current.username)}
+              accessibilityRole="header"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              center
+              style={styles.name}
+              testID="person-actions-name"
+            >
+              {current.username}
+            </Text>
           </View>
           <Button
             testID="action-report"
@@ -134,4 +144,5 @@ export function PersonActions({ person, onClose, onDone }: PersonActionsProps) {
 
 const styles = StyleSheet.create({
   who: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.sm },
+  name: { alignSelf: 'stretch' },
 });

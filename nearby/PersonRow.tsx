@@ -49,7 +49,8 @@ function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
             <Text
               variant="caption"
               color="textSecondary"
-              numberOfLines={1}
+              // Two lines at most: on a narrow phone the encounter line would be cut off.
+              numberOfLines={2}
               ellipsizeMode="tail"
               style={styles.lineText}
               testID={`person-line-${person.username}`}
@@ -87,8 +88,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   texts: { flex: 1, gap: 2 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   lineText: { flexShrink: 1 },
-  dot: { width: 6, height: 6, borderRadius: 3 },
+  // Centred on the first line of the caption (18 high).
+  dot: { width: 6, height: 6, borderRadius: 3, marginTop: 6 },
   tile: { width: ROW_TILE, height: ROW_TILE, borderRadius: ROW_TILE / 2, alignItems: 'center', justifyContent: 'center' },
 });

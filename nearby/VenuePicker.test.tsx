@@ -163,13 +163,18 @@ describe('the typed name', () => {
     expect(server.requestsTo('PUT', '/v1/presence/venue')[0]?.body).toEqual({ name: '  Moda Sahnesi ' });
   });
 
-  test('cannot grow past 60 characters', () => {
+  test('cannot grow past 60 characters, and a counter tells how near the limit it is', () => {
     renderPicker();
     fireEvent.press(screen.getByTestId('venue-custom'));
     const field = screen.getByTestId('venue-custom-input');
     expect(field.props.maxLength).toBe(60);
+    expect(screen.getByTestId('venue-custom-count')).toHaveTextContent('0/60');
+    fireEvent.changeText(field, 'Moda');
+    expect(screen.getByTestId('venue-custom-count')).toHaveTextContent('4/60');
     fireEvent.changeText(field, 'x'.repeat(75));
     expect(screen.getByTestId('venue-custom-input').props.value).toHaveLength(60);
+    // Not cut silently: the counter says the limit is reached.
+    expect(screen.getByTestId('venue-custom-count')).toHaveTextContent('60/60');
   });
 
   test('a half-typed name is still there when the sheet opens again', async () => {

@@ -95,7 +95,7 @@ export function VenuePicker({ visible, presence, onClose, onChanged }: VenuePick
   };
 
   return (
-    <Sheet visible={visible} onClose={close} testID="venue-picker">
+    <Sheet visible={visible} onClose={close} label={t('venuePicker.title')} testID="venue-picker">
       <Grabber />
       <SheetBody scroll ref={scroll}>
         <View style={styles.head}>
@@ -137,6 +137,15 @@ export function VenuePicker({ visible, presence, onClose, onChanged }: VenuePick
               returnKeyType="done"
               editable={!choice.busy}
             />
+            {/* The field stops taking letters at the limit: say how close it is rather than cut silently. */}
+            <Text
+              variant="caption"
+              color={customName.length >= MAX_VENUE_NAME_LENGTH ? 'text' : 'textSecondary'}
+              style={styles.count}
+              testID="venue-custom-count"
+            >
+              {`${customName.length}/${MAX_VENUE_NAME_LENGTH}`}
+            </Text>
             <Button
               testID="venue-custom-save"
               title={t('venuePicker.customSave')}
@@ -179,4 +188,5 @@ const styles = StyleSheet.create({
   option: { gap: Spacing.smPlus, minHeight: 60, paddingHorizontal: Spacing.smPlus },
   optionTexts: { flex: 1, gap: 2 },
   custom: { gap: Spacing.smPlus },
+  count: { alignSelf: 'flex-end', marginTop: -Spacing.sm },
 });
