@@ -1,10 +1,11 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { createQueryClient } from '../api/queryClient';
-import { i18n, useLanguageSync } from '../i18n';
+import { i18n, useLanguageSync, useSettingsStore } from '../i18n';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { useScheme, useTheme } from '../ui/kit';
 
 /** The navigator's own theme for the system scheme, with the screen colours of the app's tokens. */
@@ -34,6 +35,8 @@ function NavigationTheme({ children }: { children: ReactNode }) {
 
 function Translation({ children }: { children: ReactNode }) {
   useLanguageSync();
+  const language = useSettingsStore((state) => state.language);
+  useEffect(() => setDocumentLanguage(language), [language]);
   return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
 }
 
