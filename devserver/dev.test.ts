@@ -148,6 +148,41 @@ describe('/dev/ access', () => {
       assert.equal((await call(app, 'POST', '/dev/accounts', { body: { username } })).body.error.code, 'validation_error', username);
     }
   });
+
+  // The app takes the account's language over the browser's: a ready account must read like its browser.
+  const languages: [string, Record<string, string>, Record<string, unknown>, string][] = [
+    ['no header and no locale', {}, {}, 'tr'],
+    ['an English browser', { 'accept-language': 'en-US,en;q=0.9' }, {}, 'en'],
+    ['a Turkish browser', { 'accept-language': 'tr-TR,tr;q=0.9,en;q=0.8' }, {}, 'tr'],
+    ['German first, then English', { 'accept-language': 'de-DE,de;q=0.9,en;q=0.7' }, {}, 'en'],
+    ['English weighted above Turkish though listed after it', { 'accept-language': 'tr;q=0.4,en;q=0.8' }, {}, 'en'],
+    ['English refused with q=0', { 'accept-language': 'en;q=0,fr' }, {}, 'tr'],
+    ['only languages the app lacks', { 'accept-language': 'fr-FR,de' }, {}, 'tr'],
+    ['a locale in the body over the header', { 'accept-language': 'en-US' }, { locale: 'tr' }, 'tr'],
+    ['a locale in the body alone', {}, { locale: 'en' }, 'en'],
+  ];
+  for (const [name, headers, extra, locale] of languages) {
+    it(`/dev/accounts with ${name} makes a "${locale}" account`, async () => {
+      const { app } = testServer();
+      const made = await call(app, 'POST', '/dev/accounts', { headers, body: { username: 'lang.check', ...extra } });
+      assert.equal(made.status, 200);
+      assert.equal((await call(app, 'GET', '/v1/me', { token: made.body.access_token })).body.locale, locale);
+    });
+  }
+
+  it('/dev/accounts keeps the language of an account made earlier unless the body names one', async () => {
+    const { app } = testServer();
+    await call(app, 'POST', '/dev/accounts', { body: { username: 'again', locale: 'en' } });
+    const same = await call(app, 'POST', '/dev/accounts', { headers: { 'accept-language': 'tr' }, body: { username: 'again' } });
+    assert.equal((await call(app, 'GET', '/v1/me', { token: same.body.access_token })).body.locale, 'en');
+    const named = await call(app, 'POST', '/dev/accounts', { body: { username: 'again', locale: 'tr' } });
+    assert.equal((await call(app, 'GET', '/v1/me', { token: named.body.access_token })).body.locale, 'tr');
+  });
+
+  it('/dev/accounts refuses a language the app does not have', async () => {
+    const { app } = testServer();
+    assert.equal((await call(app, 'POST', '/dev/accounts', { body: { username: 'de.user', locale: 'de' } })).body.error.code, 'validation_error');
+  });
 });
 
 describe('browser origins', () => {

@@ -14,7 +14,30 @@ import { issueTokens } from './sessions';
 // Fastify hands a missing body to the schema as null.
 const ResetBody = z.object({ seed: z.number().int().optional() }).nullish();
 // `ready: false`: Instagram linked and nothing else, so the age and consent steps are still to do.
-const AccountBody = z.object({ username: z.string().min(1).max(64), ready: z.boolean().optional() });
+const AccountBody = z.object({
+  username: z.string().min(1).max(64),
+  ready: z.boolean().optional(),
+  locale: z.enum(['tr', 'en']).optional(),
+});
+
+/**
+ * The account's language when the body names none: the browser's preferred one of "tr" and "en"
+ * (Accept-Language, by weight, then order), else Turkish. The app takes the account's language
+ * over the phone's, so an English browser must not be handed a Turkish account.
+ */
+export function localeFromAcceptLanguage(header: string | undefined): 'tr' | 'en' {
+  const ranked = (header ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return { language: tag.trim().toLowerCase().split('-')[0], weight: q === undefined ? 1 : Number(q), index };
+    })
+    .filter((entry) => entry.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  const first = ranked.find((entry) => entry.language === 'tr' || entry.language === 'en');
+  return first?.language === 'en' ? 'en' : 'tr';
+}
 const FailBody = z.object({
   path: z.string().startsWith('/').max(200),
   method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']).optional(),
@@ -44,7 +67,11 @@ export function registerDevRoutes(app: App, ctx: Context): void {
     const username = normaliseUsername(request.body.username);
     if (!username) throw fail.validation('Not an Instagram username.', { fields: ['username'] });
     if (isSimulatedUsername(ctx, username)) throw new ApiFailure(409, 'username_taken', 'That name belongs to the simulated crowd.');
-    const account = ctx.store.accountByUsername(username) ?? newAccount(ctx, 'tr');
+    const locale = request.body.locale ?? localeFromAcceptLanguage(request.headers['accept-language']);
+    const existing = ctx.store.accountByUsername(username);
+    const account = existing ?? newAccount(ctx, locale);
+    // An account made earlier keeps its language unless the caller names one.
+    if (existing && request.body.locale) existing.locale = request.body.locale;
     if (request.body.ready === false) {
       if (!account.instagram) linkInstagram(ctx, account, username, 'instagram_login', true);
       ctx.log(`dev: linked account @${username}`);
