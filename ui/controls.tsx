@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon } from './icons';
 import { Text } from './Text';
@@ -17,7 +17,9 @@ export type TextFieldProps = TextInputProps & {
 
 // The browser draws its own black or white focus ring on inputs; the field shows focus itself, in
 // the accent colour, on every platform.
-const NO_BROWSER_RING = Platform.OS === 'web' ? ({ outlineWidth: 0 } as const) : null;
+// (React Native's types know only solid, dotted and dashed outlines; the web build passes "none" on,
+// and a zero width alone does not stop Chrome's "auto" ring.)
+const NO_BROWSER_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export function TextField({ label, style, containerStyle, ref, onFocus, onBlur, ...input }: TextFieldProps) {
   const colors = useTheme();
