@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { checkScreen, expect, test } from './checks';
 
 import { readyAccount, resetApi, signInBeforeLoad } from './session';
 
@@ -8,11 +8,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme, locale: 'tr-TR' });
 
     test('a ready account lands on "/home" in the tab frame and the tabs switch', async ({ page, request }, testInfo) => {
-      // The journey runs the production build: anything it writes to the console as an error is ours.
-      const consoleErrors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') consoleErrors.push(message.text());
-      });
       await resetApi(request);
       await signInBeforeLoad(page, await readyAccount(request, `frame_${colorScheme}`));
 
@@ -22,7 +17,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const bar = page.getByTestId('tab-bar');
       await expect(bar).toBeVisible();
       await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
-      await page.screenshot({ path: testInfo.outputPath(`frame-${colorScheme}.png`) });
+      await checkScreen(page, testInfo, `frame-${colorScheme}`);
 
       await page.getByTestId('tab-history').click();
       await expect(page).toHaveURL(/\/history$/);
@@ -45,7 +40,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const box = await bar.boundingBox();
       const viewport = page.viewportSize();
       expect(box && viewport && viewport.height - (box.y + box.height)).toBeGreaterThanOrEqual(12);
-      expect(consoleErrors).toEqual([]);
     });
   });
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './checks';
 
 import { failNext, readyAccount, resetApi, signInBeforeLoad } from './session';
 
@@ -13,7 +13,8 @@ const cases = [
 
 for (const { locale, text } of cases) {
   test.describe(`with the browser in ${locale}`, () => {
-    test.use({ locale });
+    // The failures asked for below: the browser reports each refused load of /v1/me.
+    test.use({ locale, allowedConsoleErrors: [/Failed to load resource: the server responded with a status of 500/] });
     test(`shows "${text}"`, async ({ page, request }) => {
       await resetApi(request);
       const account = await readyAccount(request, `lang_${locale.replace('-', '_').toLowerCase()}`);

@@ -1,4 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { checkScreen, expect, test } from './checks';
 
 import { API, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
@@ -14,15 +16,7 @@ test.use({ locale: 'en-US' });
 test.describe.configure({ timeout: 240_000 });
 
 /** A ready account that reads English: the app takes the account's language over the browser's. */
-async function englishAccount(request: APIRequestContext, username: string): Promise<DevAccount> {
-  const account = await readyAccount(request, username);
-  const answer = await request.patch(`${API}/v1/me`, {
-    headers: { authorization: `Bearer ${account.access_token}` },
-    data: { locale: 'en' },
-  });
-  if (!answer.ok()) throw new Error(`PATCH /v1/me answered ${answer.status()}`);
-  return account;
-}
+const englishAccount = (request: APIRequestContext, username: string): Promise<DevAccount> => readyAccount(request, username, 'en');
 
 async function moveCrowd(request: APIRequestContext, username: string, proximity: 'very_near' | 'near' | 'away', to: string) {
   const answer = await request.post(`${API}/dev/crowd/move`, { data: { username, proximity, to } });
@@ -97,14 +91,14 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
   expect(Math.abs((await distanceFromCentre(page, other)) - inner)).toBeLessThan(3);
   await expect(page.getByTestId(`person-${mover}`)).toBeVisible();
   await expect(page.getByTestId(`person-${other}`)).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('nearby-rings.png'), fullPage: true });
+  await checkScreen(page, testInfo, 'nearby-rings', { fullPage: true });
 
   // Moved through the development switch: on the inner ring after the next poll.
   await moveCrowd(request, mover, 'very_near', me.username);
   await expect(page.getByTestId(`orbit-${mover}`)).toHaveAttribute('aria-label', `${mover}, Very near`, NEXT_POLL);
   expect(Math.abs((await distanceFromCentre(page, mover)) - inner)).toBeLessThan(3);
   await expect(page.getByTestId(`proximity-${mover}`)).toHaveText('Very near');
-  await page.screenshot({ path: testInfo.outputPath('nearby-moved.png'), fullPage: true });
+  await checkScreen(page, testInfo, 'nearby-moved', { fullPage: true });
 
   // A tap on the row: no Instagram app in a browser, so the web profile opens.
   const popup = page.waitForEvent('popup');
@@ -116,7 +110,7 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
   expect(await historyPeople(page)).toContain(other);
   await longPress(page, `person-${other}`);
   await expect(page.getByTestId('action-block')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('nearby-actions.png') });
+  await checkScreen(page, testInfo, 'nearby-actions');
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('action-block').click();
   await expect(page.getByTestId(`person-${other}`)).toHaveCount(0);
@@ -129,7 +123,7 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
   await page.getByTestId('reason-spam').click();
   await page.getByTestId('report-note').fill('Sends the same link to everyone.');
   await page.getByTestId('report-also-block').click();
-  await page.screenshot({ path: testInfo.outputPath('nearby-report.png') });
+  await checkScreen(page, testInfo, 'nearby-report');
   await page.getByTestId('report-submit').click();
   await expect(page.getByTestId('home-notice')).toHaveText("Report received. We'll review it, thank you.");
   const reports = (await (await request.get(`${API}/dev/reports`)).json()) as {
@@ -147,11 +141,11 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
   await page.getByTestId('venue-change').click();
   await page.getByTestId('venue-custom').click();
   await page.getByTestId('venue-custom-input').fill('Moda Sahnesi');
-  await page.screenshot({ path: testInfo.outputPath('nearby-venue.png') });
+  await checkScreen(page, testInfo, 'nearby-venue');
   await page.getByTestId('venue-custom-save').click();
   await expect(page.getByTestId('nearby-title')).toHaveText('Moda Sahnesi');
   await expect(page.getByTestId('venue-custom-save')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('nearby-named-place.png'), fullPage: true });
+  await checkScreen(page, testInfo, 'nearby-named-place', { fullPage: true });
 });
 
 test('a refused location shows the permission notice, and after a refusal the way to the settings', async ({
@@ -165,13 +159,13 @@ test('a refused location shows the permission notice, and after a refusal the wa
 
   await expect(page.getByText('Location permission')).toBeVisible();
   await expect(page.getByTestId('permission-allow')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('nearby-permission.png'), fullPage: true });
+  await checkScreen(page, testInfo, 'nearby-permission', { fullPage: true });
 
   // The browser refuses the question (nothing was granted): only the settings can help now.
   await page.getByTestId('permission-allow').click();
   await expect(page.getByText('Open settings')).toBeVisible();
   await expect(page.getByTestId('home-list')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('nearby-permission-denied.png'), fullPage: true });
+  await checkScreen(page, testInfo, 'nearby-permission-denied', { fullPage: true });
 });
 
 test('a position refused for the rate: the wait in the notice, the place chip uncovered, sent again by itself', async ({

@@ -12,9 +12,12 @@ export async function resetApi(request: APIRequestContext): Promise<void> {
   if (!answer.ok()) throw new Error(`POST /dev/reset answered ${answer.status()}`);
 }
 
-/** A ready account (adult, required consents, verified Instagram) with a fresh session. */
-export async function readyAccount(request: APIRequestContext, username: string): Promise<DevAccount> {
-  const answer = await request.post(`${API}/dev/accounts`, { data: { username } });
+/**
+ * A ready account (adult, required consents, verified Instagram) with a fresh session, in `locale`
+ * (without one: the request's Accept-Language, else Turkish).
+ */
+export async function readyAccount(request: APIRequestContext, username: string, locale?: 'tr' | 'en'): Promise<DevAccount> {
+  const answer = await request.post(`${API}/dev/accounts`, { data: locale ? { username, locale } : { username } });
   if (!answer.ok()) throw new Error(`POST /dev/accounts answered ${answer.status()}`);
   return (await answer.json()) as DevAccount;
 }
@@ -60,4 +63,23 @@ export async function signInBeforeLoad(
     if (tokens.locationAsked) localStorage.setItem('kivano.device.locationAsked', '1');
     if (tokens.backgroundAsked) localStorage.setItem('kivano.device.backgroundAsked', '1');
   }, { access: account.access_token, refresh: account.refresh_token, locationAsked, backgroundAsked });
+}
+
+/** Changes the account as the profile screen would (PATCH /v1/me). */
+export async function updateAccount(request: APIRequestContext, account: DevAccount, data: Record<string, unknown>) {
+  const answer = await request.patch(`${API}/v1/me`, { headers: { authorization: `Bearer ${account.access_token}` }, data });
+  if (!answer.ok()) throw new Error(`PATCH /v1/me answered ${answer.status()}`);
+}
+
+/** Reports a position for the account, as its phone would: it is then near whoever is there. */
+export async function reportPosition(
+  request: APIRequestContext,
+  account: DevAccount,
+  at: { latitude: number; longitude: number },
+): Promise<void> {
+  const answer = await request.post(`${API}/v1/presence`, {
+    headers: { authorization: `Bearer ${account.access_token}` },
+    data: { lat: at.latitude, lng: at.longitude, accuracy_m: 10, is_mocked: false },
+  });
+  if (!answer.ok()) throw new Error(`POST /v1/presence answered ${answer.status()}`);
 }

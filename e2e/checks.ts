@@ -1,0 +1,149 @@
+// What every journey holds to, in one place. Use it like this:
+//
+//   import { expect, test, checkScreen } from './checks';   // instead of '@playwright/test'
+//
+//   test('…', async ({ page }, testInfo) => {
+//     …
+//     await checkScreen(page, testInfo, 'home-people');       // layout + accessibility + a screenshot
+//   });
+//
+// - Console: the `test` exported here fails a journey after it ran if the page wrote an error to the
+//   console or threw (any page of the context). A journey that provokes one on purpose names it:
+//   `test.use({ allowedConsoleErrors: [/status of 500/] })`.
+// - `checkScreen` waits for sheets and toasts to settle, then fails on
+//   - an element drawn outside the viewport's width, or a page that scrolls sideways;
+//   - a text cut without an ellipsis: by its own box, by a clipping parent, or a word broken in two;
+//   - an icon squeezed below its drawn size;
+//   - an axe-core violation of impact "serious" or "critical" (pass `{ axe: false }` to skip it);
+//   and saves `<name>.png` under the test's output folder. Look at the pictures.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test as base, type Page, type TestInfo } from '@playwright/test';
+
+export { expect };
+
+export const test = base.extend<{ allowedConsoleErrors: RegExp[]; consoleErrors: string[] }>({
+  allowedConsoleErrors: [[], { option: true }],
+  consoleErrors: [
+    async ({ context, allowedConsoleErrors }, use) => {
+      const errors: string[] = [];
+      const keep = (text: string) => {
+        if (!allowedConsoleErrors.some((allowed) => allowed.test(text))) errors.push(text);
+      };
+      context.on('console', (message) => {
+        if (message.type() === 'error') keep(message.text());
+      });
+      context.on('weberror', (error) => keep(`uncaught: ${error.error().message}`));
+      await use(errors);
+      expect(errors, 'errors written to the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The viewports every screen is checked at: the narrowest phone still sold, and a common one. */
+export const PHONES = [
+  { name: '320', viewport: { width: 320, height: 640 } },
+  { name: '390', viewport: { width: 390, height: 844 } },
+] as const;
+
+type Finding = { kind: string; what: string };
+
+// Runs in the page. Kept free of closures over test code: Playwright serialises it.
+function findLayoutFaults(): Finding[] {
+  const findings: Finding[] = [];
+  const width = document.documentElement.clientWidth;
+  const slack = 1;
+  const name = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    return `${id ? `[${id}] ` : ''}${el.tagName.toLowerCase()} "${text}"`;
+  };
+  const shown = (el: Element) => {
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && style.display !== 'none';
+  };
+  /** The horizontal span that the element's clipping ancestors leave visible. */
+  const clipOf = (el: Element) => {
+    let left = -Infinity;
+    let right = Infinity;
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      if (getComputedStyle(p).overflowX !== 'visible') {
+        const box = p.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        right = Math.min(right, box.right);
+      }
+    }
+    return { left, right };
+  };
+
+  if (document.documentElement.scrollWidth > width + slack) {
+    findings.push({ kind: 'page scrolls sideways', what: `${document.documentElement.scrollWidth} > ${width}` });
+  }
+
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    // Shapes inside a drawing are the drawing's business; the drawing itself is checked.
+    if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || !shown(el)) continue;
+    const clip = clipOf(el);
+    const left = Math.max(box.left, clip.left);
+    const right = Math.min(box.right, clip.right);
+    if (right > left && (left < -slack || right > width + slack)) {
+      findings.push({ kind: 'outside the viewport', what: `${name(el)} spans ${Math.round(left)}..${Math.round(right)} of ${width}` });
+    }
+
+    if (el.tagName.toLowerCase() === 'svg') {
+      const drawn = Number(el.getAttribute('width'));
+      if (drawn > 0 && box.width < drawn - slack) {
+        findings.push({ kind: 'icon squeezed', what: `${name(el)} ${Math.round(box.width)} of ${drawn}` });
+      }
+      continue;
+    }
+
+    const texts = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    if (texts.length === 0) continue;
+    const style = getComputedStyle(el);
+    const ellipsis = style.textOverflow === 'ellipsis' || style.getPropertyValue('-webkit-line-clamp') !== 'none';
+    const ownClip = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + slack;
+    const ownClipY = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + slack;
+    if (!ellipsis && (ownClip || ownClipY)) {
+      findings.push({ kind: 'text cut without an ellipsis', what: name(el) });
+    } else if (box.left < clip.left - slack || box.right > clip.right + slack) {
+      // Cut by a parent: the ellipsis, if any, is out of sight with the rest.
+      findings.push({ kind: 'text cut by its container', what: `${name(el)} spans ${Math.round(box.left)}..${Math.round(box.right)}, visible ${Math.round(clip.left)}..${Math.round(clip.right)}` });
+    }
+    if (ellipsis) continue;
+    for (const node of texts) {
+      const content = node.textContent ?? '';
+      const words = content.matchAll(/\S{2,}/g);
+      for (const word of words) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) findings.push({ kind: 'word broken across lines', what: `"${word[0]}" in ${name(el)}` });
+      }
+    }
+  }
+  return findings;
+}
+
+/** Waits for sliding sheets and toasts, checks layout and accessibility, and saves a screenshot. */
+export async function checkScreen(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  { axe = true, fullPage = false }: { axe?: boolean; fullPage?: boolean } = {},
+): Promise<void> {
+  // Sheets slide for 240 ms and toasts spring in: let them arrive.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage });
+  const faults = await page.evaluate(findLayoutFaults);
+  expect(faults.map((f) => `${f.kind}: ${f.what}`), `layout of ${name}`).toEqual([]);
+  if (!axe) return;
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`);
+  expect(serious, `accessibility of ${name}`).toEqual([]);
+}
