@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
-import { GlassSurface, Icon, Text, touchArea, useInsets, useTheme } from '../ui/kit';
+import { GlassSurface, Icon, MIN_TOUCH, Text, touchArea, useInsets, useTheme } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 import type { Place } from './homeModel';
 import { Orbit, type OwnPerson } from './Orbit';
@@ -111,7 +111,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: Spacing.sm,
   },
-  chipPress: { flexShrink: 1, ...touchArea(0, TOP_BAR_HEIGHT) },
+  // The chip is as wide as its text and always wider than 48: only its height grows.
+  chipPress: { flexShrink: 1, ...touchArea(MIN_TOUCH, TOP_BAR_HEIGHT) },
   roundPress: touchArea(TOP_BAR_HEIGHT, TOP_BAR_HEIGHT),
   chip: {
     height: TOP_BAR_HEIGHT,

@@ -110,6 +110,8 @@ describe('Segmented', () => {
     const touch = StyleSheet.flatten(screen.getByTestId('filter-all').props.style);
     expect(SEGMENT_HEIGHT + 2 * touch.paddingVertical).toBeGreaterThanOrEqual(48);
     expect(touch.marginVertical).toBe(-touch.paddingVertical);
+    // Only the height grows: neighbouring segments' touch areas must not overlap.
+    expect(touch.paddingHorizontal).toBe(0);
     expect(screen.getByTestId('filter-all-segment')).toHaveStyle({ minHeight: SEGMENT_HEIGHT });
   });
 });

@@ -177,7 +177,8 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.smPlus, minHeight: MIN_TOUCH, paddingVertical: 12 },
   box: { width: 24, height: 24, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   track: { flexDirection: 'row', padding: 2, borderRadius: Radius.pill, alignSelf: 'flex-start' },
-  segmentTouch: touchArea(0, SEGMENT_HEIGHT),
+  // Segments are wider than 48 already: only their height grows.
+  segmentTouch: touchArea(MIN_TOUCH, SEGMENT_HEIGHT),
   segment: {
     minHeight: SEGMENT_HEIGHT,
     paddingHorizontal: 14,
