@@ -50,7 +50,7 @@ for (const phone of PHONES) {
           await expect(page.getByTestId('visibility-dot-live')).toBeVisible();
           // The page says which language it is in, so screen readers read it with the right rules.
           await expect(page.locator('html')).toHaveAttribute('lang', language);
-          await checkScreen(page, testInfo, `home-people-${tag}`);
+          await checkScreen(page, testInfo, `home-people-${tag}`, { fullPage: true });
 
           await page.getByTestId(`person-${LONG_NAME}`).click({ delay: 900 });
           await expect(page.getByTestId('action-block')).toBeVisible();
@@ -60,6 +60,7 @@ for (const phone of PHONES) {
           await page.getByTestId('reason-spam').click();
           // The sheet fits: its last button is reachable without scrolling.
           await expect(page.getByTestId('report-cancel')).toBeInViewport({ ratio: 1 });
+          await checkScreen(page, testInfo, `home-report-open-${tag}`, { axe: false });
           const note = page.getByTestId('report-note');
           await note.focus();
           // Focus shows in the field's own accent border, not the browser's black or white ring.
@@ -92,7 +93,7 @@ for (const phone of PHONES) {
           await reportPosition(request, elsewhere, ELSEWHERE);
           await openHome(page, context, await account(request, user('alone'), language), true);
           await expect(page.getByTestId('empty-invite')).toBeVisible({ timeout: 15_000 });
-          await checkScreen(page, testInfo, `home-empty-${tag}`);
+          await checkScreen(page, testInfo, `home-empty-${tag}`, { fullPage: true });
         });
 
         test('invisible', async ({ page, context, request }, testInfo) => {
@@ -102,18 +103,18 @@ for (const phone of PHONES) {
           await openHome(page, context, me, true);
           await expect(page.getByTestId('home-invisible')).toBeVisible();
           await expect(page.getByTestId('visibility-dot-live')).toHaveCount(0);
-          await checkScreen(page, testInfo, `home-invisible-${tag}`);
+          await checkScreen(page, testInfo, `home-invisible-${tag}`, { fullPage: true });
         });
 
         test('location refused', async ({ page, context, request }, testInfo) => {
           await resetApi(request);
           await openHome(page, context, await account(request, user('refused'), language), false);
           await expect(page.getByTestId('permission-allow')).toBeVisible();
-          await checkScreen(page, testInfo, `home-permission-${tag}`);
+          await checkScreen(page, testInfo, `home-permission-${tag}`, { fullPage: true });
           await page.getByTestId('permission-allow').click();
           await expect(page.getByTestId('permission-settings')).toBeVisible();
           await expect(page.getByTestId('visibility-dot-live')).toHaveCount(0);
-          await checkScreen(page, testInfo, `home-permission-denied-${tag}`);
+          await checkScreen(page, testInfo, `home-permission-denied-${tag}`, { fullPage: true });
         });
       });
     }
