@@ -58,8 +58,9 @@ for (const phone of PHONES) {
 
           await page.getByTestId('action-report').click();
           await page.getByTestId('reason-spam').click();
-          // The sheet fits: its last button is reachable without scrolling.
+          // Send and Cancel are always in reach; on a common phone the whole form fits without scrolling.
           await expect(page.getByTestId('report-cancel')).toBeInViewport({ ratio: 1 });
+          if (phone.name === '390') await expect(page.getByTestId('report-also-block')).toBeInViewport({ ratio: 1 });
           await checkScreen(page, testInfo, `home-report-open-${tag}`, { axe: false });
           const note = page.getByTestId('report-note');
           await note.focus();

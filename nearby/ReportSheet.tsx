@@ -106,8 +106,10 @@ export function ReportStep({ username, form, onChange, sending, onSend, onCancel
 
 const styles = StyleSheet.create({
   footer: { paddingHorizontal: Spacing.mdPlus, paddingTop: Spacing.sm, paddingBottom: Spacing.md, gap: Spacing.smPlus },
-  options: { gap: Spacing.sm },
+  // Tight enough that the whole form and its buttons fit a 390 × 844 phone without scrolling.
+  options: { gap: 6 },
   option: { gap: Spacing.sm, minHeight: 48, paddingHorizontal: Spacing.md },
   optionText: { flex: 1 },
-  note: { minHeight: 96, paddingTop: 14 },
+  // Three lines before it scrolls.
+  note: { minHeight: 76, paddingTop: 14 },
 });
