@@ -12,7 +12,7 @@ describe('variants', () => {
   const cases: [string, ColorRole | 'transparent', ColorRole, ColorRole][] = [
     ['primary', 'accent', 'accentPressed', 'onAccent'],
     ['secondary', 'backgroundElement', 'border', 'text'],
-    ['ghost', 'transparent', 'backgroundElement', 'accent'],
+    ['ghost', 'transparent', 'backgroundElement', 'accentSoftText'],
     ['danger', 'transparent', 'dangerSoft', 'danger'],
   ];
   const role = (colors: (typeof Colors)['light'], name: ColorRole | 'transparent') =>

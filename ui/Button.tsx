@@ -19,7 +19,9 @@ export function buttonColors(colors: ColorSet, variant: ButtonVariant, onGrouped
       // The element fill is all but the grouped background's own grey: there the button takes the card's.
       return { fill: onGrouped ? colors.card : colors.backgroundElement, pressedFill: colors.border, foreground: colors.text };
     case 'ghost':
-      return { fill: 'transparent', pressedFill: colors.backgroundElement, foreground: colors.accent };
+      // Text in the accent hue on the plain background: the dark accent is deep enough for white
+      // titles on it, too deep for text on near-black, so the text takes the accent's text shade.
+      return { fill: 'transparent', pressedFill: colors.backgroundElement, foreground: colors.accentSoftText };
     case 'danger':
       return { fill: 'transparent', pressedFill: colors.dangerSoft, foreground: colors.danger };
     case 'primary':

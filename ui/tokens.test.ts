@@ -171,6 +171,9 @@ describe('text contrast reaches 4.5:1 (WCAG AA) in both schemes', () => {
     ['liveText', 'background', 'a "Very near" proximity'],
     ['liveText', 'card', 'the "Very near" ring label'],
     ['text', 'backgroundElement', 'a secondary button'],
+    ['accentSoftText', 'background', 'a ghost button'],
+    ['accentSoftText', 'backgroundElement', 'a ghost button while pressed'],
+    ['accentSoftText', 'accentSoft', 'text on the soft accent'],
   ];
   test.each((['light', 'dark'] as const).flatMap((scheme) => pairs.map(([fore, back, what]) => [scheme, fore, back, what] as const)))(
     '%s: %s on %s (%s)',
