@@ -7,8 +7,9 @@
 //     await checkScreen(page, testInfo, 'home-people');       // layout + accessibility + a screenshot
 //   });
 //
-// - Console: the `test` exported here fails a journey after it ran if the page wrote an error to the
-//   console or threw (any page of the context). A journey that provokes one on purpose names it:
+// - Console: the `test` exported here fails a journey after it ran if a page of the app (any tab or
+//   popup on the app's address) wrote an error to the console or threw. A journey that provokes one
+//   on purpose names it:
 //   `test.use({ allowedConsoleErrors: [/status of 500/] })`.
 // - `checkScreen` waits for sheets and toasts to settle, then fails on
 //   - an element drawn outside the viewport's width, or a page that scrolls sideways;
@@ -24,15 +25,20 @@ export { expect };
 export const test = base.extend<{ allowedConsoleErrors: RegExp[]; consoleErrors: string[] }>({
   allowedConsoleErrors: [[], { option: true }],
   consoleErrors: [
-    async ({ context, allowedConsoleErrors }, use) => {
+    async ({ context, allowedConsoleErrors, baseURL }, use) => {
       const errors: string[] = [];
+      // Only the app's own pages: the local API's stand-in pages (the sign-in page in its popup)
+      // are another site's business.
+      const ours = (page: Page | null) => !page || !baseURL || page.url().startsWith(baseURL);
       const keep = (text: string) => {
         if (!allowedConsoleErrors.some((allowed) => allowed.test(text))) errors.push(text);
       };
       context.on('console', (message) => {
-        if (message.type() === 'error') keep(message.text());
+        if (message.type() === 'error' && ours(message.page())) keep(message.text());
       });
-      context.on('weberror', (error) => keep(`uncaught: ${error.error().message}`));
+      context.on('weberror', (error) => {
+        if (ours(error.page())) keep(`uncaught: ${error.error().message}`);
+      });
       await use(errors);
       expect(errors, 'errors written to the browser console').toEqual([]);
     },

@@ -1,5 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './checks';
 
 import { resetApi } from './session';
 
@@ -48,10 +50,8 @@ for (const width of [320, 390] as const) {
             // Toasts and fonts settle before the picture.
             await page.waitForTimeout(400);
             await noSidewaysOverflow(page);
-            const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
-            // The dark scheme's accent ("#3D84FF" under white titles, 3.7:1) is the design's own
-            // token, below the 4.5:1 of body-size text; contrast is audited in the light scheme.
-            const audit = await (colorScheme === 'dark' ? axe.disableRules(['color-contrast']) : axe).analyze();
+            // Contrast in both schemes: the dark accent carries white titles at 4.5:1.
+            const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
             const serious = audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
             expect(serious.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
             await page.screenshot({ path: testInfo.outputPath(`${name}-${width}-${colorScheme}-${locale}.png`) });
