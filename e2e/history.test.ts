@@ -1,5 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, test } from './checks';
 
 import { API, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
@@ -55,13 +57,9 @@ async function scrollToTop(page: Page): Promise<void> {
   });
 }
 
-/**
- * Serious accessibility faults of what is on screen (axe-core), the tab bar included. Contrast is
- * left out: the palette's secondary text on the grouped background measures 4.35:1, just under
- * 4.5:1, on every grouped screen; that is the colour tokens' to settle, not these screens'.
- */
+/** Serious accessibility faults of what is on screen (axe-core), the tab bar and contrast included. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

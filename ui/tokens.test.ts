@@ -165,6 +165,7 @@ describe('text contrast reaches 4.5:1 (WCAG AA) in both schemes', () => {
     ['textSecondary', 'backgroundElement', 'an inactive segment'],
     ['textSecondary', 'accentSoft', "a selected option's kind"],
     ['textSecondary', 'background', 'the summary line'],
+    ['textSecondary', 'backgroundGrouped', 'a caption on a grouped screen'],
     ['textSecondary', 'card', 'the "Near" ring label'],
     ['onAccent', 'accent', 'a primary button'],
     ['onAccent', 'accentPressed', 'a primary button while pressed'],
