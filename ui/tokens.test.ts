@@ -171,6 +171,7 @@ describe('text contrast reaches 4.5:1 (WCAG AA) in both schemes', () => {
     ['onAccent', 'accentPressed', 'a primary button while pressed'],
     ['liveText', 'background', 'a "Very near" proximity'],
     ['liveText', 'card', 'the "Very near" ring label'],
+    ['liveText', 'liveSoft', 'a live badge, such as a visit\'s "3×"'],
     ['text', 'backgroundElement', 'a secondary button'],
     ['accentSoftText', 'background', 'a ghost button'],
     ['accentSoftText', 'backgroundElement', 'a ghost button while pressed'],

@@ -60,7 +60,8 @@ const light = {
   /** Outline of a liveSoft surface. */
   liveSoftBorder: '#FFD3C7',
   /** Text on liveSoft; the live tone's foreground. */
-  liveText: '#D0452A',
+  // 4.5:1 on liveSoft too: a live badge's label.
+  liveText: '#C93E23',
   /** Destructive labels and buttons; the danger tone. */
   // 4.5:1 on background: the "Block" label.
   danger: '#D83B43',
