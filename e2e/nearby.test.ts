@@ -168,32 +168,37 @@ test('a refused location shows the permission notice, and after a refusal the wa
   await checkScreen(page, testInfo, 'nearby-permission-denied', { fullPage: true });
 });
 
-test('a position refused for the rate: the wait in the notice, the place chip uncovered, sent again by itself', async ({
-  page,
-  context,
-  request,
-}, testInfo) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await resetApi(request);
-  const me = await englishAccount(request, 'nearby_throttled');
-  const refusal = await request.post(`${API}/dev/fail`, {
-    data: { path: '/v1/presence', method: 'POST', status: 429, code: 'rate_limited', count: 1, extra: { retry_after: 20 } },
+test.describe('a refused presence post', () => {
+  // The refusal asked for below: the browser reports the 429 it receives.
+  test.use({ allowedConsoleErrors: [/the server responded with a status of 429/] });
+
+  test('a position refused for the rate: the wait in the notice, the place chip uncovered, sent again by itself', async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
+    await resetApi(request);
+    const me = await englishAccount(request, 'nearby_throttled');
+    const refusal = await request.post(`${API}/dev/fail`, {
+      data: { path: '/v1/presence', method: 'POST', status: 429, code: 'rate_limited', count: 1, extra: { retry_after: 20 } },
+    });
+    if (!refusal.ok()) throw new Error(`POST /dev/fail answered ${refusal.status()}`);
+    await signInBeforeLoad(page, me);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+
+    await expect(page.getByTestId('locating-failure')).toHaveText('Too many attempts. Try again in 20s.', { timeout: 15_000 });
+    await expect(page.getByTestId('venue-change')).toBeVisible();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: testInfo.outputPath('nearby-rate-limited-390-light.png'), fullPage: true });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.screenshot({ path: testInfo.outputPath('nearby-rate-limited-320-dark.png'), fullPage: true });
+
+    // No sooner than the rule's next chance (60 s after the refused send), then the crowd shows.
+    await expect.poll(async () => (await listed(page)).length, { timeout: 90_000 }).toBeGreaterThan(0);
+    await expect(page.getByTestId('locating-failure')).toHaveCount(0);
   });
-  if (!refusal.ok()) throw new Error(`POST /dev/fail answered ${refusal.status()}`);
-  await signInBeforeLoad(page, me);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-
-  await expect(page.getByTestId('locating-failure')).toHaveText('Too many attempts. Try again in 20s.', { timeout: 15_000 });
-  await expect(page.getByTestId('venue-change')).toBeVisible();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.screenshot({ path: testInfo.outputPath('nearby-rate-limited-390-light.png'), fullPage: true });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.setViewportSize({ width: 320, height: 700 });
-  await page.screenshot({ path: testInfo.outputPath('nearby-rate-limited-320-dark.png'), fullPage: true });
-
-  // No sooner than the rule's next chance (60 s after the refused send), then the crowd shows.
-  await expect.poll(async () => (await listed(page)).length, { timeout: 90_000 }).toBeGreaterThan(0);
-  await expect(page.getByTestId('locating-failure')).toHaveCount(0);
 });
