@@ -18,6 +18,16 @@ import { useDeviceStore } from './deviceStore';
 
 const server = setupScriptedServer();
 
+// Which faces the frame loads: the browser build's five files by default (the case that waits),
+// or none, as on the phone where they are built in.
+const mockBrowserFonts: object = jest.requireActual('../ui/fonts.web').GEIST_FONTS;
+let mockFontTable: object = mockBrowserFonts;
+jest.mock('../ui/fonts', () => ({
+  get GEIST_FONTS() {
+    return mockFontTable;
+  },
+}));
+
 const READY = {
   visibility: 'visible',
   locale: 'tr',
@@ -328,6 +338,7 @@ describe('fonts and splash', () => {
 
   afterEach(() => {
     jest.restoreAllMocks();
+    mockFontTable = mockBrowserFonts;
   });
 
   /** Only the router's own empty safe-area frame: the root frame draws nothing yet. */
@@ -375,6 +386,36 @@ describe('fonts and splash', () => {
     await fonts.settle();
     expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/home');
+  });
+
+  test('the account record is asked for while the fonts are still loading, and shown once they are', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const fonts = holdFonts();
+    renderApp();
+    await act(async () => {
+      await server.waitForRequests('GET', '/v1/me');
+    });
+    await settle();
+    expectNothingDrawn();
+    expect(fonts.hide).not.toHaveBeenCalled();
+
+    await fonts.settle();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    // The gate took the record already fetched: one request in all.
+    expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
+  });
+
+  test('with the faces built in (the phone) nothing is loaded and the frame is drawn at once', async () => {
+    mockFontTable = {};
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const load = jest.spyOn(Font, 'loadAsync');
+    const hide = jest.spyOn(Splash, 'hideAsync');
+    renderApp();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    expect(hide).toHaveBeenCalledTimes(1);
+    for (const [map] of load.mock.calls) expect(map).toEqual({});
   });
 
   test('the stores are restored while the fonts are still loading', async () => {

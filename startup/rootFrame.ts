@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
+import { useMe } from '../api/me';
 import { hydrateSession } from '../api/session';
 import { hydrateHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
@@ -36,6 +37,15 @@ export function restoreStores(): void {
   void hydrateSession();
   void hydrateDeviceFlags();
   void hydrateHistory();
+}
+
+/**
+ * Drawn (as nothing) while the splash waits for the fonts: the account record is asked for as soon
+ * as the session is restored, so the gate finds it on its way instead of asking after the fonts.
+ */
+export function EarlyAccountFetch(): null {
+  useMe();
+  return null;
 }
 
 /**
