@@ -45,9 +45,7 @@ export function Avatar({ uri, username, size = 48, outline, outlineWidth = 2, te
       />
     </View>
   ) : (
-    <View style={circle}>
-      <PortraitPlaceholder username={username} size={size} testID={testID ? `${testID}-placeholder` : undefined} />
-    </View>
+    <PortraitPlaceholder username={username} size={size} style={circle} testID={testID ? `${testID}-placeholder` : undefined} />
   );
   if (!outline) {
     return (
