@@ -102,7 +102,7 @@ function probe(kind) {
   }[kind];
   const mark = { appeared: null, drawn: null };
   window.__kivanoBench = mark;
-  const observer = new MutationObserver(() => {
+  const check = () => {
     if (mark.appeared !== null || !found()) return;
     mark.appeared = performance.now();
     observer.disconnect();
@@ -113,8 +113,17 @@ function probe(kind) {
       };
       channel.port2.postMessage(null);
     });
-  });
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // The router may change the address after the content is drawn, with no change to the page.
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name].bind(history);
+    history[name] = (...args) => {
+      original(...args);
+      check();
+    };
+  }
 }
 
 const LOADS = {
@@ -153,7 +162,12 @@ async function coldStart(kind) {
     await cdp.send('Performance.enable');
     const { port, path } = LOADS[kind];
     await page.goto(`http://127.0.0.1:${port}${path}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__kivanoBench?.drawn != null, null, { timeout: 60_000, polling: 50 });
+    await page
+      .waitForFunction(() => window.__kivanoBench?.drawn != null, null, { timeout: 60_000, polling: 50 })
+      .catch(async (error) => {
+        const root = await page.evaluate(() => document.getElementById('root')?.textContent?.slice(0, 200) ?? '');
+        throw new Error(`cold start (${kind}) never showed its first screen: at ${page.url()}, "${root}"`, { cause: error });
+      });
     const marks = await page.evaluate(() => ({
       drawn: window.__kivanoBench.drawn,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
