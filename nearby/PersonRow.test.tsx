@@ -54,3 +54,10 @@ test('a row given no long-press action has no long press', () => {
   fireEvent(screen.getByTestId('person-ada'), 'longPress');
   expect(onPress).not.toHaveBeenCalled();
 });
+
+test('a row without a photo draws no SVG: placeholder and arrow are plain views', () => {
+  const Svg = require('react-native-svg').default;
+  renderWithProviders(<PersonRow person={ADA} onPress={jest.fn()} />);
+  expect(screen.getByTestId('person-ada')).toBeOnTheScreen();
+  expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(0);
+});

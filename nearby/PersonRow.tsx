@@ -1,12 +1,12 @@
 // One nearby person in a list: photo, username, proximity and an optional extra line part.
 // Memoised: a poll that brings the same person (the same object, thanks to the cache's structural
-// sharing) and the same line redraws nothing here.
+// sharing) and the same line redraws nothing here. The arrow is plain views, not an SVG tree.
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
-import { Avatar, Icon, Text, useTheme } from '../ui/kit';
+import { ArrowUpRightGlyph, Avatar, Text, useTheme } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 
 export const ROW_AVATAR = 46;
@@ -66,7 +66,7 @@ function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
           </View>
         </View>
         <View style={[styles.tile, { backgroundColor: colors.backgroundElement }]}>
-          <Icon name="arrowUpRight" size={15} strokeWidth={2.4} color={colors.text} />
+          <ArrowUpRightGlyph size={15} strokeWidth={2.4} color={colors.text} />
         </View>
       </View>
     </Pressable>
