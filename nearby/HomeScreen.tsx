@@ -30,7 +30,7 @@ import {
 import { openInstagramProfile } from '../ui/instagram';
 import { Spacing } from '../ui/tokens';
 import {
-  encounterLine,
+  encounterLines,
   homeState,
   listedPeople,
   peopleShown,
@@ -46,7 +46,7 @@ import { HomeNotice } from './HomeNotice';
 import { useNearbyPolling } from './nearbyPoll';
 import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';
-import { PersonRow } from './PersonRow';
+import { PersonRow, usePersonRowLabels } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { VenuePicker } from './VenuePicker';
 
@@ -180,16 +180,14 @@ export function HomeScreen() {
   const openNotifySetup = useCallback(() => router.push(href(ROUTES.notificationsSetup)), [router]);
   const retry = useCallback(() => void refresh().catch(ignoreFailure), [refresh]);
 
+  // Texts are looked up once for the list, not once per row.
+  const rowLabels = usePersonRowLabels();
+  const lineOf = useMemo(() => encounterLines(historyOn, counts, t), [historyOn, counts, t]);
   const renderRow = useCallback<ListRenderItem<NearbyPerson>>(
     ({ item }) => (
-      <PersonRow
-        person={item}
-        meta={encounterLine(historyOn, counts, item.username, t)}
-        onPress={openProfile}
-        onLongPress={setSelected}
-      />
+      <PersonRow person={item} labels={rowLabels} meta={lineOf(item.username)} onPress={openProfile} onLongPress={setSelected} />
     ),
-    [historyOn, counts, t],
+    [rowLabels, lineOf],
   );
 
   const onPull = useCallback(() => {

@@ -1,7 +1,8 @@
 // One nearby person in a list: photo, username, proximity and an optional extra line part.
 // Memoised: a poll that brings the same person (the same object, thanks to the cache's structural
-// sharing) and the same line redraws nothing here. The arrow is plain views, not an SVG tree.
-import { memo, useCallback } from 'react';
+// sharing) and the same line redraws nothing here. The fixed texts come from the list, looked up
+// once for all its rows (`usePersonRowLabels`), and the arrow is plain views, not an SVG tree.
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NearbyPerson } from '../api/endpoints';
@@ -12,18 +13,27 @@ import { Spacing } from '../ui/tokens';
 export const ROW_AVATAR = 46;
 export const ROW_TILE = 32;
 
+/** The texts every row shows, in the current language. */
+export type PersonRowLabels = { veryNear: string; near: string; hint: string };
+
+/** For the list that draws the rows: one lookup per list and language. */
+export function usePersonRowLabels(): PersonRowLabels {
+  const { t } = useT();
+  return useMemo(() => ({ veryNear: t('proximity.very_near'), near: t('proximity.near'), hint: t('home.rowHint') }), [t]);
+}
+
 export type PersonRowProps = {
   person: NearbyPerson;
+  labels: PersonRowLabels;
   meta?: string | null;
   onPress: (person: NearbyPerson) => void;
   onLongPress?: ((person: NearbyPerson) => void) | null;
 };
 
-function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
+function PersonRowView({ person, labels, meta, onPress, onLongPress }: PersonRowProps) {
   const colors = useTheme();
-  const { t } = useT();
   const veryNear = person.proximity === 'very_near';
-  const proximityText = t(veryNear ? 'proximity.very_near' : 'proximity.near');
+  const proximityText = veryNear ? labels.veryNear : labels.near;
   const press = useCallback(() => onPress(person), [onPress, person]);
   const longPress = useCallback(() => onLongPress?.(person), [onLongPress, person]);
   return (
@@ -33,7 +43,7 @@ function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
       onLongPress={onLongPress ? longPress : undefined}
       accessibilityRole="button"
       accessibilityLabel={`${person.username}, ${proximityText}`}
-      accessibilityHint={t('home.rowHint')}
+      accessibilityHint={labels.hint}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.backgroundElement } : null]}
     >
       <Avatar uri={person.photo_url} username={person.username} size={ROW_AVATAR} />

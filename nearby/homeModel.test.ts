@@ -3,6 +3,7 @@ import type { NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints';
 import { i18n, translate } from '../i18n';
 import {
   encounterLine,
+  encounterLines,
   homeState,
   listedPeople,
   peopleShown,
@@ -112,6 +113,18 @@ describe('encounterLine', () => {
     [false, 'ada', null],
   ])('history on %p, %p: %p', (on, username, line) => {
     expect(encounterLine(on, counts, username, translate)).toBe(line);
+  });
+
+  test('a list looks up each distinct line once, and gives each person the same line as alone', () => {
+    const crowd = new Map<string, number>(Array.from({ length: 60 }, (_, i) => [`p${i}`, (i % 3) + 1]));
+    const lookup = jest.fn(translate);
+    const lineOf = encounterLines(true, crowd, lookup);
+    for (const username of [...crowd.keys(), 'stranger']) {
+      expect(lineOf(username)).toBe(encounterLine(true, crowd, username, translate));
+    }
+    // First time (1, and the stranger), 2 and 3 times.
+    expect(lookup).toHaveBeenCalledTimes(3);
+    expect(encounterLines(false, crowd, lookup)('p1')).toBeNull();
   });
 });
 
