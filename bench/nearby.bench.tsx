@@ -5,10 +5,12 @@
 // others keep their objects and their memoised rows and avatars). Each answer is also recorded
 // into the history, as on the phone. The test renderer runs React's development build and draws
 // SVG in JavaScript: the figures compare changes of this code, they are not a phone's timings.
+// The window is a common phone's (390 × 844), so the list's first window is one phone screen.
 import '../api/foreground';
 import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { Slot, Tabs } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
 
 import type { NearbyAnswer, NearbyPerson } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
@@ -33,7 +35,10 @@ function crowd(tag: string): NearbyAnswer {
   return { venue_name: 'Kahve Durağı', venue_category: 'cafe', people };
 }
 
+const PHONE = { width: 390, height: 844, scale: 3, fontScale: 1 };
+
 test('home screen with 60 people', async () => {
+  Dimensions.set({ window: PHONE, screen: PHONE });
   setLanguage('en');
   await i18n.changeLanguage('en');
   const client: QueryClient = createQueryClient();

@@ -2,7 +2,7 @@
 // loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../api/errors';
 import { hasRequiredConsents, type NearbyPerson } from '../api/endpoints';
@@ -31,6 +31,7 @@ import { openInstagramProfile } from '../ui/instagram';
 import { Spacing } from '../ui/tokens';
 import {
   encounterLines,
+  firstWindowRows,
   homeState,
   listedPeople,
   peopleShown,
@@ -43,10 +44,11 @@ import {
 } from './homeModel';
 import { useEncounterCounts } from './encounterCounts';
 import { HomeNotice } from './HomeNotice';
+import { orbitHeight } from './geometry';
 import { useNearbyPolling } from './nearbyPoll';
-import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
+import { HOME_ORBIT_CENTER_Y, OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';
-import { PersonRow, usePersonRowLabels } from './PersonRow';
+import { PersonRow, ROW_HEIGHT, usePersonRowLabels } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { VenuePicker } from './VenuePicker';
 
@@ -189,6 +191,8 @@ export function HomeScreen() {
     ),
     [rowLabels, lineOf],
   );
+  const screenSize = useWindowDimensions();
+  const firstRows = firstWindowRows(screenSize.height, orbitHeight(screenSize.width, HOME_ORBIT_CENTER_Y), ROW_HEIGHT);
 
   const onPull = useCallback(() => {
     setPulling(true);
@@ -265,6 +269,7 @@ export function HomeScreen() {
         data={listed}
         keyExtractor={keyOf}
         renderItem={renderRow}
+        initialNumToRender={firstRows}
         ListHeaderComponent={
           <>
             {band}

@@ -8,10 +8,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
 import { ArrowUpRightGlyph, Avatar, Text, useTheme } from '../ui/kit';
-import { Spacing } from '../ui/tokens';
+import { Spacing, Type } from '../ui/tokens';
 
 export const ROW_AVATAR = 46;
 export const ROW_TILE = 32;
+const ROW_PADDING = Spacing.smPlus;
+const LINE_GAP = 2;
+/** A row's height as laid out: the two text lines (taller than the photo) and the separator. */
+export const ROW_HEIGHT =
+  Math.max(ROW_AVATAR, Type.bodyStrong.lineHeight + LINE_GAP + Type.caption.lineHeight) + 2 * ROW_PADDING + 1;
 
 /** The texts every row shows, in the current language. */
 export type PersonRowLabels = { veryNear: string; near: string; hint: string };
@@ -92,11 +97,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.smPlus,
-    paddingVertical: Spacing.smPlus,
+    paddingVertical: ROW_PADDING,
     paddingRight: Spacing.md,
     borderBottomWidth: 1,
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: LINE_GAP },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   lineText: { flexShrink: 1 },
   dot: { width: 6, height: 6, borderRadius: 3 },

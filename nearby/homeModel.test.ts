@@ -4,6 +4,7 @@ import { i18n, translate } from '../i18n';
 import {
   encounterLine,
   encounterLines,
+  firstWindowRows,
   homeState,
   listedPeople,
   peopleShown,
@@ -125,6 +126,19 @@ describe('encounterLine', () => {
     // First time (1, and the stranger), 2 and 3 times.
     expect(lookup).toHaveBeenCalledTimes(3);
     expect(encounterLines(false, crowd, lookup)('p1')).toBeNull();
+  });
+});
+
+describe('firstWindowRows', () => {
+  test.each([
+    // window, band, row height, rows
+    [844, 457, 71, 6],
+    [915, 460, 71, 7],
+    [640, 420, 71, 4],
+    // A band taller than the window still draws one row.
+    [400, 457, 71, 1],
+  ])('a %p-high window under a %p-high band, rows %p high: %p rows', (windowHeight, band, row, rows) => {
+    expect(firstWindowRows(windowHeight, band, row)).toBe(rows);
   });
 });
 

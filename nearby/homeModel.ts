@@ -85,6 +85,11 @@ export function encounterLines(
   };
 }
 
+/** Rows in the list's first window: enough to fill the screen below the orbit band, no more. */
+export function firstWindowRows(windowHeight: number, bandHeight: number, rowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - bandHeight) / rowHeight));
+}
+
 /**
  * The presence failure to show in the locating state: none for a readiness code that is being
  * dealt with (the gate is taking the user to the missing step).
