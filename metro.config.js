@@ -7,9 +7,11 @@ const config = getDefaultConfig(__dirname);
 // asks whether the history file passes, never shows zod's messages, and Metro keeps whatever an
 // index re-exports: zod's own modules get an empty stand-in for that catalogue.
 const ZOD_INTERNALS = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:core|mini)[\\/]/;
+const LOCALES = /^\.\.\/locales\/index\.c?js$/;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && ZOD_INTERNALS.test(context.originModulePath)) return { type: 'empty' };
+  // The browser build takes zod's ES modules (.js), the phone build its CommonJS ones (.cjs).
+  if (LOCALES.test(moduleName) && ZOD_INTERNALS.test(context.originModulePath)) return { type: 'empty' };
   return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 

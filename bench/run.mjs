@@ -79,31 +79,40 @@ const appEnv = { EXPO_PUBLIC_KIVANO_API_URL: `http://127.0.0.1:${apiPort}` };
 const web = { app: exportOf('app', 'web', [], appEnv), baseline: exportOf('baseline', 'web') };
 sizeRows('web bundle', bundleOf(web.app, /\.js$/), bundleOf(web.baseline, /\.js$/));
 
-// Which zod the phone bundle carries: the tree-shakable build only, without the full library's
-// classes or the error texts of its languages (markers are names and texts only those parts hold).
-{
-  const text = readdirSync(join(web.app, '_expo', 'static', 'js', 'web'))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(web.app, '_expo', 'static', 'js', 'web', name), 'utf8'))
-    .join('\n');
-  const parts = [
-    ['zod/mini', text.includes('"ZodMiniObject"')],
-    ['full zod', text.includes('"ZodObject"')],
-    ["zod's language texts", text.includes('Nieprawid')],
-  ];
-  rows.push({
-    name: 'zod in the web bundle',
-    value: parts.filter(([, present]) => present).map(([part]) => part).join(' + ') || 'none',
-    note: `absent: ${parts.filter(([, present]) => !present).map(([part]) => part).join(', ') || 'nothing'}`,
-  });
-}
-
 // Android as a release build ships it: Hermes bytecode with the source map (and its debug info)
 // written beside the bundle, not into it; and the JavaScript that the bytecode is compiled from.
 const hbc = { app: exportOf('app', 'android', ['--source-maps', 'external'], appEnv), baseline: exportOf('baseline', 'android', ['--source-maps', 'external']) };
 sizeRows('Android bytecode (release-style, maps outside)', bundleOf(hbc.app, /\.hbc$/), bundleOf(hbc.baseline, /\.hbc$/));
 const js = { app: exportOf('app', 'android', ['--no-bytecode'], appEnv), baseline: exportOf('baseline', 'android', ['--no-bytecode']) };
 sizeRows('Android JS before bytecode', bundleOf(js.app, /\.js$/), bundleOf(js.baseline, /\.js$/));
+
+// Which zod each bundle carries: the tree-shakable build only, without the full library's classes
+// or the error texts of its languages (markers are names and texts only those parts hold).
+function textOf(dir) {
+  const parts = [];
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (name.endsWith('.js')) parts.push(readFileSync(p, 'utf8'));
+    }
+  };
+  walk(dir);
+  return parts.join('\n');
+}
+for (const [label, dir] of [['web bundle', web.app], ['Android JS', js.app]]) {
+  const text = textOf(dir);
+  const parts = [
+    ['zod/mini', text.includes('"ZodMiniObject"')],
+    ['full zod', text.includes('"ZodObject"')],
+    ["zod's language texts", text.includes('Nieprawid')],
+  ];
+  rows.push({
+    name: `zod in the ${label}`,
+    value: parts.filter(([, present]) => present).map(([part]) => part).join(' + ') || 'none',
+    note: `absent: ${parts.filter(([, present]) => !present).map(([part]) => part).join(', ') || 'nothing'}`,
+  });
+}
 
 {
   const r = spawnSync(
