@@ -11,15 +11,33 @@ export type GlyphProps = {
 };
 
 // The "arrowUpRight" icon: a stroke from (7, 17) to (17, 7), and the head from (8.5, 7) across to
-// (17, 7) and down to (17, 15.5).
-const SHAFT_LENGTH = Math.hypot(10, 10);
+// (17, 7) and down to (17, 15.5), each a plain view with round ends.
+/** A straight stroke with round ends, centred on the line from (x1, y1) to (x2, y2) of the box. */
+function Stroke({ x1, y1, x2, y2, unit, width, color }: { x1: number; y1: number; x2: number; y2: number; unit: number; width: number; color: string }) {
+  // Longer by one stroke width and fully rounded: the round caps of the icon's lines.
+  const length = Math.hypot(x2 - x1, y2 - y1) * unit + width;
+  const angle = (Math.atan2(y2 - y1, x2 - x1) * 180) / Math.PI;
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        left: ((x1 + x2) / 2) * unit - length / 2,
+        top: ((y1 + y2) / 2) * unit - width / 2,
+        width: length,
+        height: width,
+        borderRadius: width / 2,
+        backgroundColor: color,
+        transform: angle === 0 ? undefined : [{ rotate: `${angle}deg` }],
+      }}
+    />
+  );
+}
 
 /** Decorative: hidden from screen readers, like an unlabelled icon. */
 export function ArrowUpRightGlyph({ size, strokeWidth, color }: GlyphProps) {
   const unit = size / 24;
-  const stroke = strokeWidth * unit;
-  // Round ends: the shaft is longer by one stroke width and fully rounded.
-  const shaft = SHAFT_LENGTH * unit + stroke;
+  const width = strokeWidth * unit;
+  const line = { unit, width, color };
   return (
     <View
       style={{ width: size, height: size }}
@@ -27,31 +45,9 @@ export function ArrowUpRightGlyph({ size, strokeWidth, color }: GlyphProps) {
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      <View
-        style={{
-          position: 'absolute',
-          left: 12 * unit - shaft / 2,
-          top: 12 * unit - stroke / 2,
-          width: shaft,
-          height: stroke,
-          borderRadius: stroke / 2,
-          backgroundColor: color,
-          transform: [{ rotate: '-45deg' }],
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 8.5 * unit - stroke / 2,
-          top: 7 * unit - stroke / 2,
-          width: 8.5 * unit + stroke,
-          height: 8.5 * unit + stroke,
-          borderTopWidth: stroke,
-          borderRightWidth: stroke,
-          borderTopRightRadius: stroke / 2,
-          borderColor: color,
-        }}
-      />
+      <Stroke x1={7} y1={17} x2={17} y2={7} {...line} />
+      <Stroke x1={8.5} y1={7} x2={17} y2={7} {...line} />
+      <Stroke x1={17} y1={7} x2={17} y2={15.5} {...line} />
     </View>
   );
 }
