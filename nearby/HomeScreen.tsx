@@ -1,7 +1,7 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../api/errors';
@@ -52,6 +52,10 @@ import { PersonRow, ROW_HEIGHT, usePersonRowLabels } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { VenuePicker } from './VenuePicker';
 
+// A poll redraws the list and the orbit, not the sheets: their inputs do not change with it.
+const QuietPersonActions = memo(PersonActions);
+const QuietVenuePicker = memo(VenuePicker);
+
 const openProfile = (person: NearbyPerson) => openInstagramProfile(person.username);
 const keyOf = (person: NearbyPerson) => person.username;
 
@@ -77,10 +81,13 @@ type ListHeadProps = {
 function ListHead({ people, place, filter, onFilter, notice }: ListHeadProps) {
   const { t } = useT();
   const colors = useTheme();
-  const options: readonly SegmentedOption<NearbyFilter>[] = [
-    { value: 'all', label: t('home.filterAll'), testID: 'filter-all' },
-    { value: 'very_near', label: t('home.filterVeryNear'), testID: 'filter-very_near' },
-  ];
+  const options = useMemo<readonly SegmentedOption<NearbyFilter>[]>(
+    () => [
+      { value: 'all', label: t('home.filterAll'), testID: 'filter-all' },
+      { value: 'very_near', label: t('home.filterVeryNear'), testID: 'filter-very_near' },
+    ],
+    [t],
+  );
   return (
     <>
       <View style={styles.headRow}>
@@ -218,9 +225,9 @@ export function HomeScreen() {
 
   const overlays = (
     <>
-      <PersonActions person={selected} onClose={closeActions} onDone={setNotice} />
+      <QuietPersonActions person={selected} onClose={closeActions} onDone={setNotice} />
       {presence ? (
-        <VenuePicker visible={pickerOpen} presence={presence} onClose={closePicker} onChanged={loop.applyVenue} />
+        <QuietVenuePicker visible={pickerOpen} presence={presence} onClose={closePicker} onChanged={loop.applyVenue} />
       ) : null}
     </>
   );

@@ -21,10 +21,9 @@ import {
   centreBox,
   itemBox,
   orbitLayout,
+  orbitRadii,
   ringLabelBox,
   ringLabelPoints,
-  type OrbitRadii,
-  type PixelPoint,
 } from './geometry';
 
 export type OwnPerson = { uri: string | null; username: string };
@@ -42,11 +41,14 @@ export type OrbitProps = {
   decorative?: boolean;
 };
 
-type BackdropProps = { width: number; height: number; centre: PixelPoint; radii: OrbitRadii };
+type BackdropProps = { width: number; height: number; centerY: number };
 
-// Dots, discs and halo: redrawn only when the size or the colours change.
-const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centre, radii }: BackdropProps) {
+// Dots, discs and halo: redrawn only when the size or the colours change (plain numbers in, so a
+// poll's new layout does not redraw them).
+const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centerY }: BackdropProps) {
   const colors = useTheme();
+  const centre = { x: width / 2, y: centerY };
+  const radii = orbitRadii(width);
   // Pattern ids are document-wide on the web: one per picture, without ":".
   const dots = `orbitDots${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
@@ -178,7 +180,7 @@ function OrbitView({ width, centerY, people, me, live, onPressPerson, center, de
       accessibilityElementsHidden={decorative}
       style={{ width, height: layout.height, overflow: 'hidden' }}
     >
-      <OrbitBackdrop width={width} height={layout.height} centre={layout.centre} radii={layout.radii} />
+      <OrbitBackdrop width={width} height={layout.height} centerY={centerY} />
       <RingLabel x={labels.inner.x} y={labels.inner.y} text={veryNearLabel} color="liveText" testID="orbit-label-inner" />
       <RingLabel x={labels.outer.x} y={labels.outer.y} text={nearLabel} color="textSecondary" testID="orbit-label-outer" />
       {layout.slots.map((slot) => {
