@@ -48,6 +48,8 @@ test('people are buttons labelled with their username and ring, placed on their 
     top: expect.closeTo(236 + r * Math.sin(rad) - 23 - 2.5, 6),
   });
   expect(style('orbit-bora')).toMatchObject({ width: 43, height: 43 });
+  // The 2.5-wide ring in the card colour, around an avatar of the item size.
+  expect(style('orbit-ada')).toMatchObject({ borderWidth: 2.5, borderColor: Colors.light.card, borderRadius: 25.5 });
 
   fireEvent.press(screen.getByTestId('orbit-bora'));
   expect(onPressPerson).toHaveBeenCalledWith(person('bora', 'near'));

@@ -111,11 +111,12 @@ const PlacedPerson = memo(function PlacedPerson({ person, left, top, size, label
       accessibilityLabel={label}
       style={[
         styles.placed,
-        { left, top, width: outer, height: outer, borderRadius: outer / 2 },
+        { left, top, width: outer, height: outer, borderRadius: outer / 2, borderWidth: ITEM_OUTLINE, borderColor: colors.card },
         shadow('card', colors.shadow),
       ]}
     >
-      <Avatar uri={person.photo_url} username={person.username} size={size} outline={colors.card} outlineWidth={ITEM_OUTLINE} />
+      {/* The pressable draws the avatar's ring itself: one view less for each placed person. */}
+      <Avatar uri={person.photo_url} username={person.username} size={size} />
     </Pressable>
   );
 });
