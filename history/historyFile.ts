@@ -1,7 +1,8 @@
 // The history file: one compact JSON object, fields in a fixed order.
 // Reading checks every visit with a schema and drops only the records that would break the app later;
 // everything else is taken as it stands.
-// zod's tree-shakable build: only the few validators below reach the phone bundle.
+// zod/mini rather than full zod: no classes with every method on them and no error texts (the
+// reader only asks whether a record passes); metro.config.js keeps zod's text catalogue out too.
 import { _default, array, enum as oneOf, minLength, nullable, number, object, string, unknown } from 'zod/mini';
 
 import { isRecord } from '../lib/records';
