@@ -46,7 +46,15 @@ test('home screen with 60 people', async () => {
   useHistoryStore.setState({ hydrated: true, enabled: true, visits: [] });
   locationFake.setPermission(PERMISSION_ANSWERS.granted);
   for (let i = 0; i < 5; i += 1) locationFake.queueFix(makeFix());
-  server.on('GET', '/v1/me', { json: { visibility: 'visible', instagram: { username: 'me_here', photo_url: null } } });
+  // A ready account: without the required consents the home screen sends it back through the gate.
+  server.on('GET', '/v1/me', {
+    json: {
+      visibility: 'visible',
+      is_adult: true,
+      consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false },
+      instagram: { username: 'me_here', photo_url: null },
+    },
+  });
   server.on('POST', '/v1/presence', {
     json: { venue_id: 1, venue_name: 'Kahve Durağı', venue_category: 'cafe', venue_pinned: false, venue_options: [] },
   });
