@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { FAULTS, runFault, tourTable, type Screen, type TourResult } from './faults';
+import { RequestRecorder } from './requests';
+import { holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
+
+// The fault tour over the screens that talk to the API while they are shown, in Turkish (the
+// interface's default). Its table of faults × screens goes to the test's output.
+
+const HERE = { latitude: 40.9876, longitude: 29.0252 };
+
+test.describe.configure({ timeout: 180_000 });
+test.use({ locale: 'tr-TR' });
+
+/** The usernames of the rows in the home list, in order. */
+async function listed(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
+}
+
+const home: Screen = {
+  name: 'home (nearby poll)',
+  call: { method: 'GET', path: '/v1/nearby' },
+  // The poll's next turn.
+  trigger: (page) => page.clock.fastForward(30_000),
+  shown: listed,
+};
+
+test('every fault on every screen that meets it: a sentence, the content kept, a recovery without a reload', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+  await resetApi(request);
+  const me = await readyAccount(request, 'tour_guest');
+  const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
+  recorder.positionsUsed(HERE);
+  await signInBeforeLoad(page, me);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(async () => (await listed(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const crowd = await holdCrowdNear(request, me.username);
+  await home.trigger(page);
+  await expect.poll(async () => (await listed(page)).length).toBe(crowd.length);
+
+  const results: TourResult[] = [];
+  for (const fault of FAULTS) {
+    const shot = testInfo.outputPath(`tour-home-${results.length + 1}.png`);
+    results.push({ fault: fault.name, screen: home.name, result: await runFault(page, request, 'tr', fault, home, shot) });
+  }
+
+  const table = tourTable(results);
+  console.log(`fault tour\n${table}`);
+  await testInfo.attach('fault-tour.txt', { body: table, contentType: 'text/plain' });
+  expect(results.filter((r) => r.result !== 'ok')).toEqual([]);
+  await recorder.verify(testInfo, 'requests of the fault tour');
+});
