@@ -3,6 +3,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { api } from '../api/client';
 import { useAuthStore } from '../api/session';
 import { setLanguage } from '../i18n';
 import { stopBackgroundUpdates, syncBackgroundUpdates, isBackgroundVisibilityActive } from '../presence/backgroundMode';
@@ -13,6 +14,7 @@ import { secureStorageFake } from '../test/fakes/secureStorage';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { TabPlaceholder } from '../ui/kit';
+import { useToastStore } from '../ui/toast';
 
 import { useDeviceStore } from './deviceStore';
 
@@ -158,6 +160,25 @@ describe('start-up', () => {
     server.on('GET', '/v1/me', { json: { ...READY, background_visible: true } });
     renderApp();
     expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+  });
+});
+
+describe('a session the server ends', () => {
+  test('a refused renewal on "/home" leads through the gate to "/welcome" and says why', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderApp();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+
+    const refused = { status: 401, json: { error: { code: 'unauthorized', message: 'revoked' } } };
+    server.on('GET', '/v1/me', refused);
+    server.on('POST', '/v1/auth/refresh', refused);
+    await act(async () => {
+      await api('/v1/me').catch(() => undefined);
+    });
+    expect(await eventually(() => screen.getByText('welcome screen'))).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/welcome');
+    expect(useToastStore.getState().toast?.message).toBe('Oturumun sona erdi. Devam etmek için yeniden giriş yap.');
   });
 });
 

@@ -12,6 +12,7 @@ import { GEIST_FONTS } from '../ui/fonts';
 import { installBackgroundRule } from './backgroundRule';
 import { hydrateDeviceFlags } from './deviceStore';
 import { useNotificationTapRule } from './notificationTaps';
+import { installSessionEndNotice } from './sessionEndNotice';
 
 /** Called at module load, before anything is drawn. */
 export function keepSplashScreen(): void {
@@ -68,6 +69,7 @@ export function useRootFrame(): boolean {
   }, [fontsDone]);
 
   useEffect(() => installBackgroundRule(presencePostsSettled), []);
+  useEffect(() => installSessionEndNotice(), []);
   useNotificationTapRule(fontsDone);
 
   return fontsDone;
