@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import tr from '../i18n/tr.json';
+
 import { FAULTS, runFault, tourTable, type Screen, type TourResult } from './faults';
 import { RequestRecorder } from './requests';
-import { holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { API, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
 
 // The fault tour over the screens that talk to the API while they are shown, in Turkish (the
 // interface's default). Its table of faults × screens goes to the test's output.
@@ -57,4 +59,31 @@ test('every fault on every screen that meets it: a sentence, the content kept, a
   await testInfo.attach('fault-tour.txt', { body: table, contentType: 'text/plain' });
   expect(results.filter((r) => r.result !== 'ok')).toEqual([]);
   await recorder.verify(testInfo, 'requests of the fault tour');
+});
+
+test('a renewal refused for good in the middle of a poll ends the session: the welcome screen says why, without a reload', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+  await resetApi(request);
+  const me = await readyAccount(request, 'tour_refused');
+  await signInBeforeLoad(page, me);
+  await page.clock.install();
+  await page.goto('/');
+  await expect.poll(async () => (await listed(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.evaluate(() => Object.assign(window, { __tourMarker: 'kept' }));
+
+  // The poll meets an expired token and the server refuses its renewal.
+  await request.post(`${API}/dev/fail`, { data: { path: '/v1/nearby', method: 'GET', status: 401, code: 'unauthorized', count: 1 } });
+  await request.post(`${API}/dev/fail`, { data: { path: '/v1/auth/refresh', method: 'POST', status: 401, code: 'unauthorized', count: 1 } });
+  await home.trigger(page);
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.getByTestId('toast')).toHaveText(tr.gate.sessionEnded);
+  await expect(page.getByTestId('toast')).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('tour-session-ended.png') });
+  expect(await page.evaluate(() => (window as unknown as { __tourMarker?: string }).__tourMarker)).toBe('kept');
+  expect(await page.evaluate(() => [localStorage.getItem('kivano.access'), localStorage.getItem('kivano.refresh')])).toEqual([null, null]);
 });
