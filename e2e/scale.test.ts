@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { buildHistory, loadHistoryBeforeStart, visitsWith } from './historyFixture';
+import { buildHistory, HISTORY_FILE, loadHistoryBeforeStart, visitsWith } from './historyFixture';
+import { RequestRecorder } from './requests';
 import { API, crowdNames, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
 
 // The app at scale: sixty people near at once, over a history of 500 visits × 30 people prepared in
@@ -17,13 +18,18 @@ async function listed(page: Page): Promise<string[]> {
   return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
 }
 
-/** Scrolls the list from top to bottom a screen at a time; every row met, in the order met. */
-async function scrollThrough(page: Page): Promise<string[]> {
+async function visitRows(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="visit-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => !/^visit-(faces|face|line|known)-/.test(id)).map((id) => id.slice("visit-".length));
+}
+
+/** Scrolls a list from top to bottom a screen at a time; every row met, in the order met. */
+async function scrollThrough(page: Page, listId = 'home-list', rows: (page: Page) => Promise<string[]> = listed): Promise<string[]> {
   const met: string[] = [];
-  const list = page.getByTestId('home-list');
+  const list = page.getByTestId(listId);
   await list.evaluate((node) => node.scrollTo({ top: 0 }));
-  for (let turn = 0; turn < 60; turn++) {
-    for (const name of await listed(page)) if (!met.includes(name)) met.push(name);
+  for (let turn = 0; turn < 1000; turn++) {
+    for (const name of await rows(page)) if (!met.includes(name)) met.push(name);
     const done = await list.evaluate((node) => {
       const before = node.scrollTop;
       node.scrollBy({ top: node.clientHeight * 0.8 });
@@ -33,7 +39,7 @@ async function scrollThrough(page: Page): Promise<string[]> {
     await page.waitForTimeout(120);
     if (done) break;
   }
-  for (const name of await listed(page)) if (!met.includes(name)) met.push(name);
+  for (const name of await rows(page)) if (!met.includes(name)) met.push(name);
   return met;
 }
 
@@ -54,7 +60,7 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
     perVisit: 30,
     now: Date.now(),
     regulars,
-    photoOf: (username) => (names.includes(username) ? `${API}/avatars/${username}.svg` : null),
+    photoOf: (username) => `${API}/avatars/${username}.svg`,
   });
   await loadHistoryBeforeStart(page, history);
   await signInBeforeLoad(page, me);
@@ -102,4 +108,25 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
   await page.getByTestId('filter-very_near').click();
   await expect.poll(async () => (await scrollThrough(page)).length).toBe(CROWD / 2);
   console.log(`60 people: the filter's list of 30 complete after ${Date.now() - started} ms (with scrolling)`);
+
+  // The history tab over the 500 visits: it opens, and scrolled to its end it has shown every visit
+  // the file holds (the one under way included, the oldest dropped for it).
+  const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
+  const opened = Date.now();
+  await page.getByTestId('tab-history').click();
+  await expect(page).toHaveURL(/\/history$/);
+  const stored = (JSON.parse((await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE)) ?? '{}') as { visits: { id: string }[] }).visits;
+  await expect(page.getByTestId(`visit-${stored[0]!.id}`)).toBeVisible();
+  console.log(`history of ${stored.length} visits: first row drawn ${Date.now() - opened} ms after the tap`);
+  await page.screenshot({ path: testInfo.outputPath('scale-history.png') });
+  expect(stored).toHaveLength(500);
+  const seen = await scrollThrough(page, 'history-list', visitRows);
+  expect(seen.length).toBe(stored.length);
+  expect([...seen].sort()).toEqual(stored.map((v) => v.id).sort());
+  await page.screenshot({ path: testInfo.outputPath('scale-history-end.png') });
+  // Only photos travel while the history is scrolled; what their addresses tell is in the output.
+  await recorder.settle();
+  expect(recorder.seen.filter((r) => r.kind !== 'photo' && r.label !== 'GET /v1/nearby').map((r) => r.label)).toEqual([]);
+  const pastPeople = recorder.seen.filter((r) => r.kind === 'photo' && r.url.pathname.includes('gecmis_')).length;
+  console.log(`history scrolled: ${recorder.table()}\n  photo addresses naming someone met only in the past: ${pastPeople}`);
 });
