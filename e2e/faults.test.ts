@@ -28,6 +28,19 @@ const home: Screen = {
   shown: listed,
 };
 
+async function visitRows(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="visit-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => !/^visit-(faces|face|line|known)-/.test(id));
+}
+
+// The history is the phone's own: its tab sends nothing, but the nearby poll goes on behind it.
+const history: Screen = {
+  name: 'history (the poll behind it)',
+  call: { method: 'GET', path: '/v1/nearby' },
+  trigger: (page) => page.clock.fastForward(30_000),
+  shown: visitRows,
+};
+
 test('every fault on every screen that meets it: a sentence, the content kept, a recovery without a reload', async ({
   page,
   context,
@@ -52,6 +65,13 @@ test('every fault on every screen that meets it: a sentence, the content kept, a
   for (const fault of FAULTS) {
     const shot = testInfo.outputPath(`tour-home-${results.length + 1}.png`);
     results.push({ fault: fault.name, screen: home.name, result: await runFault(page, request, 'tr', fault, home, shot) });
+  }
+
+  await page.getByTestId('tab-history').click();
+  await expect(page).toHaveURL(/\/history$/);
+  for (const fault of FAULTS) {
+    const shot = testInfo.outputPath(`tour-history-${results.length + 1}.png`);
+    results.push({ fault: fault.name, screen: history.name, result: await runFault(page, request, 'tr', fault, history, shot) });
   }
 
   const table = tourTable(results);

@@ -139,12 +139,20 @@ export async function runFault(
     expect(text.match(DEVELOPER_TEXT)?.[0] ?? null, 'developer text on screen').toBeNull();
 
     await fault.clear(request, page);
-    const recovered = page.waitForResponse(
-      (response) => response.url().startsWith(`${API}${screen.call.path.split(':')[0]}`) && response.request().method() === screen.call.method && response.ok(),
-      { timeout: 15_000 },
-    );
-    await screen.trigger(page);
-    await recovered;
+    // The tour calls faster than a person: the local API's own rate limit may answer a turn, which
+    // is not the fault under test; the next turn, a few seconds on, is then the recovery.
+    for (let turn = 1; ; turn++) {
+      const answered = page.waitForResponse(
+        (response) => response.url().startsWith(`${API}${screen.call.path.split(':')[0]}`) && response.request().method() === screen.call.method,
+        { timeout: 15_000 },
+      );
+      await screen.trigger(page);
+      const answer = await answered;
+      if (answer.ok()) break;
+      const limited = answer.status() === 429;
+      if (!limited || turn === 3) throw new Error(`no recovery: the call answered ${answer.status()}`);
+      await page.waitForTimeout(3_500);
+    }
     await expect(page.getByText(sentence, { exact: true }), 'the sentence goes once the fault is gone').toHaveCount(0, { timeout: 10_000 });
     expect((await screen.shown(page)).length, 'the screen shows its content again').toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as { __tourMarker?: string }).__tourMarker), 'no reload').toBe(marker);
