@@ -41,6 +41,32 @@ const history: Screen = {
   shown: visitRows,
 };
 
+// The profile's switches send PATCH "/v1/me"; a switch moves only when the server has answered.
+const profile: Screen = {
+  name: 'profile (visibility switch)',
+  call: { method: 'PATCH', path: '/v1/me' },
+  trigger: (page) => page.getByTestId('settings-visibility').click(),
+  shown: async (page) => [
+    (await page.getByTestId('profile-username').innerText()).trim(),
+    String(await page.getByTestId('settings-visibility').isChecked()),
+  ],
+};
+
+// The blocked users' list is read when the screen opens; pulled again by leaving and coming back.
+const blocked: Screen = {
+  name: 'blocked users (list)',
+  call: { method: 'GET', path: '/v1/blocks' },
+  trigger: async (page) => {
+    await page.getByTestId('back').click();
+    // Past the cache's 30 s of freshness, so that coming back reads the list again.
+    await page.clock.fastForward(31_000);
+    await page.getByTestId('settings-blocked').click();
+  },
+  // A read is tried once more before the screen shows its failure.
+  attempts: 2,
+  shown: async (page) => [(await page.getByTestId('blocked-screen').innerText()).trim().split('\n')[0] ?? ''],
+};
+
 test('every fault on every screen that meets it: a sentence, the content kept, a recovery without a reload', async ({
   page,
   context,
@@ -72,6 +98,21 @@ test('every fault on every screen that meets it: a sentence, the content kept, a
   for (const fault of FAULTS) {
     const shot = testInfo.outputPath(`tour-history-${results.length + 1}.png`);
     results.push({ fault: fault.name, screen: history.name, result: await runFault(page, request, 'tr', fault, history, shot) });
+  }
+
+  // The profile tab and its blocked users, where they exist.
+  await page.getByTestId('tab-profile').click();
+  if (await page.getByTestId('settings-visibility').count()) {
+    for (const fault of FAULTS) {
+      const shot = testInfo.outputPath(`tour-profile-${results.length + 1}.png`);
+      results.push({ fault: fault.name, screen: profile.name, result: await runFault(page, request, 'tr', fault, profile, shot) });
+    }
+    await page.getByTestId('settings-blocked').click();
+    await expect(page.getByTestId('blocked-screen')).toBeVisible();
+    for (const fault of FAULTS) {
+      const shot = testInfo.outputPath(`tour-blocked-${results.length + 1}.png`);
+      results.push({ fault: fault.name, screen: blocked.name, result: await runFault(page, request, 'tr', fault, blocked, shot) });
+    }
   }
 
   const table = tourTable(results);

@@ -21,9 +21,10 @@ export type Fault = {
   name: string;
   /** The sentence the screen must show, from the catalogue of the interface's language. */
   sentence: (c: Catalogue) => string;
-  arm: (request: APIRequestContext, page: Page, call: Call) => Promise<void>;
-  /** Lets the call that met the fault finish failing (a timeout needs the clock moved past 30 s). */
-  afterTrigger?: (page: Page) => Promise<void>;
+  /** `attempts`: how many times the screen sends the call before it shows a failure (its retries). */
+  arm: (request: APIRequestContext, page: Page, call: Call, attempts: number) => Promise<void>;
+  /** Lets the calls that met the fault finish failing (a timeout needs the clock moved past 30 s). */
+  afterTrigger?: (page: Page, attempts: number) => Promise<void>;
   clear: (request: APIRequestContext, page: Page) => Promise<void>;
 };
 
@@ -32,44 +33,55 @@ async function post(request: APIRequestContext, path: string, data: unknown): Pr
   if (!answer.ok()) throw new Error(`POST ${path} answered ${answer.status()}`);
 }
 
-const failOnce = (rule: Record<string, unknown>) => (request: APIRequestContext, _page: Page, call: Call) =>
-  post(request, '/dev/fail', { path: call.path, method: call.method, count: 1, ...rule });
+const failEach = (rule: Record<string, unknown>) => (request: APIRequestContext, _page: Page, call: Call, attempts: number) =>
+  post(request, '/dev/fail', { path: call.path, method: call.method, count: attempts, ...rule });
 const nothing = async () => {};
 
 export const FAULTS: readonly Fault[] = [
   {
     name: '502 HTML page',
     sentence: (c) => c.errors.server,
-    arm: failOnce({ status: 502, code: 'bad_gateway', body: 'html' }),
+    arm: failEach({ status: 502, code: 'bad_gateway', body: 'html' }),
     clear: nothing,
   },
   {
     name: '500 empty body',
     sentence: (c) => c.errors.server,
-    arm: failOnce({ status: 500, code: 'server_error', body: 'empty' }),
+    arm: failEach({ status: 500, code: 'server_error', body: 'empty' }),
     clear: nothing,
   },
   {
     name: 'timeout (35 s latency)',
     sentence: (c) => c.errors.network_error,
     arm: (request, _page, call) => post(request, '/dev/latency', { ms: 35_000, path: call.path }),
-    // The app gives up after 30 s of the browser's clock.
-    afterTrigger: (page) => page.clock.fastForward(31_000),
+    // The app gives up after 30 s of the browser's clock, on each attempt.
+    // No jump beyond that: the sentence's toast would time out with it.
+    afterTrigger: async (page, attempts) => {
+      for (let i = 0; i < attempts; i++) {
+        await page.waitForTimeout(200);
+        await page.clock.fastForward(31_000);
+        // The retry waits a second before it goes.
+        if (i < attempts - 1) {
+          await page.waitForTimeout(200);
+          await page.clock.fastForward(1_500);
+        }
+      }
+    },
     clear: (request) => post(request, '/dev/latency', { ms: 0 }),
   },
   {
     name: 'rate_limited, retry_after 30',
     sentence: (c) => c.errors.rate_limited.replace('{{retry_after}}', '30'),
-    arm: failOnce({ status: 429, code: 'rate_limited', extra: { retry_after: 30 } }),
+    arm: failEach({ status: 429, code: 'rate_limited', extra: { retry_after: 30 } }),
     clear: nothing,
   },
   {
     name: 'renewal refused (500) mid-call',
     // The call is answered 401 and its renewal fails: the session stays, the call fails.
     sentence: (c) => c.errors.generic,
-    arm: async (request, page, call) => {
-      await failOnce({ status: 401, code: 'unauthorized' })(request, page, call);
-      await post(request, '/dev/fail', { path: '/v1/auth/refresh', method: 'POST', status: 500, code: 'server_error', count: 1 });
+    arm: async (request, page, call, attempts) => {
+      await failEach({ status: 401, code: 'unauthorized' })(request, page, call, attempts);
+      await post(request, '/dev/fail', { path: '/v1/auth/refresh', method: 'POST', status: 500, code: 'server_error', count: attempts });
     },
     clear: nothing,
   },
@@ -96,6 +108,8 @@ export type Screen = {
   shown: (page: Page) => Promise<string[]>;
   /** Where the sentence appears; the toast by default. */
   sentenceAt?: (page: Page) => ReturnType<Page['getByTestId']>;
+  /** How many times the call is sent before the screen gives up (1 + its retries); 1 by default. */
+  attempts?: number;
 };
 
 export type TourResult = { fault: string; screen: string; result: string };
@@ -125,9 +139,10 @@ export async function runFault(
     const before = await screen.shown(page);
     expect(before.length, 'the screen shows something before the fault').toBeGreaterThan(0);
 
-    await fault.arm(request, page, screen.call);
+    const attempts = screen.attempts ?? 1;
+    await fault.arm(request, page, screen.call, attempts);
     await screen.trigger(page);
-    if (fault.afterTrigger) await fault.afterTrigger(page);
+    if (fault.afterTrigger) await fault.afterTrigger(page, attempts);
     const sentence = fault.sentence(catalogue);
     const at = screen.sentenceAt?.(page) ?? page.getByTestId('toast');
     await expect(at, 'a translated sentence').toHaveText(sentence, { timeout: 10_000 });
