@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { api } from '../api/client';
+import { useMe } from '../api/me';
 import { useAuthStore } from '../api/session';
 import { setLanguage } from '../i18n';
 import { stopBackgroundUpdates, syncBackgroundUpdates, isBackgroundVisibilityActive } from '../presence/backgroundMode';
@@ -160,6 +161,43 @@ describe('start-up', () => {
     server.on('GET', '/v1/me', { json: { ...READY, background_visible: true } });
     renderApp();
     expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+  });
+});
+
+describe('a start straight on a tab', () => {
+  /** The home tab reads the account record, as the real one does. */
+  function HomeReadingMe() {
+    useMe();
+    return <TabPlaceholder titleKey="tabs.nearby" testID="home-screen" />;
+  }
+  const renderOnHome = () =>
+    renderRouter(
+      { appDir: './screens', overrides: { welcome: stand('welcome screen'), '(tabs)/home': HomeReadingMe } },
+      { initialUrl: '/home' },
+    );
+  const failure = { status: 502, body: '<html><body>Bad Gateway</body></html>', headers: { 'content-type': 'text/html' } };
+
+  test('when the record cannot be loaded, the gate takes over with its notice; "Try again" leads back', async () => {
+    onThisPhone();
+    // The tab's load and its retry, then the gate's own and its retry.
+    server.queue('GET', '/v1/me', failure, failure, failure, failure);
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderOnHome();
+
+    expect(await eventually(() => screen.getByText('Hesabın yüklenemedi.'))).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/');
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/home');
+  });
+
+  test('a record that loads keeps the tab where it is', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderOnHome();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    await settle();
+    expect(rendered.getPathname()).toBe('/home');
   });
 });
 
