@@ -148,3 +148,18 @@ test('a renewal refused for good in the middle of a poll ends the session: the w
   expect(await page.evaluate(() => (window as unknown as { __tourMarker?: string }).__tourMarker)).toBe('kept');
   expect(await page.evaluate(() => [localStorage.getItem('kivano.access'), localStorage.getItem('kivano.refresh')])).toEqual([null, null]);
 });
+
+test('a start on "/home" while the account cannot be loaded: the gate\'s sentence and its way out, not a blank tab', async ({ page, request }, testInfo) => {
+  await resetApi(request);
+  const me = await readyAccount(request, 'tour_start');
+  await signInBeforeLoad(page, me);
+  // The tab's load and its retry fail, then the gate's own and its retry; the gate's "Try again" succeeds.
+  await request.post(`${API}/dev/fail`, { data: { path: '/v1/me', method: 'GET', status: 502, code: 'bad_gateway', body: 'html', count: 4 } });
+  await page.goto('/home');
+  await expect(page.getByText(tr.gate.error, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('gate-retry')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('tour-start-failure.png') });
+  await page.getByTestId('gate-retry').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
