@@ -4,6 +4,8 @@ import { expect, type Page } from '@playwright/test';
 
 /** Per device, not per person: onboarding's "asked once" flags may stay. */
 const DEVICE_KEYS = /^kivano\.device\.[A-Za-z]+$/;
+/** The journeys' own mark that they seeded a session (e2e/session.ts), not the app's. */
+const JOURNEY_MARK = 'kivano.journey.seeded';
 
 export type StoredEntry = { area: 'localStorage' | 'sessionStorage' | 'cookie'; key: string; value: string };
 
@@ -36,6 +38,7 @@ export async function expectNothingOfTheUser(page: Page, usernames: readonly str
         stored.splice(0, stored.length, ...(await storedEntries(page)));
         left = stored
           .filter((e) => !(e.area === 'localStorage' && DEVICE_KEYS.test(e.key) && e.value === '1'))
+          .filter((e) => !(e.area === 'sessionStorage' && e.key === JOURNEY_MARK))
           .map((e) => `${e.area} ${e.key}`);
         const named = stored.filter((e) => usernames.some((name) => e.value.includes(name) || e.key.includes(name)));
         return [...left, ...named.map((e) => `${e.area} ${e.key} names the user or someone met`)];
