@@ -3,6 +3,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The local development API (devserver/) listens here unless told otherwise.
 const DEFAULT_API_URL = 'http://127.0.0.1:8787';
 
+// The five faces the text styles use, built into the Android app so that nothing loads at start;
+// on Android a built-in face is named after its file, which is the name the styles use.
+const GEIST_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+const GEIST_FILES = GEIST_FACES.map((face) => `node_modules/@expo-google-fonts/geist/${face}/Geist_${face}.ttf`);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kivano',
@@ -48,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { defaultChannel: 'nearby' }],
     // Our own backup rules below replace the module's, so that the history file is excluded too.
     ['expo-secure-store', { configureAndroidBackup: false }],
-    'expo-font',
+    ['expo-font', { android: { fonts: GEIST_FILES } }],
     'expo-localization',
     'expo-web-browser',
     ['expo-image-picker', { microphonePermission: false }],

@@ -1,5 +1,7 @@
 // Order matters: the system may start this process in the background only to deliver positions
 // to the location task, so the task and the notification rule must exist before any screen loads.
+// The font files are asked for first of all: in the browser they load while the rest runs.
+import './ui/fontLoad';
 import './presence/backgroundTask';
 import './presence/notificationRules';
 import './api/foreground';

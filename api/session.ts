@@ -11,10 +11,14 @@ export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
 /** Answer of POST "/v1/auth/refresh" (and the core of the ticket exchange's answer). */
 export type TokenPair = { access_token: string; refresh_token: string };
 
+/** How the last session ended: by the user (or the app on their behalf), or by the server refusing its renewal. */
+export type SessionEnd = 'signedOut' | 'refused';
+
 export type AuthState = {
   status: SessionStatus;
   accessToken: string | null;
   refreshToken: string | null;
+  ended: SessionEnd | null;
   hydrate: () => Promise<void>;
   setTokens: (pair: TokenPair) => Promise<void>;
   signOut: () => Promise<void>;
@@ -53,6 +57,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   status: 'loading',
   accessToken: null,
   refreshToken: null,
+  ended: null,
 
   hydrate() {
     hydrating ??= (async () => {
@@ -78,19 +83,19 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
   setTokens: (pair) => serialized(() => applyTokens(pair)),
 
-  signOut: () => serialized(endSession),
+  signOut: () => serialized(() => endSession('signedOut')),
 }));
 
 async function applyTokens(pair: TokenPair): Promise<void> {
   // A stored session exists exactly when the refresh token is non-empty.
   if (!pair.refresh_token) throw new Error('a session needs a refresh token');
   await saveTokens(pair);
-  useAuthStore.setState({ status: 'signedIn', accessToken: pair.access_token, refreshToken: pair.refresh_token });
+  useAuthStore.setState({ status: 'signedIn', accessToken: pair.access_token, refreshToken: pair.refresh_token, ended: null });
 }
 
-async function endSession(): Promise<void> {
+async function endSession(ended: SessionEnd): Promise<void> {
   await clearTokens();
-  useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
+  useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null, ended });
 }
 
 function holds(refreshToken: string): boolean {
@@ -118,7 +123,7 @@ export function replaceRenewedTokens(renewed: string, pair: TokenPair): Promise<
 export function signOutRefused(refused: string): Promise<boolean> {
   return serialized(async () => {
     if (!holds(refused)) return false;
-    await endSession();
+    await endSession('refused');
     return true;
   });
 }

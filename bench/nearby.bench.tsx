@@ -5,10 +5,12 @@
 // others keep their objects and their memoised rows and avatars). Each answer is also recorded
 // into the history, as on the phone. The test renderer runs React's development build and draws
 // SVG in JavaScript: the figures compare changes of this code, they are not a phone's timings.
+// The window is a common phone's (390 × 844), so the list's first window is one phone screen.
 import '../api/foreground';
 import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { Slot, Tabs } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
 
 import type { NearbyAnswer, NearbyPerson } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
@@ -33,7 +35,10 @@ function crowd(tag: string): NearbyAnswer {
   return { venue_name: 'Kahve Durağı', venue_category: 'cafe', people };
 }
 
+const PHONE = { width: 390, height: 844, scale: 3, fontScale: 1 };
+
 test('home screen with 60 people', async () => {
+  Dimensions.set({ window: PHONE, screen: PHONE });
   setLanguage('en');
   await i18n.changeLanguage('en');
   const client: QueryClient = createQueryClient();
@@ -41,7 +46,15 @@ test('home screen with 60 people', async () => {
   useHistoryStore.setState({ hydrated: true, enabled: true, visits: [] });
   locationFake.setPermission(PERMISSION_ANSWERS.granted);
   for (let i = 0; i < 5; i += 1) locationFake.queueFix(makeFix());
-  server.on('GET', '/v1/me', { json: { visibility: 'visible', instagram: { username: 'me_here', photo_url: null } } });
+  // A ready account: without the required consents the home screen sends it back through the gate.
+  server.on('GET', '/v1/me', {
+    json: {
+      visibility: 'visible',
+      is_adult: true,
+      consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false },
+      instagram: { username: 'me_here', photo_url: null },
+    },
+  });
   server.on('POST', '/v1/presence', {
     json: { venue_id: 1, venue_name: 'Kahve Durağı', venue_category: 'cafe', venue_pinned: false, venue_options: [] },
   });

@@ -1,10 +1,12 @@
 // `npm run bench`: bundle sizes of the app against a minimal two-tab baseline on the same
-// dependencies, then every benchmark row reported by bench/**/*.bench.ts(x). One table.
+// dependencies, the web cold start against it (bench/coldStart.mjs), then every benchmark row
+// reported by bench/**/*.bench.ts(x). One table.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Buffer } from 'node:buffer';
+import { createServer } from 'node:net';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
@@ -19,13 +21,13 @@ function run(cmd, args, cwd, env = {}) {
   }
 }
 
-function bundleOf(dir) {
+function bundleOf(dir, pattern) {
   const files = [];
   const walk = (d) => {
     for (const name of readdirSync(d)) {
       const p = join(d, name);
       if (statSync(p).isDirectory()) walk(p);
-      else if (/\.(js|hbc)$/.test(name)) files.push(p);
+      else if (pattern.test(name)) files.push(p);
     }
   };
   walk(dir);
@@ -33,27 +35,100 @@ function bundleOf(dir) {
   return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
 }
 
+/** A loopback port that nothing listens on right now. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const rows = [];
-
-for (const platform of ['web', 'android']) {
-  const sizes = {};
-  for (const [name, cwd] of [['app', root], ['baseline', join(root, 'bench', 'baseline')]]) {
-    const dir = join(out, `${name}-${platform}`);
-    run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], cwd, { CI: '1', EXPO_OFFLINE: '1' });
-    sizes[name] = bundleOf(dir);
+const sizeRows = (label, app, baseline) => {
+  for (const kind of ['raw', 'gzip']) {
+    rows.push({
+      name: `${label}, ${kind}`,
+      value: `${kib(app[kind])} / ${kib(baseline[kind])}`,
+      note: `app / baseline = ${(app[kind] / baseline[kind]).toFixed(2)}`,
+    });
   }
-  const label = platform === 'web' ? 'web bundle' : 'Android bundle (Hermes bytecode)';
-  rows.push({
-    name: `${label}, raw`,
-    value: `${kib(sizes.app.raw)} / ${kib(sizes.baseline.raw)}`,
-    note: `app / baseline = ${(sizes.app.raw / sizes.baseline.raw).toFixed(2)}`,
+};
+
+// Every export with --clear: Metro's cache would otherwise hand back an earlier build's app config
+// (another API address) or another engineer's transform results.
+const exportOf = (name, platform, flags = [], env = {}) => {
+  const dir = join(out, `${name}-${platform}${flags.includes('--no-bytecode') ? '-js' : ''}`);
+  const cwd = name === 'app' ? root : join(root, 'bench', 'baseline');
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear', ...flags], cwd, {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    ...env,
   });
+  return dir;
+};
+
+const [apiPort, webPort, baselinePort] = await Promise.all([freePort(), freePort(), freePort()]);
+const appEnv = { EXPO_PUBLIC_KIVANO_API_URL: `http://127.0.0.1:${apiPort}` };
+
+// Web: the app built against the cold-start run's own local API.
+const web = { app: exportOf('app', 'web', [], appEnv), baseline: exportOf('baseline', 'web') };
+sizeRows('web bundle', bundleOf(web.app, /\.js$/), bundleOf(web.baseline, /\.js$/));
+
+// Android as a release build ships it: Hermes bytecode with the source map (and its debug info)
+// written beside the bundle, not into it; and the JavaScript that the bytecode is compiled from.
+const hbc = { app: exportOf('app', 'android', ['--source-maps', 'external'], appEnv), baseline: exportOf('baseline', 'android', ['--source-maps', 'external']) };
+sizeRows('Android bytecode (release-style, maps outside)', bundleOf(hbc.app, /\.hbc$/), bundleOf(hbc.baseline, /\.hbc$/));
+const js = { app: exportOf('app', 'android', ['--no-bytecode'], appEnv), baseline: exportOf('baseline', 'android', ['--no-bytecode']) };
+sizeRows('Android JS before bytecode', bundleOf(js.app, /\.js$/), bundleOf(js.baseline, /\.js$/));
+
+// Which zod each bundle carries: the tree-shakable build only, without the full library's classes
+// or the error texts of its languages (markers are names and texts only those parts hold).
+function textOf(dir) {
+  const parts = [];
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (name.endsWith('.js')) parts.push(readFileSync(p, 'utf8'));
+    }
+  };
+  walk(dir);
+  return parts.join('\n');
+}
+for (const [label, dir] of [['web bundle', web.app], ['Android JS', js.app]]) {
+  const text = textOf(dir);
+  const parts = [
+    ['zod/mini', text.includes('"ZodMiniObject"')],
+    ['full zod', text.includes('"ZodObject"')],
+    ["zod's language texts", text.includes('Nieprawid')],
+  ];
   rows.push({
-    name: `${label}, gzip`,
-    value: `${kib(sizes.app.gzip)} / ${kib(sizes.baseline.gzip)}`,
-    note: `app / baseline = ${(sizes.app.gzip / sizes.baseline.gzip).toFixed(2)}`,
+    name: `zod in the ${label}`,
+    value: parts.filter(([, present]) => present).map(([part]) => part).join(' + ') || 'none',
+    note: `absent: ${parts.filter(([, present]) => !present).map(([part]) => part).join(', ') || 'nothing'}`,
   });
+}
+
+{
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(root, 'bench', 'coldStart.mjs'),
+      '--app', web.app,
+      '--baseline', web.baseline,
+      '--api-port', String(apiPort),
+      '--web-port', String(webPort),
+      '--baseline-port', String(baselinePort),
+    ],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  for (const line of r.stdout.split('\n')) if (line.trim().startsWith('{')) rows.push(JSON.parse(line));
 }
 
 // `*.bench.ts` are plain Node scripts (run with tsx) printing one JSON row a line;

@@ -13,6 +13,7 @@ export interface FailRule {
   status: number;
   code: string;
   extra: Record<string, unknown>;
+  body: 'envelope' | 'html' | 'empty';
   remaining: number;
 }
 
@@ -67,7 +68,8 @@ export class Context {
     return this.options.publicUrl ?? this.boundAddress() ?? 'http://127.0.0.1:8787';
   }
 
-  reset(seed = this.options.seed): void {
+  /** `crowdSize` holds until the next reset. */
+  reset(seed = this.options.seed, crowdSize?: number): void {
     this.store = new Store();
     this.venues = new Venues(seed);
     this.positionLimit.clear();
@@ -76,8 +78,8 @@ export class Context {
     this.moderationLimit.clear();
     this.fails = [];
     this.latency = { ms: 0, path: null };
-    this.crowd = new Crowd(seed, this.options.crowd);
+    this.crowd = new Crowd(seed, this.options.crowd, crowdSize);
     this.populate(this);
-    this.log(`reset (crowd seed ${seed})`);
+    this.log(`reset (crowd seed ${seed}${crowdSize === undefined ? '' : `, ${crowdSize} people`})`);
   }
 }

@@ -10,6 +10,8 @@ const FIRST = ['ada', 'bora', 'cemre', 'defne', 'ege', 'ela', 'kaan', 'lara', 'm
 const SECOND = ['lumen', 'orbit', 'dalga', 'kum', 'yel', 'bulut', 'tepe', 'firuze', 'mercan', 'poyraz', 'sis', 'nane'];
 
 export const CROWD_SIZE = 12;
+/** The most people /dev/reset can ask for: the name parts give 192 distinct names. */
+export const MAX_CROWD_SIZE = 100;
 /** Two of the crowd have no photo, so the placeholder shows too. */
 const WITHOUT_PHOTO = 2;
 const WANDER_RADIUS_M = 170;
@@ -47,11 +49,11 @@ export interface CrowdMember {
   random: () => number;
 }
 
-export function crowdUsernames(seed: number): { username: string; withPhoto: boolean }[] {
+export function crowdUsernames(seed: number, size = CROWD_SIZE): { username: string; withPhoto: boolean }[] {
   const random = seededRandom(seed);
   const names = new Set<string>();
   let guard = 0;
-  while (names.size < CROWD_SIZE && guard++ < 1000) {
+  while (names.size < size && guard++ < 5000) {
     const a = FIRST[Math.floor(random() * FIRST.length)];
     const b = SECOND[Math.floor(random() * SECOND.length)];
     names.add(`${a}_${b}.demo`);
@@ -74,10 +76,11 @@ export class Crowd {
   constructor(
     private readonly seed: number,
     readonly enabled: boolean,
+    size = CROWD_SIZE,
   ) {
     this.random = seededRandom(seed * 104_729 + 17);
     if (!enabled) return;
-    this.members = crowdUsernames(seed).map((m, i) => ({
+    this.members = crowdUsernames(seed, size).map((m, i) => ({
       ...m,
       present: false,
       arrivedAt: 0,

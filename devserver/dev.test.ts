@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Crowd, CROWD_SIZE } from './crowd';
+import { Crowd, CROWD_SIZE, MAX_CROWD_SIZE } from './crowd';
 import { cellOf, distanceMeters, type Point } from './geo';
 import { at, call, nearbyNames, readyUser, standAt, testServer } from './testing';
 
@@ -52,6 +52,32 @@ describe('/dev/fail and /dev/latency', () => {
     await call(app, 'POST', '/dev/fail', { body: { path: '/v1/me', method: 'PATCH', status: 500, code: 'server_error' } });
     assert.equal((await call(app, 'GET', '/v1/me', { token })).status, 200);
     assert.equal((await call(app, 'PATCH', '/v1/me', { token, body: { locale: 'en' } })).status, 500);
+  });
+
+  const bodies: [string, Record<string, unknown>, string, string][] = [
+    ['a proxy\'s HTML page', { status: 502, code: 'bad_gateway', body: 'html' }, 'text/html', '502 Bad Gateway'],
+    ['nothing at all', { status: 500, code: 'server_error', body: 'empty' }, '', ''],
+  ];
+  for (const [name, rule, type, text] of bodies) {
+    it(`a failure can carry ${name} instead of the envelope, with the CORS headers`, async () => {
+      const { app } = testServer();
+      const { token } = await readyUser(app, 'flaky');
+      await call(app, 'POST', '/dev/fail', { body: { path: '/v1/nearby', ...rule } });
+      const res = await call(app, 'GET', '/v1/nearby', { token, headers: { origin: 'http://localhost:8081' } });
+      assert.equal(res.status, rule.status);
+      assert.equal(res.body, undefined, 'not JSON');
+      assert.equal(String(res.headers['content-type'] ?? ''), type ? `${type}; charset=utf-8` : '');
+      assert.equal(res.text.includes(text), true);
+      if (!text) assert.equal(res.text, '');
+      assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8081');
+    });
+  }
+
+  it('takes a latency beyond the app\'s 30 s timeout, up to two minutes', async () => {
+    const { app } = testServer();
+    assert.equal((await call(app, 'POST', '/dev/latency', { body: { ms: 35_000, path: '/v1/nearby' } })).status, 204);
+    assert.deepEqual(app.kivano.latency, { ms: 35_000, path: '/v1/nearby' });
+    assert.equal((await call(app, 'POST', '/dev/latency', { body: { ms: 120_001 } })).body.error.code, 'validation_error');
   });
 
   const badRules: [string, unknown][] = [
@@ -361,6 +387,33 @@ describe('the simulated crowd', () => {
     const accounts = [...app.kivano.store.accounts.values()].filter((a) => a.simulated);
     assert.equal(accounts.length, CROWD_SIZE);
     assert.equal(accounts.filter((a) => a.instagram?.photo === null).length, 2);
+  });
+
+  it('/dev/reset sets the crowd\'s size until the next reset; /dev/crowd names its members', async () => {
+    const { app } = testServer({ crowd: true });
+    assert.equal((await call(app, 'POST', '/dev/reset', { body: { crowd: 60 } })).status, 204);
+    const { usernames } = (await call(app, 'GET', '/dev/crowd')).body as { usernames: string[] };
+    assert.equal(usernames.length, 60);
+    assert.equal(new Set(usernames).size, 60);
+    assert.equal([...app.kivano.store.accounts.values()].filter((a) => a.simulated).length, 60);
+    await call(app, 'POST', '/dev/reset');
+    assert.equal((await call(app, 'GET', '/dev/crowd')).body.usernames.length, CROWD_SIZE);
+    assert.equal((await call(app, 'POST', '/dev/reset', { body: { crowd: MAX_CROWD_SIZE + 1 } })).body.error.code, 'validation_error');
+  });
+
+  it('sixty people moved near all show, on both rings', async () => {
+    const { app } = testServer({ crowd: true });
+    await call(app, 'POST', '/dev/reset', { body: { crowd: 60 } });
+    const { token } = await readyUser(app, 'watcher');
+    await standAt(app, token, at(0, 0));
+    const { usernames } = (await call(app, 'GET', '/dev/crowd')).body as { usernames: string[] };
+    for (const [i, username] of usernames.entries()) {
+      const body = { username, proximity: i % 2 === 0 ? 'very_near' : 'near', to: 'watcher' };
+      assert.equal((await call(app, 'POST', '/dev/crowd/move', { body })).status, 204);
+    }
+    const seen = await nearbyNames(app, token);
+    assert.equal(Object.keys(seen).length, 60);
+    assert.equal(Object.values(seen).filter((p) => p === 'very_near').length, 30);
   });
 
   it('/dev/crowd/move puts a member very near, near or away, and it stays there', async () => {

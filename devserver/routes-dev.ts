@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
+import { MAX_CROWD_SIZE } from './crowd';
 import { offsetPoint, type Point } from './geo';
 import { deliverDm, isSimulatedUsername, normaliseUsername } from './instagram';
 import type { App } from './http';
@@ -12,7 +13,7 @@ import { issueTokens } from './sessions';
 // onRequest hook in server.ts). Tests outside the app rely on /dev/reset and /dev/accounts: keep them.
 
 // Fastify hands a missing body to the schema as null.
-const ResetBody = z.object({ seed: z.number().int().optional() }).nullish();
+const ResetBody = z.object({ seed: z.number().int().optional(), crowd: z.number().int().min(0).max(MAX_CROWD_SIZE).optional() }).nullish();
 // `ready: false`: Instagram linked and nothing else, so the age and consent steps are still to do.
 const AccountBody = z.object({
   username: z.string().min(1).max(64),
@@ -45,8 +46,11 @@ const FailBody = z.object({
   code: z.string().regex(/^[a-z0-9_]{1,64}$/),
   count: z.number().int().min(1).max(1000).optional(),
   extra: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional(),
+  /** What the failure carries: the error envelope, a proxy's HTML page, or nothing. */
+  body: z.enum(['envelope', 'html', 'empty']).optional(),
 });
-const LatencyBody = z.object({ ms: z.number().int().min(0).max(30_000), path: z.string().startsWith('/').max(200).optional() });
+// Up to two minutes, so an answer can arrive after the app's 30 s timeout.
+const LatencyBody = z.object({ ms: z.number().int().min(0).max(120_000), path: z.string().startsWith('/').max(200).optional() });
 const MoveBody = z.object({
   username: z.string().min(1).max(64),
   proximity: z.enum(['very_near', 'near', 'away']),
@@ -58,9 +62,12 @@ const LogQuery = z.object({ limit: z.coerce.number().int().min(1).max(500).optio
 
 export function registerDevRoutes(app: App, ctx: Context): void {
   app.post('/dev/reset', { schema: { body: ResetBody } }, async (request, reply) => {
-    ctx.reset(request.body?.seed);
+    ctx.reset(request.body?.seed, request.body?.crowd);
     return reply.code(204).send();
   });
+
+  /** The simulated people's usernames, so that a test can place each of them with /dev/crowd/move. */
+  app.get('/dev/crowd', async () => ({ usernames: ctx.crowd.members.map((m) => m.username) }));
 
   /** A ready account (adult, required consents, verified Instagram) and a session for it; or only linked. */
   app.post('/dev/accounts', { schema: { body: AccountBody } }, async (request) => {
@@ -86,7 +93,7 @@ export function registerDevRoutes(app: App, ctx: Context): void {
   app.post('/dev/fail', { schema: { body: FailBody } }, async (request, reply) => {
     const b = request.body;
     ctx.fails = ctx.fails.filter((r) => r.remaining > 0 && !(r.path === b.path && r.method === (b.method ?? null)));
-    ctx.fails.push({ path: b.path, method: b.method ?? null, status: b.status, code: b.code, extra: b.extra ?? {}, remaining: b.count ?? 1 });
+    ctx.fails.push({ path: b.path, method: b.method ?? null, status: b.status, code: b.code, extra: b.extra ?? {}, body: b.body ?? 'envelope', remaining: b.count ?? 1 });
     ctx.log(`dev: the next ${b.count ?? 1} answer(s) of ${b.method ?? 'any'} ${b.path} fail with ${b.status} ${b.code}`);
     return reply.code(204).send();
   });

@@ -85,6 +85,11 @@ function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
+/** The page a proxy in front of the API sends when the API behind it does not answer. */
+function proxyPage(status: number): string {
+  return `<html><head><title>${status} Bad Gateway</title></head><body><center><h1>${status} Bad Gateway</h1></center></body></html>`;
+}
+
 export function buildServer(options: ServerOptions = {}): App {
   const resolved = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as ResolvedOptions;
   validateReturnUrl(resolved.returnUrl);
@@ -190,6 +195,8 @@ export function buildServer(options: ServerOptions = {}): App {
       rule.remaining -= 1;
       ctx.log(`dev: simulated ${rule.status} ${rule.code} for ${method} ${rule.path}`);
       if (typeof rule.extra.retry_after === 'number') void reply.header('retry-after', String(rule.extra.retry_after));
+      if (rule.body === 'html') return reply.code(rule.status).type('text/html; charset=utf-8').send(proxyPage(rule.status));
+      if (rule.body === 'empty') return reply.code(rule.status).send();
       return reply.code(rule.status).send(envelope(rule.code, 'Simulated failure.', rule.extra));
     }
     const { ms, path: only } = ctx.latency;

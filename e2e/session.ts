@@ -7,8 +7,9 @@ export const API = `http://127.0.0.1:${E2E_API_PORT}`;
 
 export type DevAccount = { access_token: string; refresh_token: string; username: string };
 
-export async function resetApi(request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${API}/dev/reset`, { data: {} });
+/** A fresh local API; `crowd` sets how many simulated people there are until the next reset. */
+export async function resetApi(request: APIRequestContext, options: { crowd?: number } = {}): Promise<void> {
+  const answer = await request.post(`${API}/dev/reset`, { data: options });
   if (!answer.ok()) throw new Error(`POST /dev/reset answered ${answer.status()}`);
 }
 
@@ -82,4 +83,28 @@ export async function reportPosition(
     data: { lat: at.latitude, lng: at.longitude, accuracy_m: 10, is_mocked: false },
   });
   if (!answer.ok()) throw new Error(`POST /v1/presence answered ${answer.status()}`);
+}
+
+/** The simulated people's usernames. */
+export async function crowdNames(request: APIRequestContext): Promise<string[]> {
+  const answer = await request.get(`${API}/dev/crowd`);
+  if (!answer.ok()) throw new Error(`GET /dev/crowd answered ${answer.status()}`);
+  return ((await answer.json()) as { usernames: string[] }).usernames;
+}
+
+/**
+ * Holds every simulated person near `username` (who must have reported a position), alternately very
+ * near and near, so both rings are in use and nobody wanders off.
+ */
+export async function holdCrowdNear(request: APIRequestContext, username: string): Promise<string[]> {
+  const names = await crowdNames(request);
+  await Promise.all(
+    names.map(async (name, i) => {
+      const answer = await request.post(`${API}/dev/crowd/move`, {
+        data: { username: name, proximity: i % 2 === 0 ? 'very_near' : 'near', to: username },
+      });
+      if (!answer.ok()) throw new Error(`POST /dev/crowd/move answered ${answer.status()}`);
+    }),
+  );
+  return names;
 }

@@ -1,7 +1,9 @@
 // The history file: one compact JSON object, fields in a fixed order.
 // Reading checks every visit with a schema and drops only the records that would break the app later;
 // everything else is taken as it stands.
-import { z } from 'zod';
+// zod/mini rather than full zod: no classes with every method on them and no error texts (the
+// reader only asks whether a record passes); metro.config.js keeps zod's text catalogue out too.
+import { _default, array, enum as oneOf, minLength, nullable, number, object, string, unknown } from 'zod/mini';
 
 import { isRecord } from '../lib/records';
 import { DEFAULT_RETENTION, type SeenPerson, type Visit } from './visits';
@@ -22,22 +24,25 @@ export type HistoryFileRead = {
   intact: boolean;
 };
 
+const name = () => string().check(minLength(1));
+const orNull = () => _default(nullable(string()), null);
+
 // Key order of these schemas is the key order of the parsed objects, and so of the next file written.
-const personSchema = z.object({
-  username: z.string().min(1),
-  photo_url: z.string().nullable().default(null),
-  firstSeenAt: z.number(),
-  lastSeenAt: z.number(),
-  closest: z.enum(['very_near', 'near']),
+const personSchema = object({
+  username: name(),
+  photo_url: orNull(),
+  firstSeenAt: number(),
+  lastSeenAt: number(),
+  closest: oneOf(['very_near', 'near']),
 });
 
-const visitSchema = z.object({
-  id: z.string().min(1),
-  venueName: z.string().nullable().default(null),
-  venueCategory: z.string().nullable().default(null),
-  startedAt: z.number(),
-  endedAt: z.number(),
-  people: z.array(z.unknown()),
+const visitSchema = object({
+  id: name(),
+  venueName: orNull(),
+  venueCategory: orNull(),
+  startedAt: number(),
+  endedAt: number(),
+  people: array(unknown()),
 });
 
 function readPeople(raw: readonly unknown[]): { people: SeenPerson[]; dropped: boolean } {

@@ -23,7 +23,7 @@ const EXPECTED: Record<string, string[]> = {
     'filterVeryNear', 'noVeryNear', 'firstTime', 'nthTime', 'rowHint', 'longPressHint', 'veryNearCount',
     'orbitLabel',
   ],
-  gate: ['error', 'suspended'],
+  gate: ['error', 'suspended', 'sessionEnded'],
   errors: [
     'generic', 'server', 'network_error', 'rate_limited', 'underage', 'birth_date_invalid',
     'consent_version_outdated', 'consent_required', 'account_suspended', 'validation_error', 'username_taken',
@@ -131,11 +131,11 @@ function groupsOf(node: object, prefix = ''): string[] {
   );
 }
 
-// 327 agreed at first; then one key of the history screens and errors.photo_too_large (the phone's
-// own size check of a photo).
-test('the agreed key list has 329 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(329);
-  expect(new Set(EXPECTED_KEYS).size).toBe(329);
+// 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
+// own size check of a photo) and gate.sessionEnded (a session the server ended).
+test('the agreed key list has 330 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(330);
+  expect(new Set(EXPECTED_KEYS).size).toBe(330);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { ApiError } from '../api/client';
 import { errorMessage } from '../api/errors';
@@ -12,6 +12,14 @@ import { Body, Button, Centered, ErrorToast, Screen, StepIcon, TextField, Title 
 
 // The same in both languages.
 const PLACEHOLDERS = { day: 'GG', month: 'AA', year: 'YYYY' } as const;
+
+type AutoComplete = TextInputProps['autoComplete'];
+// Android's autofill hints are not the browser's tokens; the browser build names the same parts of
+// a birthday in its own words, so its autofill and screen readers know the fields.
+const BIRTHDAY_PARTS: Record<'day' | 'month' | 'year', AutoComplete> =
+  Platform.OS === 'web'
+    ? { day: 'bday-day' as AutoComplete, month: 'bday-month' as AutoComplete, year: 'bday-year' as AutoComplete }
+    : { day: 'birthdate-day', month: 'birthdate-month', year: 'birthdate-year' };
 
 const isUnderage = (error: unknown) => error instanceof ApiError && error.code === 'underage';
 
@@ -101,7 +109,7 @@ export function AgeScreen() {
           maxLength={2}
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete="birthdate-day"
+          autoComplete={BIRTHDAY_PARTS.day}
           returnKeyType="next"
           containerStyle={styles.short}
         />
@@ -118,7 +126,7 @@ export function AgeScreen() {
           maxLength={2}
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete="birthdate-month"
+          autoComplete={BIRTHDAY_PARTS.month}
           returnKeyType="next"
           containerStyle={styles.short}
         />
@@ -132,7 +140,7 @@ export function AgeScreen() {
           maxLength={4}
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete="birthdate-year"
+          autoComplete={BIRTHDAY_PARTS.year}
           returnKeyType="done"
           onSubmitEditing={() => void send()}
           containerStyle={styles.long}

@@ -1,8 +1,8 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../api/errors';
 import { hasRequiredConsents, type NearbyPerson } from '../api/endpoints';
@@ -31,7 +31,8 @@ import {
 import { openInstagramProfile } from '../ui/instagram';
 import { Spacing } from '../ui/tokens';
 import {
-  encounterLine,
+  encounterLines,
+  firstWindowRows,
   homeState,
   listedPeople,
   peopleShown,
@@ -44,15 +45,20 @@ import {
 } from './homeModel';
 import { useEncounterCounts } from './encounterCounts';
 import { HomeNotice } from './HomeNotice';
+import { orbitHeight } from './geometry';
 import { useNearbyPolling } from './nearbyPoll';
-import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
+import { HOME_ORBIT_CENTER_Y, OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';
-import { PersonRow } from './PersonRow';
+import { PersonRow, ROW_HEIGHT, usePersonRowLabels } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { VenuePicker } from './VenuePicker';
 
 /** Below this the list's title and summary would be squeezed beside the filter. */
 const TITLES_MIN_WIDTH = 180;
+
+// A poll redraws the list and the orbit, not the sheets: their inputs do not change with it.
+const QuietPersonActions = memo(PersonActions);
+const QuietVenuePicker = memo(VenuePicker);
 
 const openProfile = (person: NearbyPerson) => openInstagramProfile(person.username);
 const keyOf = (person: NearbyPerson) => person.username;
@@ -79,10 +85,13 @@ type ListHeadProps = {
 function ListHead({ people, place, filter, onFilter, notice }: ListHeadProps) {
   const { t } = useT();
   const colors = useTheme();
-  const options: readonly SegmentedOption<NearbyFilter>[] = [
-    { value: 'all', label: t('home.filterAll'), testID: 'filter-all' },
-    { value: 'very_near', label: t('home.filterVeryNear'), testID: 'filter-very_near' },
-  ];
+  const options = useMemo<readonly SegmentedOption<NearbyFilter>[]>(
+    () => [
+      { value: 'all', label: t('home.filterAll'), testID: 'filter-all' },
+      { value: 'very_near', label: t('home.filterVeryNear'), testID: 'filter-very_near' },
+    ],
+    [t],
+  );
   return (
     <>
       <View style={styles.headRow}>
@@ -193,17 +202,17 @@ export function HomeScreen() {
   const openNotifySetup = useCallback(() => router.push(href(ROUTES.notificationsSetup)), [router]);
   const retry = useCallback(() => void refresh().catch(ignoreFailure), [refresh]);
 
+  // Texts are looked up once for the list, not once per row.
+  const rowLabels = usePersonRowLabels();
+  const lineOf = useMemo(() => encounterLines(historyOn, counts, t), [historyOn, counts, t]);
   const renderRow = useCallback<ListRenderItem<NearbyPerson>>(
     ({ item }) => (
-      <PersonRow
-        person={item}
-        meta={encounterLine(historyOn, counts, item.username, t)}
-        onPress={openProfile}
-        onLongPress={setSelected}
-      />
+      <PersonRow person={item} labels={rowLabels} meta={lineOf(item.username)} onPress={openProfile} onLongPress={setSelected} />
     ),
-    [historyOn, counts, t],
+    [rowLabels, lineOf],
   );
+  const screenSize = useWindowDimensions();
+  const firstRows = firstWindowRows(screenSize.height, orbitHeight(screenSize.width, HOME_ORBIT_CENTER_Y), ROW_HEIGHT);
 
   const onPull = useCallback(() => {
     setPulling(true);
@@ -230,9 +239,9 @@ export function HomeScreen() {
 
   const overlays = (
     <>
-      <PersonActions person={selected} onClose={closeActions} onDone={showNotice} />
+      <QuietPersonActions person={selected} onClose={closeActions} onDone={showNotice} />
       {presence ? (
-        <VenuePicker visible={pickerOpen} presence={presence} onClose={closePicker} onChanged={loop.applyVenue} />
+        <QuietVenuePicker visible={pickerOpen} presence={presence} onClose={closePicker} onChanged={loop.applyVenue} />
       ) : null}
     </>
   );
@@ -281,6 +290,7 @@ export function HomeScreen() {
         data={listed}
         keyExtractor={keyOf}
         renderItem={renderRow}
+        initialNumToRender={firstRows}
         ListHeaderComponent={
           <>
             {band}

@@ -50,6 +50,8 @@ test('people are buttons labelled with their username and ring, placed on their 
   // Drawn 38 + 5 across, touched 48 across around the same centre.
   expect(style('orbit-bora-disc')).toMatchObject({ width: 43, height: 43 });
   expect(style('orbit-bora')).toMatchObject({ width: 49, height: 49 });
+  // The 2.5-wide ring in the card colour, around an avatar of the item size.
+  expect(style('orbit-ada-disc')).toMatchObject({ borderWidth: 2.5, borderColor: Colors.light.card, borderRadius: 25.5 });
 
   fireEvent.press(screen.getByTestId('orbit-bora'));
   expect(onPressPerson).toHaveBeenCalledWith(person('bora', 'near'));

@@ -21,10 +21,9 @@ import {
   centreBox,
   itemBox,
   orbitLayout,
+  orbitRadii,
   ringLabelBox,
   ringLabelPoints,
-  type OrbitRadii,
-  type PixelPoint,
 } from './geometry';
 
 export type OwnPerson = { uri: string | null; username: string };
@@ -42,11 +41,14 @@ export type OrbitProps = {
   decorative?: boolean;
 };
 
-type BackdropProps = { width: number; height: number; centre: PixelPoint; radii: OrbitRadii };
+type BackdropProps = { width: number; height: number; centerY: number };
 
-// Dots, discs and halo: redrawn only when the size or the colours change.
-const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centre, radii }: BackdropProps) {
+// Dots, discs and halo: redrawn only when the size or the colours change (plain numbers in, so a
+// poll's new layout does not redraw them).
+const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centerY }: BackdropProps) {
   const colors = useTheme();
+  const centre = { x: width / 2, y: centerY };
+  const radii = orbitRadii(width);
   // Pattern ids are document-wide on the web: one per picture, without ":".
   const dots = `orbitDots${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
@@ -111,11 +113,16 @@ const PlacedPerson = memo(function PlacedPerson({ person, left, top, size, label
       accessibilityLabel={label}
       style={[styles.placed, { left: left - pad, top: top - pad, width: outer + 2 * pad, height: outer + 2 * pad }]}
     >
+      {/* The disc draws the avatar's ring itself: one view less than an outlined avatar. */}
       <View
         testID={`orbit-${person.username}-disc`}
-        style={[styles.disc, { width: outer, height: outer, borderRadius: outer / 2 }, shadow('card', colors.shadow)]}
+        style={[
+          styles.disc,
+          { width: outer, height: outer, borderRadius: outer / 2, borderWidth: ITEM_OUTLINE, borderColor: colors.card },
+          shadow('card', colors.shadow),
+        ]}
       >
-        <Avatar uri={person.photo_url} username={person.username} size={size} outline={colors.card} outlineWidth={ITEM_OUTLINE} />
+        <Avatar uri={person.photo_url} username={person.username} size={size} />
       </View>
     </Pressable>
   );
@@ -181,7 +188,7 @@ function OrbitView({ width, centerY, people, me, live, onPressPerson, center, de
       accessibilityElementsHidden={decorative}
       style={{ width, height: layout.height, overflow: 'hidden' }}
     >
-      <OrbitBackdrop width={width} height={layout.height} centre={layout.centre} radii={layout.radii} />
+      <OrbitBackdrop width={width} height={layout.height} centerY={centerY} />
       {layout.slots.map((slot) => {
         if (slot.kind === 'bubble') {
           return (

@@ -1,29 +1,44 @@
 // One nearby person in a list: photo, username, proximity and an optional extra line part.
 // Memoised: a poll that brings the same person (the same object, thanks to the cache's structural
-// sharing) and the same line redraws nothing here.
-import { memo, useCallback } from 'react';
+// sharing) and the same line redraws nothing here. The fixed texts come from the list, looked up
+// once for all its rows (`usePersonRowLabels`), and the arrow is plain views, not an SVG tree.
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NearbyPerson } from '../api/endpoints';
 import { useT } from '../i18n';
-import { Avatar, Icon, Text, useTheme } from '../ui/kit';
-import { Spacing } from '../ui/tokens';
+import { ArrowUpRightGlyph, Avatar, Text, useTheme } from '../ui/kit';
+import { Spacing, Type } from '../ui/tokens';
 
 export const ROW_AVATAR = 46;
 export const ROW_TILE = 32;
+const ROW_PADDING = Spacing.smPlus;
+const LINE_GAP = 2;
+/** A row's height as laid out: the two text lines (taller than the photo) and the separator. */
+export const ROW_HEIGHT =
+  Math.max(ROW_AVATAR, Type.bodyStrong.lineHeight + LINE_GAP + Type.caption.lineHeight) + 2 * ROW_PADDING + 1;
+
+/** The texts every row shows, in the current language. */
+export type PersonRowLabels = { veryNear: string; near: string; hint: string };
+
+/** For the list that draws the rows: one lookup per list and language. */
+export function usePersonRowLabels(): PersonRowLabels {
+  const { t } = useT();
+  return useMemo(() => ({ veryNear: t('proximity.very_near'), near: t('proximity.near'), hint: t('home.rowHint') }), [t]);
+}
 
 export type PersonRowProps = {
   person: NearbyPerson;
+  labels: PersonRowLabels;
   meta?: string | null;
   onPress: (person: NearbyPerson) => void;
   onLongPress?: ((person: NearbyPerson) => void) | null;
 };
 
-function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
+function PersonRowView({ person, labels, meta, onPress, onLongPress }: PersonRowProps) {
   const colors = useTheme();
-  const { t } = useT();
   const veryNear = person.proximity === 'very_near';
-  const proximityText = t(veryNear ? 'proximity.very_near' : 'proximity.near');
+  const proximityText = veryNear ? labels.veryNear : labels.near;
   const press = useCallback(() => onPress(person), [onPress, person]);
   const longPress = useCallback(() => onLongPress?.(person), [onLongPress, person]);
   return (
@@ -33,7 +48,7 @@ function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
       onLongPress={onLongPress ? longPress : undefined}
       accessibilityRole="button"
       accessibilityLabel={`${person.username}, ${proximityText}`}
-      accessibilityHint={t('home.rowHint')}
+      accessibilityHint={labels.hint}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.backgroundElement } : null]}
     >
       <Avatar uri={person.photo_url} username={person.username} size={ROW_AVATAR} />
@@ -67,7 +82,7 @@ function PersonRowView({ person, meta, onPress, onLongPress }: PersonRowProps) {
           </View>
         </View>
         <View style={[styles.tile, { backgroundColor: colors.backgroundElement }]}>
-          <Icon name="arrowUpRight" size={15} strokeWidth={2.4} color={colors.text} />
+          <ArrowUpRightGlyph size={15} strokeWidth={2.4} color={colors.text} />
         </View>
       </View>
     </Pressable>
@@ -83,11 +98,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.smPlus,
-    paddingVertical: Spacing.smPlus,
+    paddingVertical: ROW_PADDING,
     paddingRight: Spacing.md,
     borderBottomWidth: 1,
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: LINE_GAP },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   lineText: { flexShrink: 1 },
   // Centred on the first line of the caption (18 high).

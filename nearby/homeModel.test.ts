@@ -3,6 +3,8 @@ import type { NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints';
 import { i18n, translate } from '../i18n';
 import {
   encounterLine,
+  encounterLines,
+  firstWindowRows,
   homeState,
   listedPeople,
   peopleShown,
@@ -112,6 +114,31 @@ describe('encounterLine', () => {
     [false, 'ada', null],
   ])('history on %p, %p: %p', (on, username, line) => {
     expect(encounterLine(on, counts, username, translate)).toBe(line);
+  });
+
+  test('a list looks up each distinct line once, and gives each person the same line as alone', () => {
+    const crowd = new Map<string, number>(Array.from({ length: 60 }, (_, i) => [`p${i}`, (i % 3) + 1]));
+    const lookup = jest.fn(translate);
+    const lineOf = encounterLines(true, crowd, lookup);
+    for (const username of [...crowd.keys(), 'stranger']) {
+      expect(lineOf(username)).toBe(encounterLine(true, crowd, username, translate));
+    }
+    // First time (1, and the stranger), 2 and 3 times.
+    expect(lookup).toHaveBeenCalledTimes(3);
+    expect(encounterLines(false, crowd, lookup)('p1')).toBeNull();
+  });
+});
+
+describe('firstWindowRows', () => {
+  test.each([
+    // window, band, row height, rows
+    [844, 457, 71, 6],
+    [915, 460, 71, 7],
+    [640, 420, 71, 4],
+    // A band taller than the window still draws one row.
+    [400, 457, 71, 1],
+  ])('a %p-high window under a %p-high band, rows %p high: %p rows', (windowHeight, band, row, rows) => {
+    expect(firstWindowRows(windowHeight, band, row)).toBe(rows);
   });
 });
 

@@ -68,6 +68,29 @@ export function encounterLine(historyOn: boolean, counts: ReadonlyMap<string, nu
 }
 
 /**
+ * The encounter line of every person in a list, each distinct text looked up once for the whole
+ * list (a crowd holds few distinct counts), not once per row.
+ */
+export function encounterLines(
+  historyOn: boolean,
+  counts: ReadonlyMap<string, number>,
+  t: TypedT,
+): (username: string) => string | null {
+  if (!historyOn) return () => null;
+  const texts = new Map<number, string | null>();
+  return (username) => {
+    const n = Math.max(1, counts.get(username) ?? 1);
+    if (!texts.has(n)) texts.set(n, encounterLine(true, counts, username, t));
+    return texts.get(n) ?? null;
+  };
+}
+
+/** Rows in the list's first window: enough to fill the screen below the orbit band, no more. */
+export function firstWindowRows(windowHeight: number, bandHeight: number, rowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - bandHeight) / rowHeight));
+}
+
+/**
  * The presence failure to show in the locating state: none for a readiness code that is being
  * dealt with (the gate is taking the user to the missing step).
  */

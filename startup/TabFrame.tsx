@@ -1,9 +1,27 @@
-import { Tabs } from 'expo-router';
+import { useQuery } from '@tanstack/react-query';
+import { Tabs, useRouter } from 'expo-router';
+import { useEffect } from 'react';
 
-import { useHeldMe } from '../api/me';
+import { meQuery, useHeldMe } from '../api/me';
 import { useT } from '../i18n';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { FloatingTabBar } from '../ui/kit';
+
+import { href, ROUTES } from './routes';
+
+/**
+ * A start straight on a tab (a reload, a link) skips the gate: when the account record then cannot
+ * be loaded at all, the tabs have nothing to show, so the gate takes over with its notice, its retry
+ * and its way out. A failed refresh of a record already held changes nothing.
+ */
+function useGateWithoutRecord(): void {
+  const router = useRouter();
+  const { isError, data } = useQuery({ ...meQuery, enabled: false });
+  const lost = isError && data === undefined;
+  useEffect(() => {
+    if (lost) router.replace(href(ROUTES.gate));
+  }, [lost, router]);
+}
 
 /**
  * The three main screens side by side, under the app's own floating bar. While it stands (signed
@@ -14,6 +32,7 @@ export function TabFrame() {
   const { t } = useT();
   // The record the gate and the home tab load; the frame itself fetches nothing.
   useKeepBackgroundInStep(useHeldMe());
+  useGateWithoutRecord();
   return (
     <Tabs tabBar={(props) => <FloatingTabBar {...props} />} screenOptions={{ headerShown: false }}>
       <Tabs.Screen name="home" options={{ title: t('tabs.nearby') }} />

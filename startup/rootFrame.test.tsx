@@ -3,6 +3,8 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { api } from '../api/client';
+import { useMe } from '../api/me';
 import { useAuthStore } from '../api/session';
 import { setLanguage } from '../i18n';
 import { stopBackgroundUpdates, syncBackgroundUpdates, isBackgroundVisibilityActive } from '../presence/backgroundMode';
@@ -13,10 +15,21 @@ import { secureStorageFake } from '../test/fakes/secureStorage';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { TabPlaceholder } from '../ui/kit';
+import { useToastStore } from '../ui/toast';
 
 import { useDeviceStore } from './deviceStore';
 
 const server = setupScriptedServer();
+
+// Which faces the frame loads: the browser build's five files by default (the case that waits),
+// or none, as on the phone where they are built in.
+const mockBrowserFonts: object = jest.requireActual('../ui/fonts.web').GEIST_FONTS;
+let mockFontTable: object = mockBrowserFonts;
+jest.mock('../ui/fonts', () => ({
+  get GEIST_FONTS() {
+    return mockFontTable;
+  },
+}));
 
 const READY = {
   visibility: 'visible',
@@ -148,6 +161,62 @@ describe('start-up', () => {
     server.on('GET', '/v1/me', { json: { ...READY, background_visible: true } });
     renderApp();
     expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+  });
+});
+
+describe('a start straight on a tab', () => {
+  /** The home tab reads the account record, as the real one does. */
+  function HomeReadingMe() {
+    useMe();
+    return <TabPlaceholder titleKey="tabs.nearby" testID="home-screen" />;
+  }
+  const renderOnHome = () =>
+    renderRouter(
+      { appDir: './screens', overrides: { welcome: stand('welcome screen'), '(tabs)/home': HomeReadingMe } },
+      { initialUrl: '/home' },
+    );
+  const failure = { status: 502, body: '<html><body>Bad Gateway</body></html>', headers: { 'content-type': 'text/html' } };
+
+  test('when the record cannot be loaded, the gate takes over with its notice; "Try again" leads back', async () => {
+    onThisPhone();
+    // The tab's load and its retry, then the gate's own and its retry.
+    server.queue('GET', '/v1/me', failure, failure, failure, failure);
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderOnHome();
+
+    expect(await eventually(() => screen.getByText('Hesabın yüklenemedi.'))).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/');
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/home');
+  });
+
+  test('a record that loads keeps the tab where it is', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderOnHome();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    await settle();
+    expect(rendered.getPathname()).toBe('/home');
+  });
+});
+
+describe('a session the server ends', () => {
+  test('a refused renewal on "/home" leads through the gate to "/welcome" and says why', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const rendered = renderApp();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+
+    const refused = { status: 401, json: { error: { code: 'unauthorized', message: 'revoked' } } };
+    server.on('GET', '/v1/me', refused);
+    server.on('POST', '/v1/auth/refresh', refused);
+    await act(async () => {
+      await api('/v1/me').catch(() => undefined);
+    });
+    expect(await eventually(() => screen.getByText('welcome screen'))).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/welcome');
+    expect(useToastStore.getState().toast?.message).toBe('Oturumun sona erdi. Devam etmek için yeniden giriş yap.');
   });
 });
 
@@ -328,6 +397,7 @@ describe('fonts and splash', () => {
 
   afterEach(() => {
     jest.restoreAllMocks();
+    mockFontTable = mockBrowserFonts;
   });
 
   /** Only the router's own empty safe-area frame: the root frame draws nothing yet. */
@@ -375,6 +445,36 @@ describe('fonts and splash', () => {
     await fonts.settle();
     expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/home');
+  });
+
+  test('the account record is asked for while the fonts are still loading, and shown once they are', async () => {
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const fonts = holdFonts();
+    renderApp();
+    await act(async () => {
+      await server.waitForRequests('GET', '/v1/me');
+    });
+    await settle();
+    expectNothingDrawn();
+    expect(fonts.hide).not.toHaveBeenCalled();
+
+    await fonts.settle();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    // The gate took the record already fetched: one request in all.
+    expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
+  });
+
+  test('with the faces built in (the phone) nothing is loaded and the frame is drawn at once', async () => {
+    mockFontTable = {};
+    onThisPhone();
+    server.on('GET', '/v1/me', { json: READY });
+    const load = jest.spyOn(Font, 'loadAsync');
+    const hide = jest.spyOn(Splash, 'hideAsync');
+    renderApp();
+    expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
+    expect(hide).toHaveBeenCalledTimes(1);
+    for (const [map] of load.mock.calls) expect(map).toEqual({});
   });
 
   test('the stores are restored while the fonts are still loading', async () => {

@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
+import { useMe } from '../api/me';
 import { hydrateSession } from '../api/session';
 import { hydrateHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
@@ -11,6 +12,7 @@ import { GEIST_FONTS } from '../ui/fonts';
 import { installBackgroundRule } from './backgroundRule';
 import { hydrateDeviceFlags } from './deviceStore';
 import { useNotificationTapRule } from './notificationTaps';
+import { installSessionEndNotice } from './sessionEndNotice';
 
 /** Called at module load, before anything is drawn. */
 export function keepSplashScreen(): void {
@@ -39,6 +41,15 @@ export function restoreStores(): void {
 }
 
 /**
+ * Drawn (as nothing) while the splash waits for the fonts: the account record is asked for as soon
+ * as the session is restored, so the gate finds it on its way instead of asking after the fonts.
+ */
+export function EarlyAccountFetch(): null {
+  useMe();
+  return null;
+}
+
+/**
  * Everything the root frame starts when it is first shown. Gives whether the frame may show its
  * screens: once the fonts have loaded, or failed to (the app then runs on the system faces).
  */
@@ -58,6 +69,7 @@ export function useRootFrame(): boolean {
   }, [fontsDone]);
 
   useEffect(() => installBackgroundRule(presencePostsSettled), []);
+  useEffect(() => installSessionEndNotice(), []);
   useNotificationTapRule(fontsDone);
 
   return fontsDone;

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Circle, RadialGradient, Rect } from 'react-native-svg';
+import { View } from 'react-native';
 
 import { AVATAR_FADE_MS, Avatar, avatarCacheKey } from './Avatar';
-import { PortraitPlaceholder, portraitPaletteIndex } from './PortraitPlaceholder';
+import { PortraitPlaceholder, portraitGlows, portraitPaletteIndex } from './PortraitPlaceholder';
 import { ThemeProvider } from './theme';
 import { Colors, PortraitPalettes, PortraitSilhouette } from './tokens';
 
@@ -31,30 +31,51 @@ describe('palette choice', () => {
   test.each(['light', 'dark'] as const)('the %s placeholder draws the palette of the username and its silhouette', (scheme) => {
     render(
       <ThemeProvider scheme={scheme}>
-        <PortraitPlaceholder username="ab" size={46} />
+        <PortraitPlaceholder username="ab" size={40} testID="ph" />
       </ThemeProvider>,
     );
     const palette = PortraitPalettes[scheme][3]!;
-    const [base] = screen.UNSAFE_getAllByType(Rect);
-    expect(base!.props.fill).toBe(palette.base);
-    const stops = screen.UNSAFE_getAllByType(RadialGradient).map((g) => g.props.children.map((stop: { props: { stopColor: string } }) => stop.props.stopColor));
-    expect(stops).toEqual([
-      [palette.a, palette.a],
-      [palette.b, palette.b],
-    ]);
-    expect(screen.UNSAFE_getByType(Circle).props).toMatchObject({ cx: 20, cy: 16, r: 7, fill: PortraitSilhouette[scheme] });
+    // B's glow over A's, over the base fill; in a 40 box the lengths are those of the drawing box.
+    expect(screen.getByTestId('ph', hidden)).toHaveStyle({
+      width: 40,
+      height: 40,
+      backgroundColor: palette.base,
+      experimental_backgroundImage:
+        `radial-gradient(circle 24.8px at 31.2px 32px, ${palette.b} 0%, ${palette.b}00 100%), ` +
+        `radial-gradient(circle 24px at 11.2px 8.8px, ${palette.a} 0%, ${palette.a}00 100%)`,
+    });
+    // The head, a circle of radius 7 at (20, 16); the shoulders' mound, 30 wide, topped at 28.5.
+    const [head, shoulders] = screen.getByTestId('ph', hidden).children as unknown as { props: { style: object } }[];
+    expect(head!.props.style).toEqual({
+      position: 'absolute',
+      left: 13,
+      top: 9,
+      width: 14,
+      height: 14,
+      borderRadius: 7,
+      backgroundColor: PortraitSilhouette[scheme],
+    });
+    expect(shoulders!.props.style).toMatchObject({ left: 5, top: 28.5, width: 30, borderTopLeftRadius: 15, borderTopRightRadius: 15 });
+    expect(shoulders!.props.style).toMatchObject({ backgroundColor: PortraitSilhouette[scheme] });
   });
 
-  test('two placeholders on one screen never share gradient ids', () => {
-    render(
-      <>
-        <PortraitPlaceholder username="a" size={22} />
-        <PortraitPlaceholder username="a" size={22} />
-      </>,
+  test('the glows scale with the side', () => {
+    const palette = PortraitPalettes.light[0]!;
+    expect(portraitGlows(palette, 80)).toBe(
+      `radial-gradient(circle 49.6px at 62.4px 64px, ${palette.b} 0%, ${palette.b}00 100%), ` +
+        `radial-gradient(circle 48px at 22.4px 17.6px, ${palette.a} 0%, ${palette.a}00 100%)`,
     );
-    const ids = screen.UNSAFE_getAllByType(RadialGradient).map((g) => g.props.id as string);
-    expect(new Set(ids).size).toBe(4);
-    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]+$/);
+  });
+
+  test('a placeholder is three drawn elements, none of them SVG, clipped to its square', () => {
+    render(<PortraitPlaceholder username="a" size={22} testID="ph" />);
+    const drawn = (node: ReturnType<typeof screen.toJSON>): number =>
+      node && !Array.isArray(node) && typeof node === 'object'
+        ? 1 + (node.children ?? []).reduce((sum: number, child) => sum + (typeof child === 'string' ? 0 : drawn(child)), 0)
+        : 0;
+    expect(drawn(screen.toJSON())).toBe(3);
+    expect(screen.UNSAFE_getAllByType(View)).toHaveLength(3);
+    expect(screen.getByTestId('ph', hidden)).toHaveStyle({ overflow: 'hidden' });
   });
 });
 

@@ -45,11 +45,11 @@ export function Avatar({ uri, username, size = 48, outline, outlineWidth = 2, te
       />
     </View>
   ) : (
-    <View style={circle}>
-      <PortraitPlaceholder username={username} size={size} testID={testID ? `${testID}-placeholder` : undefined} />
-    </View>
+    <PortraitPlaceholder username={username} size={size} style={circle} testID={testID ? `${testID}-placeholder` : undefined} />
   );
   if (!outline) {
+    // Nothing to carry but the face itself: in a list of rows one view less each.
+    if (!testID) return face;
     return (
       <View testID={testID} style={{ width: size, height: size }} accessible={false} importantForAccessibility="no-hide-descendants">
         {face}

@@ -1,9 +1,7 @@
-import { useId } from 'react';
-import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { a11yProps } from './icons';
 import { useScheme } from './theme';
-import { PortraitPalettes, PortraitSilhouette } from './tokens';
+import { PortraitPalettes, PortraitSilhouette, type PortraitPalette } from './tokens';
 
 /** A 32-bit unsigned rolling hash of the UTF-16 code units, modulo the six palettes. */
 export function portraitPaletteIndex(username: string): number {
@@ -14,41 +12,84 @@ export function portraitPaletteIndex(username: string): number {
   return h % PortraitPalettes.light.length;
 }
 
-// In the 40 × 40 box: a mound from (5, 42) up to (20, 28.5) and its mirror down to (35, 42).
-const SHOULDERS = 'M5 42C6.5 33 12.5 28.5 20 28.5C27.5 28.5 33.5 33 35 42Z';
+// The silhouette in the 40 × 40 drawing box: the head a circle of radius 7 at (20, 16); the
+// shoulders a mound 30 wide from (5, 42) up to its top at (20, 28.5), drawn as the upper half of a
+// circle of radius 15 (within half a unit of the curve at any avatar size); the box cuts off the rest.
+const HEAD = { left: 13, top: 9, side: 14 };
+const SHOULDERS = { left: 5, top: 28.5, width: 30, radius: 15 };
+const BOX = 40;
 
-export function PortraitPlaceholder({ username, size, testID }: { username: string; size: number; testID?: string }) {
+/** One glow of the placeholder: centre and radius as fractions of its side. */
+const GLOW_A = { x: 0.28, y: 0.22, r: 0.6 };
+const GLOW_B = { x: 0.78, y: 0.8, r: 0.62 };
+
+const px = (n: number) => `${Math.round(n * 100) / 100}px`;
+
+function glow(color: string, { x, y, r }: typeof GLOW_A, size: number): string {
+  // Opaque at the centre, the same colour fully transparent at the edge (an alpha of 00 appended).
+  return `radial-gradient(circle ${px(r * size)} at ${px(x * size)} ${px(y * size)}, ${color} 0%, ${color}00 100%)`;
+}
+
+/** The two glows as CSS background layers, B over A over the base fill. */
+export function portraitGlows(palette: PortraitPalette, size: number): string {
+  return `${glow(palette.b, GLOW_B, size)}, ${glow(palette.a, GLOW_A, size)}`;
+}
+
+// The glows are the view's own background layers and the silhouette two plain views: three drawn
+// elements and no SVG, instead of thirteen SVG elements with document-wide gradient ids. React Native names the layers `experimental_backgroundImage`;
+// the browser build takes the CSS property itself.
+function glowStyle(layers: string): ViewStyle {
+  return Platform.OS === 'web'
+    ? ({ backgroundImage: layers } as unknown as ViewStyle)
+    : { experimental_backgroundImage: layers };
+}
+
+export type PortraitPlaceholderProps = {
+  username: string;
+  size: number;
+  /** The avatar's clip to its circle. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function PortraitPlaceholder({ username, size, style, testID }: PortraitPlaceholderProps) {
   const scheme = useScheme();
   const palettes = PortraitPalettes[scheme];
   const palette = palettes[portraitPaletteIndex(username)] ?? palettes[0]!;
   const silhouette = PortraitSilhouette[scheme];
-  // Gradient ids are document-wide on the web: each placeholder needs its own, without ":".
-  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const gradA = `portraitA${id}`;
-  const gradB = `portraitB${id}`;
+  const unit = size / BOX;
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 40 40"
+    <View
       testID={testID}
-      {...a11yProps(undefined)}
+      style={[
+        { width: size, height: size, overflow: 'hidden', backgroundColor: palette.base },
+        glowStyle(portraitGlows(palette, size)),
+        style,
+      ]}
     >
-      <Defs>
-        <RadialGradient id={gradA} cx={11.2} cy={8.8} r={24} gradientUnits="userSpaceOnUse">
-          <Stop offset={0} stopColor={palette.a} stopOpacity={1} />
-          <Stop offset={1} stopColor={palette.a} stopOpacity={0} />
-        </RadialGradient>
-        <RadialGradient id={gradB} cx={31.2} cy={32} r={24.8} gradientUnits="userSpaceOnUse">
-          <Stop offset={0} stopColor={palette.b} stopOpacity={1} />
-          <Stop offset={1} stopColor={palette.b} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Rect x={0} y={0} width={40} height={40} fill={palette.base} />
-      <Rect x={0} y={0} width={40} height={40} fill={`url(#${gradA})`} />
-      <Rect x={0} y={0} width={40} height={40} fill={`url(#${gradB})`} />
-      <Circle cx={20} cy={16} r={7} fill={silhouette} />
-      <Path d={SHOULDERS} fill={silhouette} />
-    </Svg>
+      <View
+        style={{
+          position: 'absolute',
+          left: HEAD.left * unit,
+          top: HEAD.top * unit,
+          width: HEAD.side * unit,
+          height: HEAD.side * unit,
+          borderRadius: (HEAD.side / 2) * unit,
+          backgroundColor: silhouette,
+        }}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: SHOULDERS.left * unit,
+          top: SHOULDERS.top * unit,
+          width: SHOULDERS.width * unit,
+          height: SHOULDERS.radius * unit,
+          borderTopLeftRadius: SHOULDERS.radius * unit,
+          borderTopRightRadius: SHOULDERS.radius * unit,
+          backgroundColor: silhouette,
+        }}
+      />
+    </View>
   );
 }

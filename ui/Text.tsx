@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
 
 import { useT } from '../i18n';
 import { useTheme } from './theme';
@@ -38,25 +38,32 @@ export type TextProps = Omit<NativeTextProps, 'children'> & {
 /** The kit's one text element: a named style plus a colour role, `style` applied last. */
 export function Text({ variant = 'body', color = 'text', center = false, style, children, ...rest }: TextProps) {
   const colors = useTheme();
-  const { language } = useT();
-  // The label style is capitals; the platform's own text transform would follow the phone's locale.
-  const content =
-    variant === 'label' && typeof children === 'string' ? upperCaseFor(children, language) : children;
+  // Only the label style needs the interface language (for its capitals): the other texts do not
+  // follow the translation themselves, which keeps a list of rows from subscribing once per text.
+  if (variant === 'label' && typeof children === 'string') {
+    return (
+      <CapitalsText {...rest} style={[Type.label, styles.ownCapitals, { color: colors[color] }, center ? styles.center : null, style]}>
+        {children}
+      </CapitalsText>
+    );
+  }
   return (
     <NativeText
       {...rest}
-      style={[
-        Type[variant],
-        variant === 'label' ? { textTransform: 'none' } : null,
-        { color: colors[color] },
-        center ? { textAlign: 'center' } : null,
-        style,
-      ]}
+      style={[Type[variant], variant === 'label' ? styles.ownCapitals : null, { color: colors[color] }, center ? styles.center : null, style]}
     >
-      {content}
+      {children}
     </NativeText>
   );
 }
+
+// The label style is capitals; the platform's own text transform would follow the phone's locale.
+function CapitalsText({ children, ...rest }: Omit<NativeTextProps, 'children'> & { children: string }) {
+  const { language } = useT();
+  return <NativeText {...rest}>{upperCaseFor(children, language)}</NativeText>;
+}
+
+const styles = StyleSheet.create({ center: { textAlign: 'center' }, ownCapitals: { textTransform: 'none' } });
 
 type HeaderTextProps = { children: ReactNode; testID?: string };
 

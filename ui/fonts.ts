@@ -1,17 +1,8 @@
-// Per-face imports, so the bundle carries only the five faces the app uses out of the family's eighteen.
-import { Geist_400Regular } from '@expo-google-fonts/geist/400Regular';
-import { Geist_500Medium } from '@expo-google-fonts/geist/500Medium';
-import { Geist_600SemiBold } from '@expo-google-fonts/geist/600SemiBold';
-import { Geist_700Bold } from '@expo-google-fonts/geist/700Bold';
-import { Geist_800ExtraBold } from '@expo-google-fonts/geist/800ExtraBold';
+import { type FontFace } from './tokens';
 
-import { Fonts, type FontFace } from './tokens';
+// On the phone the five Geist faces are built into the app (expo-font's config plugin in
+// app.config.ts copies them into the Android assets, under the names the text styles use), so
+// nothing is loaded at start. The browser build loads them: fonts.web.ts.
 
-/** Face name → font file, for `useFonts` in the root frame. Keys are the names the text styles use. */
-export const GEIST_FONTS: Readonly<Record<FontFace, number>> = {
-  [Fonts.regular]: Geist_400Regular,
-  [Fonts.medium]: Geist_500Medium,
-  [Fonts.semibold]: Geist_600SemiBold,
-  [Fonts.bold]: Geist_700Bold,
-  [Fonts.extrabold]: Geist_800ExtraBold,
-};
+/** Face name → font file, for `useFonts` in the root frame: empty where the faces are built in. */
+export const GEIST_FONTS: Readonly<Partial<Record<FontFace, number>>> = {};

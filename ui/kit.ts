@@ -4,6 +4,7 @@ export { BackButton, Button, buttonColors, type ButtonProps, type ButtonVariant 
 export { FloatingTabBar, TAB_BAR, tabBarSpace, useTabBarSpace } from './FloatingTabBar';
 export { Grabber } from './Grabber';
 export { Checkbox, ChoiceRow, Segmented, TextField, Toggle, type ChoiceRowProps, type SegmentedOption } from './controls';
+export { ArrowUpRightGlyph } from './glyphs';
 export { Icon, type IconName } from './icons';
 export { useInsets } from './insets';
 export { PortraitPlaceholder } from './PortraitPlaceholder';

@@ -1,4 +1,4 @@
-import { GEIST_FONTS } from './fonts';
+import { GEIST_FONTS } from './fonts.web';
 import {
   BrandMarkColors,
   Colors,
@@ -70,7 +70,7 @@ describe('scales', () => {
 });
 
 describe('fonts and text styles', () => {
-  test('the font map registers exactly the five faces the styles name', () => {
+  test('the browser font map registers exactly the five faces the styles name', () => {
     expect(Object.values(Fonts)).toEqual([
       'Geist_400Regular',
       'Geist_500Medium',
@@ -80,6 +80,8 @@ describe('fonts and text styles', () => {
     ]);
     expect(Object.keys(GEIST_FONTS).sort()).toEqual([...Object.values(Fonts)].sort());
     for (const file of Object.values(GEIST_FONTS)) expect(file).toBeDefined();
+    // The phone has them built in (app.config.ts; the prebuild check holds the five files): nothing to load.
+    expect(jest.requireActual<typeof import('./fonts')>('./fonts').GEIST_FONTS).toEqual({});
     const faces: string[] = Object.values(Fonts);
     for (const style of Object.values(Type)) expect(faces).toContain(style.fontFamily);
   });

@@ -1,0 +1,242 @@
+// Web cold start as a user on a phone-class CPU would see it: Debian Chromium, the CPU slowed 4×
+// through the DevTools protocol, a fresh browser and an empty cache on every run. Three loads,
+// alternated run after run so that a busy moment of the machine hits all three alike:
+//   baseline    the minimal two-tab app, until its first tab's text is drawn;
+//   signed out  the app with no session, until the signed-out route ("/welcome") shows its content;
+//   signed in   the app with a ready account's session, until the first person row is drawn.
+// "First screen" is the first frame after the screen's content is in the page (the content found by
+// a mutation observer, then one animation frame and one task later). Prints one JSON row a line.
+//
+// Usage (bench/run.mjs calls it): node bench/coldStart.mjs --app DIR --baseline DIR --api-port N --web-port N --baseline-port N
+// The app export must have been built against http://127.0.0.1:<api-port>.
+import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, devices } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium.mjs';
+
+const { values } = parseArgs({
+  options: {
+    app: { type: 'string' },
+    baseline: { type: 'string' },
+    'api-port': { type: 'string' },
+    'web-port': { type: 'string' },
+    'baseline-port': { type: 'string' },
+    runs: { type: 'string', default: process.env.KIVANO_BENCH_RUNS ?? '9' },
+  },
+});
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Math.max(7, Number(values.runs));
+const CPU_SLOWDOWN = 4;
+const apiPort = Number(values['api-port']);
+const appPort = Number(values['web-port']);
+const baselinePort = Number(values['baseline-port']);
+const API = `http://127.0.0.1:${apiPort}`;
+const HERE = { latitude: 40.9876, longitude: 29.0252 };
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('cold start: no Chromium found (set KIVANO_CHROMIUM or install Debian chromium)');
+  process.exit(1);
+}
+
+const children = [];
+function start(args) {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  children.push(child);
+  return child;
+}
+function stopAll() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+}
+process.on('exit', stopAll);
+
+async function listening(port) {
+  for (let i = 0; i < 200; i++) {
+    const ok = await new Promise((done) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.end();
+        done(true);
+      });
+      socket.once('error', () => done(false));
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`nothing listens on ${port}`);
+}
+
+start(['scripts/serve-web.mjs', '--port', String(appPort), '--dir', values.app]);
+start(['scripts/serve-web.mjs', '--port', String(baselinePort), '--dir', values.baseline]);
+start([
+  '--import',
+  'tsx',
+  'devserver/main.ts',
+  '--port',
+  String(apiPort),
+  '--web-origin',
+  `http://127.0.0.1:${appPort}`,
+]);
+await Promise.all([listening(appPort), listening(baselinePort), listening(apiPort)]);
+
+async function post(path, body) {
+  const answer = await fetch(`${API}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`POST ${path} answered ${answer.status}`);
+  return answer.status === 204 ? null : answer.json();
+}
+
+// Runs in the page before any of its scripts: notes when the screen's content first appears.
+function probe(kind) {
+  const root = () => document.getElementById('root');
+  const found = {
+    baseline: () => (root()?.textContent ?? '').includes('First'),
+    signedOut: () => location.pathname === '/welcome' && (root()?.textContent ?? '').trim().length > 0,
+    signedIn: () => document.querySelector('[data-testid^="person-"]') !== null,
+  }[kind];
+  const mark = { appeared: null, drawn: null };
+  window.__kivanoBench = mark;
+  const check = () => {
+    if (mark.appeared !== null || !found()) return;
+    mark.appeared = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        mark.drawn = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // The router may change the address after the content is drawn, with no change to the page.
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name].bind(history);
+    history[name] = (...args) => {
+      original(...args);
+      check();
+    };
+  }
+}
+
+const LOADS = {
+  baseline: { port: baselinePort, path: '/' },
+  signedOut: { port: appPort, path: '/' },
+  signedIn: { port: appPort, path: '/' },
+};
+
+async function coldStart(kind) {
+  let account = null;
+  if (kind === 'signedIn') {
+    // The same world every run: the crowd gathers around this run's first position.
+    await post('/dev/reset', {});
+    account = await post('/dev/accounts', { username: 'bench_runner' });
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
+    if (account) {
+      await context.addInitScript((tokens) => {
+        localStorage.setItem('kivano.access', tokens.access);
+        localStorage.setItem('kivano.refresh', tokens.refresh);
+        localStorage.setItem('kivano.device.locationAsked', '1');
+        localStorage.setItem('kivano.device.backgroundAsked', '1');
+      }, { access: account.access_token, refresh: account.refresh_token });
+    }
+    await context.addInitScript(probe, kind);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    const { port, path } = LOADS[kind];
+    await page.goto(`http://127.0.0.1:${port}${path}`, { waitUntil: 'commit' });
+    await page
+      .waitForFunction(() => window.__kivanoBench?.drawn != null, null, { timeout: 60_000, polling: 50 })
+      .catch(async (error) => {
+        const root = await page.evaluate(() => document.getElementById('root')?.textContent?.slice(0, 200) ?? '');
+        throw new Error(`cold start (${kind}) never showed its first screen: at ${page.url()}, "${root}"`, { cause: error });
+      });
+    const marks = await page.evaluate(() => ({
+      drawn: window.__kivanoBench.drawn,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    }));
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    return { fcp: marks.fcp, drawn: marks.drawn, scriptMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => x != null).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+const kinds = ['baseline', 'signedOut', 'signedIn'];
+const samples = { baseline: [], signedOut: [], signedIn: [] };
+// One unmeasured round warms the machine's file cache and the local API.
+for (const kind of kinds) await coldStart(kind);
+for (let run = 0; run < RUNS; run++) {
+  // Alternating: each run starts with another of the three.
+  for (let k = 0; k < kinds.length; k++) {
+    const kind = kinds[(run + k) % kinds.length];
+    samples[kind].push(await coldStart(kind));
+  }
+}
+stopAll();
+
+const m = {};
+for (const kind of kinds) {
+  m[kind] = {
+    fcp: median(samples[kind].map((s) => s.fcp)),
+    drawn: median(samples[kind].map((s) => s.drawn)),
+    script: median(samples[kind].map((s) => s.scriptMs)),
+  };
+}
+const ms = (x) => `${Math.round(x)} ms`;
+const ratio = (a, b) => (a / b).toFixed(2);
+const label = `web cold start, CPU ${CPU_SLOWDOWN}×, median of ${RUNS}`;
+const rows = [
+  { name: `${label}: first contentful paint, baseline`, value: ms(m.baseline.fcp), note: 'app / baseline below' },
+  {
+    name: `${label}: first contentful paint, app signed out`,
+    value: ms(m.signedOut.fcp),
+    note: `app / baseline = ${ratio(m.signedOut.fcp, m.baseline.fcp)}`,
+  },
+  {
+    name: `${label}: first contentful paint, app signed in`,
+    value: ms(m.signedIn.fcp),
+    note: `app / baseline = ${ratio(m.signedIn.fcp, m.baseline.fcp)}`,
+  },
+  {
+    name: `${label}: first screen, baseline (first tab)`,
+    value: ms(m.baseline.drawn),
+    note: `script time until then ${ms(m.baseline.script)}`,
+  },
+  {
+    name: `${label}: first screen, app signed out (/welcome)`,
+    value: ms(m.signedOut.drawn),
+    note: `app / baseline = ${ratio(m.signedOut.drawn, m.baseline.drawn)}; script ${ms(m.signedOut.script)} (${ratio(m.signedOut.script, m.baseline.script)}×)`,
+  },
+  {
+    name: `${label}: first screen, app signed in (first person row)`,
+    value: ms(m.signedIn.drawn),
+    note: `app / baseline = ${ratio(m.signedIn.drawn, m.baseline.drawn)} (goal ≤ 1.6); script ${ms(m.signedIn.script)} (${ratio(m.signedIn.script, m.baseline.script)}×)`,
+  },
+];
+for (const row of rows) console.log(JSON.stringify(row));

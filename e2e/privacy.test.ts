@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { buildHistory, loadHistoryBeforeStart } from './historyFixture';
+import { RequestRecorder } from './requests';
+import { API, crowdNames, failNext, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { expectNothingOfTheUser } from './storage';
+
+// A ready account over weeks of history on the home tab, every request recorded: the rings, a
+// block, a report, a place named by hand, a profile opened; then the sign-out that the gate offers
+// when the account cannot be loaded, and the storage it leaves.
+
+const HERE = { latitude: 40.9876, longitude: 29.0252 };
+
+test.describe.configure({ timeout: 90_000 });
+test.use({ locale: 'tr-TR' });
+
+async function listed(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
+}
+
+test('the home tab over a history: every request accounted for, none carrying the history, nothing left after the sign-out', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+  await context.route('https://www.instagram.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>intercepted</title>' }));
+  await resetApi(request);
+  const me = await readyAccount(request, 'privacy_probe');
+  const crowd = await crowdNames(request);
+  // Past visits with people from today's crowd and others, at places of their own.
+  const history = buildHistory({ visits: 40, perVisit: 8, now: Date.now(), regulars: crowd.slice(0, 4) });
+  const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
+  recorder.positionsUsed(HERE);
+  await loadHistoryBeforeStart(page, history);
+  await signInBeforeLoad(page, me);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await recorder.learnHistory(page);
+  await expect.poll(async () => (await listed(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await holdCrowdNear(request, me.username);
+  await page.clock.fastForward(30_000);
+  await expect.poll(async () => (await listed(page)).length).toBe(crowd.length);
+
+  const [blocked, reported, opened] = crowd as [string, string, string];
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId(`person-${opened}`).click();
+  await (await popup).close();
+
+  await page.getByTestId(`person-${blocked}`).click({ delay: 900 });
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByTestId('action-block').click();
+  await expect(page.getByTestId(`person-${blocked}`)).toHaveCount(0);
+
+  await page.getByTestId(`person-${reported}`).click({ delay: 900 });
+  await page.getByTestId('action-report').click();
+  await page.getByTestId('reason-spam').click();
+  await page.getByTestId('report-submit').click();
+  await expect(page.getByTestId('home-notice')).toHaveText('Şikayetin alındı. İnceleyeceğiz, teşekkürler.');
+
+  await page.getByTestId('venue-change').click();
+  // The sheet slides in before its buttons take a press.
+  await page.waitForTimeout(500);
+  await page.getByTestId('venue-custom').click();
+  await page.getByTestId('venue-custom-input').fill('Moda Sahnesi');
+  await page.getByTestId('venue-custom-save').click();
+  await expect(page.getByTestId('nearby-title')).toHaveText('Moda Sahnesi');
+  // Two more turns of the poll, so answers and their recording run over the named place.
+  for (let i = 0; i < 2; i++) {
+    const answered = page.waitForResponse((r) => r.url() === `${API}/v1/nearby` && r.ok());
+    await page.clock.fastForward(30_000);
+    await answered;
+  }
+  await recorder.learnHistory(page);
+
+  // The account cannot be loaded: the gate offers the way out, and takes it fully.
+  await failNext(request, '/v1/me', 500, 'server_error', 10);
+  await page.goto('/');
+  await expect(page.getByTestId('gate-failure')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('privacy-gate-failure.png') });
+  await page.getByTestId('gate-sign-out').click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  const everyone = [me.username, ...crowd, ...history.visits.flatMap((v) => v.people.map((p) => p.username))];
+  await expectNothingOfTheUser(page, [...new Set(everyone)], 'after the sign-out');
+
+  expect(recorder.count('POST /v1/blocks')).toBe(1);
+  expect(recorder.count('POST /v1/reports')).toBe(1);
+  expect(recorder.count('POST /v1/auth/logout')).toBe(1);
+  await recorder.verify(testInfo, 'requests of the home tab over a history');
+});

@@ -1,0 +1,18 @@
+// Metro, as Expo sets it up, with one change for the phone bundle.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// zod's core re-exports the error texts of every language it ships (about 270 KiB). The app only
+// asks whether the history file passes, never shows zod's messages, and Metro keeps whatever an
+// index re-exports: zod's own modules get an empty stand-in for that catalogue.
+const ZOD_INTERNALS = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:core|mini)[\\/]/;
+const LOCALES = /^\.\.\/locales\/index\.c?js$/;
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The browser build takes zod's ES modules (.js), the phone build its CommonJS ones (.cjs).
+  if (LOCALES.test(moduleName) && ZOD_INTERNALS.test(context.originModulePath)) return { type: 'empty' };
+  return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
