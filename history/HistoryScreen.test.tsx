@@ -1,11 +1,13 @@
 // The history tab and the visit screen over a history file prepared in the fake documents folder,
 // with the real stores, translations and router, fake links and confirmations, a fixed clock.
+import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { i18n, setLanguage } from '../i18n';
 import { dialogsFake } from '../test/fakes/dialogs';
+import { imageCacheFake } from '../test/fakes/imageCache';
 import { documentsFileFake as disk } from '../test/fakes/documentsFile';
 import { linksFake } from '../test/fakes/links';
 import { eventually } from '../test/eventually';
@@ -312,5 +314,40 @@ describe('the visit screen', () => {
     expect(screen.getByTestId('visit-when')).toHaveTextContent('Today · 14:30 – now · 11 min');
     await tick(60_000);
     expect(screen.getByTestId('visit-when')).toHaveTextContent('Today · 14:30 – 14:40 · 11 min');
+  });
+});
+
+describe('photos of people known only from the history', () => {
+  // Photo addresses as stored from old answers, expired signatures and all.
+  const key = (name: string) => `https://cdn.example/p/${name}.jpg`;
+  const withPhotos = (v: Visit): Visit => ({ ...v, people: v.people.map((p) => ({ ...p, photo_url: `${key(p.username)}?sig=${p.username}-old` })) });
+  const crossed = () => withPhotos(visit('v1', NOW - 90 * MIN, NOW - 30 * MIN, [['ada'], ['bora'], ['cem']]));
+  /** What every image element on screen loads: a network address here would be a request. */
+  const loads = () => screen.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri);
+
+  test.each([
+    ['the history tab', '/history', (name: string) => `visit-face-v1-${name}`],
+    ['the visit screen', '/history/v1', (name: string) => `visit-person-avatar-${name}`],
+  ])('%s: a photo on the phone is drawn from there; the others are placeholders and never loaded', async (_, url, avatarId) => {
+    const onPhone = imageCacheFake.cache(key('ada'));
+    await renderHistoryAt(url, NOW, { visits: [crossed()] });
+    expect(await screen.findByTestId(`${avatarId('ada')}-photo`, HIDDEN)).toBeTruthy();
+    for (const name of ['bora', 'cem']) expect(await screen.findByTestId(`${avatarId(name)}-placeholder`, HIDDEN)).toBeTruthy();
+    expect(loads()).toEqual([onPhone]);
+    expect([...imageCacheFake.lookups()].sort()).toEqual([key('ada'), key('bora'), key('cem')]);
+    expect(imageCacheFake.shown()).toEqual([]);
+  });
+
+  test('back on the tab from the visit, the faces are drawn at once from what is known: no flash, no new lookup', async () => {
+    const onPhone = imageCacheFake.cache(key('ada'));
+    await renderHistoryAt('/history/v1', NOW, { visits: [crossed()] });
+    await screen.findByTestId('visit-person-avatar-ada-photo', HIDDEN);
+    await screen.findByTestId('visit-person-avatar-cem-placeholder', HIDDEN);
+    await act(async () => router.navigate('/history'));
+    expect(screen.getByTestId('visit-face-v1-ada-photo', HIDDEN)).toBeTruthy();
+    expect(screen.getByTestId('visit-face-v1-bora-placeholder', HIDDEN)).toBeTruthy();
+    expect(screen.queryByTestId('visit-face-v1-cem-pending', HIDDEN)).toBeNull();
+    expect(loads().filter((uri) => uri !== onPhone)).toEqual([]);
+    expect(imageCacheFake.lookups()).toHaveLength(3);
   });
 });

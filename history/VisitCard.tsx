@@ -63,7 +63,9 @@ function VisitCardView({ visit, known, ongoing, first = true, last = true, onPre
             <View style={styles.faces} testID={`visit-faces-${visit.id}`}>
               {visit.people.slice(0, FACES_SHOWN).map((person, i) => (
                 <View key={person.username} style={i > 0 ? styles.pulled : null}>
+                  {/* From the phone's image cache only: fetching a past face tells the photo host whom the user crossed. */}
                   <Face
+                    cachedOnly
                     uri={person.photo_url}
                     username={person.username}
                     size={FACE}

@@ -59,7 +59,8 @@ const VisitPersonRow = memo(function VisitPersonRow({ person, times, last, onPre
       onPress={press}
       style={({ pressed }) => [styles.person, pressed ? { backgroundColor: colors.backgroundElement } : null]}
     >
-      <Avatar uri={person.photo_url} username={person.username} size={PERSON_AVATAR} />
+      {/* Known from the history only: a photo request would tell the photo host whom the user crossed. */}
+      <Avatar uri={person.photo_url} username={person.username} size={PERSON_AVATAR} cachedOnly testID={`visit-person-avatar-${person.username}`} />
       <View style={[styles.personContent, last ? null : { borderBottomWidth: 1, borderBottomColor: colors.separator }]}>
         <View style={styles.personTexts}>
           <Text variant="bodyStrong" numberOfLines={1} ellipsizeMode="tail">

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
+import { imageCacheFake } from '../test/fakes/imageCache';
 import { AVATAR_FADE_MS, Avatar, avatarCacheKey } from './Avatar';
 import { PortraitPlaceholder, portraitGlows, portraitPaletteIndex } from './PortraitPlaceholder';
 import { ThemeProvider } from './theme';
@@ -144,5 +145,84 @@ describe('Avatar', () => {
     render(<Avatar username="ab" size={42} testID="av" />);
     expect(screen.getByTestId('av', hidden)).toHaveStyle({ width: 42, height: 42 });
     expect(screen.getByTestId('av', hidden)).not.toHaveStyle({ borderWidth: 2 });
+  });
+});
+
+describe('a cached-only avatar', () => {
+  const PHOTO = 'https://cdn.example/p/ada.jpg?sig=old&exp=1';
+  const KEY = 'https://cdn.example/p/ada.jpg';
+  const images = () => screen.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri);
+
+  test('a photo on the phone is drawn from its local address, looked up by the key without the query', async () => {
+    const local = imageCacheFake.cache(KEY);
+    render(<Avatar uri={PHOTO} username="ada" size={42} cachedOnly testID="av" />);
+    // While the cache is asked, the fill a loading photo shows, and no image at all.
+    expect(screen.getByTestId('av-pending', hidden)).toHaveStyle({ width: 42, height: 42, backgroundColor: Colors.light.backgroundElement });
+    expect(images()).toEqual([]);
+    expect(await screen.findByTestId('av-photo', hidden)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: local, cacheKey: KEY });
+    expect(imageCacheFake.lookups()).toEqual([KEY]);
+  });
+
+  test('a photo not on the phone draws the placeholder and is never loaded', async () => {
+    render(<Avatar uri={PHOTO} username="ada" cachedOnly testID="av" />);
+    expect(await screen.findByTestId('av-placeholder', hidden)).toBeOnTheScreen();
+    expect(images()).toEqual([]);
+    expect(imageCacheFake.lookups()).toEqual([KEY]);
+  });
+
+  test.each([undefined, null, ''])('no photo (%p) draws the placeholder without asking the cache', (uri) => {
+    render(<Avatar uri={uri} username="ada" cachedOnly testID="av" />);
+    expect(screen.getByTestId('av-placeholder', hidden)).toBeOnTheScreen();
+    expect(imageCacheFake.lookups()).toEqual([]);
+  });
+
+  test('an answer known from an earlier lookup is drawn at the first render: a redrawn row does not flash', async () => {
+    const local = imageCacheFake.cache(KEY);
+    const view = render(
+      <>
+        <Avatar uri={PHOTO} username="ada" cachedOnly testID="ada" />
+        <Avatar uri="https://cdn.example/p/gone.jpg" username="gone" cachedOnly testID="gone" />
+      </>,
+    );
+    await screen.findByTestId('ada-photo', hidden);
+    await screen.findByTestId('gone-placeholder', hidden);
+    // New rows for the same people (a list's window moved): drawn at once, without asking again.
+    view.rerender(
+      <>
+        <Avatar key="a2" uri={`${KEY}?sig=newer`} username="ada" cachedOnly testID="ada-again" />
+        <Avatar key="g2" uri="https://cdn.example/p/gone.jpg?x=1" username="gone" cachedOnly testID="gone-again" />
+      </>,
+    );
+    expect(screen.getByTestId('ada-again-photo', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('gone-again-placeholder', hidden)).toBeOnTheScreen();
+    expect(images()).toEqual([local]);
+    expect(imageCacheFake.lookups()).toEqual([KEY, 'https://cdn.example/p/gone.jpg']);
+  });
+
+  test('a photo loaded for someone near since then is looked up again and drawn', async () => {
+    const view = render(<View><Avatar key="past" uri={PHOTO} username="ada" cachedOnly testID="past" /></View>);
+    await screen.findByTestId('past-placeholder', hidden);
+    // The nearby tab loads it over the network, and expo-image caches it.
+    view.rerender(<View><Avatar key="near" uri={PHOTO} username="ada" testID="near" /></View>);
+    const local = imageCacheFake.cache(KEY);
+    fireEvent(screen.UNSAFE_getByType(Image), 'load', { nativeEvent: {} });
+    expect(imageCacheFake.shown()).toEqual([PHOTO]);
+    view.rerender(<View><Avatar key="later" uri={PHOTO} username="ada" cachedOnly testID="later" /></View>);
+    expect(await screen.findByTestId('later-photo', hidden)).toBeOnTheScreen();
+    expect(images()).toEqual([local]);
+    expect(imageCacheFake.lookups()).toEqual([KEY, KEY]);
+  });
+
+  test('a cached address that fails to draw shows the placeholder, also in the next row, until it is loaded again', async () => {
+    imageCacheFake.cache(KEY);
+    const view = render(<View><Avatar key="first" uri={PHOTO} username="ada" cachedOnly testID="first" /></View>);
+    await screen.findByTestId('first-photo', hidden);
+    fireEvent(screen.UNSAFE_getByType(Image), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getByTestId('first-placeholder', hidden)).toBeOnTheScreen();
+    view.rerender(<View><Avatar key="next" uri={PHOTO} username="ada" cachedOnly testID="next" /></View>);
+    expect(screen.getByTestId('next-placeholder', hidden)).toBeOnTheScreen();
+    expect(images()).toEqual([]);
+    expect(imageCacheFake.lookups()).toEqual([KEY]);
   });
 });

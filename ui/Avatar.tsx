@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { cachedImageNow, findCachedImage, markImageMissing, rememberShownImage } from '../platform/imageCache';
 import { PortraitPlaceholder } from './PortraitPlaceholder';
 import { useTheme } from './theme';
 
@@ -20,23 +21,58 @@ export type AvatarProps = {
   /** Colour of a ring around the photo; without it the avatar takes exactly `size`. */
   outline?: string;
   outlineWidth?: number;
+  /**
+   * Draw the photo only when it is on the phone already, else the placeholder: for people known only
+   * from the history, whose photo request would tell the photo host whom the user crossed.
+   */
+  cachedOnly?: boolean;
   testID?: string;
 };
 
-export function Avatar({ uri, username, size = 48, outline, outlineWidth = 2, testID }: AvatarProps) {
+/**
+ * Where a cached-only avatar draws its photo from: a local address, null for none, undefined while
+ * the cache is being asked. Known answers come at once, so a redrawn row does not flash.
+ */
+function useCachedAddress(uri: string | null): string | null | undefined {
+  const key = uri ? avatarCacheKey(uri) : null;
+  const now = uri && key ? cachedImageNow(uri, key) : null;
+  const [found, setFound] = useState<{ key: string; address: string | null } | null>(null);
+  useEffect(() => {
+    if (!uri || !key || now !== undefined) return;
+    let live = true;
+    void findCachedImage(uri, key).then((address) => {
+      if (live) setFound({ key, address });
+    });
+    return () => {
+      live = false;
+    };
+  }, [uri, key, now]);
+  if (now !== undefined) return now;
+  return found?.key === key ? found.address : undefined;
+}
+
+export function Avatar({ uri, username, size = 48, outline, outlineWidth = 2, cachedOnly = false, testID }: AvatarProps) {
   const colors = useTheme();
+  const cached = useCachedAddress(cachedOnly && uri ? uri : null);
   // One remembered failure: a later, different address is tried again.
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showPhoto = !!uri && uri !== failedUri;
+  const address = cachedOnly ? cached : uri || null;
+  const key = uri ? avatarCacheKey(uri) : '';
+  const showPhoto = !!address && address !== failedUri;
   const circle = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' as const };
+  const fill = [circle, { backgroundColor: colors.backgroundElement }];
   const face = showPhoto ? (
     // The element fill shows through until the photo has faded in.
-    <View testID={testID ? `${testID}-photo` : undefined} style={[circle, { backgroundColor: colors.backgroundElement }]}>
+    <View testID={testID ? `${testID}-photo` : undefined} style={fill}>
       <Image
-        source={{ uri, cacheKey: avatarCacheKey(uri) }}
+        source={{ uri: address, cacheKey: key }}
         contentFit="cover"
         transition={AVATAR_FADE_MS}
-        onError={() => setFailedUri(uri)}
+        onLoad={cachedOnly ? undefined : () => rememberShownImage(address, key)}
+        onError={() => {
+          if (cachedOnly) markImageMissing(key);
+          setFailedUri(address);
+        }}
         style={{ width: size, height: size }}
         accessible={false}
         // Decorative: whoever shows a face says whose it is. An empty label becomes the browser's empty
@@ -44,6 +80,9 @@ export function Avatar({ uri, username, size = 48, outline, outlineWidth = 2, te
         accessibilityLabel=""
       />
     </View>
+  ) : address === undefined ? (
+    // The cache is being asked (once per photo and run): the fill a loading photo shows.
+    <View testID={testID ? `${testID}-pending` : undefined} style={fill} />
   ) : (
     <PortraitPlaceholder username={username} size={size} style={circle} testID={testID ? `${testID}-placeholder` : undefined} />
   );
