@@ -6,8 +6,9 @@ import { API, crowdNames, failNext, holdCrowdNear, readyAccount, resetApi, signI
 import { expectNothingOfTheUser } from './storage';
 
 // A ready account over weeks of history on the home tab, every request recorded: the rings, a
-// block, a report, a place named by hand, a profile opened; then the sign-out that the gate offers
-// when the account cannot be loaded, and the storage it leaves.
+// block, a report, a place named by hand, a profile opened; the history tab and a past visit, whose
+// faces of people no longer near are drawn without fetching them; then the sign-out that the gate
+// offers when the account cannot be loaded, and the storage it leaves.
 
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 
@@ -31,7 +32,8 @@ test('the home tab over a history: every request accounted for, none carrying th
   const me = await readyAccount(request, 'privacy_probe');
   const crowd = await crowdNames(request);
   // Past visits with people from today's crowd and others, at places of their own.
-  const history = buildHistory({ visits: 40, perVisit: 8, now: Date.now(), regulars: crowd.slice(0, 4) });
+  // Every face stored with its photo address, as the answers gave them.
+  const history = buildHistory({ visits: 40, perVisit: 8, now: Date.now(), regulars: crowd.slice(0, 4), photoOf: (username) => `${API}/avatars/${username}.svg` });
   const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
   recorder.positionsUsed(HERE);
   await loadHistoryBeforeStart(page, history);
@@ -75,6 +77,27 @@ test('the home tab over a history: every request accounted for, none carrying th
     await answered;
   }
   await recorder.learnHistory(page);
+
+  // The history: the latest past visit holds today's regulars and people met only then. Only faces
+  // already loaded on the nearby tab show their photo; the rest are placeholders, never fetched.
+  const past = history.visits[0]!;
+  const pastOnly = past.people.map((p) => p.username).filter((name) => !crowd.includes(name));
+  expect(pastOnly.length).toBeGreaterThan(2);
+  await page.getByTestId('tab-history').click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(page.getByTestId(`visit-${past.id}`)).toBeVisible();
+  const faces = page.locator(`[data-testid^="visit-face-${past.id}-"][data-testid$="-placeholder"]`);
+  await expect(faces.first()).toBeAttached();
+  await page.getByTestId(`visit-${past.id}`).click();
+  await expect(page.getByTestId('visit-venue')).toHaveText(past.venueName!);
+  for (const name of pastOnly) await expect(page.getByTestId(`visit-person-avatar-${name}-placeholder`)).toBeAttached();
+  const photos = await page.locator('[data-testid^="visit-person-avatar-"][data-testid$="-photo"]').evaluateAll((nodes) =>
+    nodes.map((node) => (node.getAttribute('data-testid') ?? '').replace(/^visit-person-avatar-|-photo$/g, '')),
+  );
+  expect(photos.filter((name) => !crowd.includes(name)), 'photos of people met only in the past').toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('privacy-past-visit.png'), fullPage: true });
+  await page.getByTestId('back').click();
+  await expect(page).toHaveURL(/\/history$/);
 
   // The account cannot be loaded: the gate offers the way out, and takes it fully.
   await failNext(request, '/v1/me', 500, 'server_error', 10);

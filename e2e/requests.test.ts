@@ -33,6 +33,7 @@ const cases: Case[] = [
   { name: 'a position elsewhere', url: `${API}/v1/me`, method: 'PATCH', body: { lat: 40.98761 }, problem: /a position in PATCH \/v1\/me/ },
   { name: 'a position in an address', url: `${API}/v1/nearby?at=40.9876,29.0252`, problem: /a position in GET \/v1\/nearby/ },
   { name: 'a photo no answer handed out', url: `${API}/avatars/someone.svg`, problem: /a photo address no answer handed out/ },
+  { name: 'the photo of someone met only in the past', url: `${API}/avatars/gecmis_7.kisi.svg`, problem: /a photo of someone not near now \(gecmis_7\.kisi\)/ },
 ];
 
 for (const c of cases) {

@@ -5,8 +5,9 @@
 // - a photo address or a sign-in page that the local API handed out (its stand-ins for Instagram's
 //   pages and image servers), or an Instagram profile the user opened by a tap.
 // Anything else fails the journey. On top of that no request carries the history (a visit id, the
-// name of a past visit's place, another person's username outside block and report), and positions
-// go only to the two position endpoints, never before the location consent.
+// name of a past visit's place, another person's username outside block and report; a photo only of
+// someone in the latest nearby answer, since fetching a past face tells the photo host whom the user
+// crossed), and positions go only to the two position endpoints, never before the location consent.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -117,6 +118,23 @@ function carriesPosition(body: string, url: URL, positions: readonly { latitude:
   return positions.some((p) => text.includes(digits(p.latitude)) || text.includes(digits(p.longitude)));
 }
 
+const withoutQuery = (address: string) => address.split('?')[0] ?? address;
+
+/** The path's segments as names: decoded, each also without a file extension ("/avatars/ada.svg" → "ada"). */
+function segmentNames(url: URL): Set<string> {
+  const names = new Set<string>();
+  for (const segment of url.pathname.split('/')) {
+    let name = segment;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      // keep the raw segment
+    }
+    names.add(name).add(name.replace(/\.[A-Za-z0-9]+$/, ''));
+  }
+  return names;
+}
+
 export class RequestRecorder {
   readonly seen: Recorded[] = [];
   private readonly catalogue = endpointCatalogue();
@@ -128,6 +146,10 @@ export class RequestRecorder {
   private readonly positions: { latitude: number; longitude: number }[] = [];
   private readonly reading: Promise<void>[] = [];
   private readonly pages = new Set<Page>();
+  /** Every nearby answer in the order it arrived, with the people it held (filled once read). */
+  private readonly nearbyAnswers: { at: number; people: Set<string> }[] = [];
+  /** Photo address without its query → whose photo it is, from the answers and the history file. */
+  private readonly photoOwners = new Map<string, string>();
 
   private constructor(
     context: BrowserContext,
@@ -139,13 +161,22 @@ export class RequestRecorder {
     context.on('response', (response) => {
       const url = new URL(response.url());
       if (url.origin !== API || !(response.headers()['content-type'] ?? '').includes('json')) return;
+      // Placed when it arrives, read later: a photo request is judged by the answer in front of it.
+      const nearby = url.pathname === '/v1/nearby' && response.ok() ? { at: Date.now(), people: new Set<string>() } : null;
+      if (nearby) this.nearbyAnswers.push(nearby);
       this.reading.push(
         response.json().then(
-          (value: unknown) => this.learnAnswer(value),
+          (value: unknown) => {
+            this.learnAnswer(value);
+            const people = (value as { people?: unknown } | null)?.people;
+            if (nearby && Array.isArray(people)) for (const p of people as { username?: unknown }[]) if (typeof p.username === 'string') nearby.people.add(p.username);
+          },
           () => undefined,
         ),
       );
     });
+    // Pages opened before the recording started are read too (their history file, at the end).
+    for (const page of context.pages()) this.pages.add(page);
     context.on('page', (page) => this.pages.add(page));
   }
 
@@ -169,11 +200,14 @@ export class RequestRecorder {
   async learnHistory(page: Page): Promise<void> {
     const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
     if (!text) return;
-    const file = JSON.parse(text) as { visits?: { id: string; venueName: string | null; people: { username: string }[] }[] };
+    const file = JSON.parse(text) as { visits?: { id: string; venueName: string | null; people: { username: string; photo_url?: string | null }[] }[] };
     for (const visit of file.visits ?? []) {
       this.visitIds.add(visit.id);
       if (visit.venueName) this.pastPlaces.add(visit.venueName);
-      for (const person of visit.people) this.addOther(person.username);
+      for (const person of visit.people) {
+        this.addOther(person.username);
+        if (person.photo_url) this.photoOwners.set(withoutQuery(person.photo_url), person.username);
+      }
     }
   }
 
@@ -186,7 +220,10 @@ export class RequestRecorder {
       if (Array.isArray(node)) node.forEach(walk);
       else if (node && typeof node === 'object') {
         const record = node as Record<string, unknown>;
-        if (typeof record.photo_url === 'string') this.handedOut.add(record.photo_url);
+        if (typeof record.photo_url === 'string') {
+          this.handedOut.add(record.photo_url);
+          if (typeof record.username === 'string') this.photoOwners.set(withoutQuery(record.photo_url), record.username);
+        }
         for (const key of ['authorize_url', 'dm_url']) {
           if (typeof record[key] === 'string') this.handedOut.add(String(record[key]).split('?')[0] ?? '');
         }
@@ -241,6 +278,30 @@ export class RequestRecorder {
     );
   }
 
+  /** The people of the latest nearby answer that had arrived at `at`: the only others whose photo may be fetched. */
+  private nearNow(at: number): Set<string> {
+    let latest: Set<string> = new Set();
+    for (const answer of this.nearbyAnswers) if (answer.at <= at) latest = answer.people;
+    return latest;
+  }
+
+  /** Whose photo a photo request fetches, when that person is not in the nearby answer in front of it. */
+  private notNearInPhoto(r: Recorded): string[] {
+    if (r.kind !== 'photo') return [];
+    const near = this.nearNow(r.at);
+    const owner = this.photoOwners.get(withoutQuery(r.url.href));
+    const segments = segmentNames(r.url);
+    const named = [...this.others].filter((name) => segments.has(name));
+    return [...new Set([...(owner ? [owner] : []), ...named])].filter((name) => name !== this.options.own && !near.has(name));
+  }
+
+  /** How many photo requests so far fetched someone not near at the time (after the answers are read). */
+  async pastPhotoRequests(from = 0): Promise<number> {
+    await this.settle();
+    for (const page of this.pages) if (!page.isClosed()) await this.learnHistory(page).catch(() => undefined);
+    return this.seen.slice(from).filter((r) => this.notNearInPhoto(r).length > 0).length;
+  }
+
   /** Waits for the answers under way to be read. */
   async settle(): Promise<void> {
     for (let i = 0; i < this.reading.length; i++) await this.reading[i];
@@ -269,6 +330,7 @@ export class RequestRecorder {
       if (!mayName) {
         for (const name of this.others) if (r.text.includes(name)) found.push(`another person's username (${name}) in ${where}`);
       }
+      for (const name of this.notNearInPhoto(r)) found.push(`a photo of someone not near now (${name}): ${r.url.href}`);
       if (carriesPosition(r.body, r.url, this.positions)) {
         if (!POSITION_ENDPOINTS.has(r.label)) found.push(`a position in ${where}`);
         else if (this.options.locationConsent === 'in the journey' && (consent === -1 || index < consent)) {

@@ -62,6 +62,9 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
     regulars,
     photoOf: (username) => `${API}/avatars/${username}.svg`,
   });
+  // Every request from the first page on: a photo is judged by the nearby answer in front of it.
+  const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
+  recorder.positionsUsed(HERE);
   await loadHistoryBeforeStart(page, history);
   await signInBeforeLoad(page, me);
   await page.clock.install();
@@ -111,7 +114,7 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
 
   // The history tab over the 500 visits: it opens, and scrolled to its end it has shown every visit
   // the file holds (the one under way included, the oldest dropped for it).
-  const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
+  const fromHistory = recorder.seen.length;
   const opened = Date.now();
   await page.getByTestId('tab-history').click();
   await expect(page).toHaveURL(/\/history$/);
@@ -124,9 +127,15 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
   expect(seen.length).toBe(stored.length);
   expect([...seen].sort()).toEqual(stored.map((v) => v.id).sort());
   await page.screenshot({ path: testInfo.outputPath('scale-history-end.png') });
-  // Only photos travel while the history is scrolled; what their addresses tell is in the output.
+  // Nothing travels while the history is scrolled but the photos of people near now (none: the nearby
+  // tab loaded them already) and the poll; no face of someone met only in the past is fetched.
   await recorder.settle();
-  expect(recorder.seen.filter((r) => r.kind !== 'photo' && r.label !== 'GET /v1/nearby').map((r) => r.label)).toEqual([]);
-  const pastPeople = recorder.seen.filter((r) => r.kind === 'photo' && r.url.pathname.includes('gecmis_')).length;
-  console.log(`history scrolled: ${recorder.table()}\n  photo addresses naming someone met only in the past: ${pastPeople}`);
+  const scrolled = recorder.seen.slice(fromHistory);
+  expect(scrolled.filter((r) => r.kind !== 'photo' && r.label !== 'GET /v1/nearby').map((r) => r.label)).toEqual([]);
+  const photos = scrolled.filter((r) => r.kind === 'photo').length;
+  const pastPeople = scrolled.filter((r) => r.kind === 'photo' && r.url.pathname.includes('gecmis_')).length;
+  console.log(
+    `history scrolled: ${photos} photo requests, ${pastPeople} naming someone met only in the past, ${await recorder.pastPhotoRequests(fromHistory)} of someone not near`,
+  );
+  await recorder.verify(testInfo, 'requests at scale');
 });
