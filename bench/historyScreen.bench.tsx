@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { useHistoryStore } from '../history/store';
 import type { SeenPerson, Visit } from '../history/visits';
 import { i18n, setLanguage } from '../i18n';
+import { imageCacheFake } from '../test/fakes/imageCache';
 import { renderHistoryAt } from '../test/historyScreens';
 import { FRAME_MS, reportRow } from './rows';
 
@@ -19,8 +20,10 @@ const PEOPLE = 30;
 const HOUR = 3_600_000;
 const NOW = new Date(2024, 4, 10, 15, 0).getTime();
 const SPAN = 90 * 24 * HOUR;
+const PHOTO_HOST = 'https://cdn.example/p';
 
-function history(tag: string): Visit[] {
+/** `photos`: every person with a photo address, as the answers give them. */
+function history(tag: string, photos = false): Visit[] {
   let seed = tag.length * 7919 + 7;
   const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
   const visits: Visit[] = [];
@@ -32,7 +35,7 @@ function history(tag: string): Visit[] {
     while (names.size < PEOPLE) names.add(`user.${Math.floor(random() * 3000)}`);
     const people: SeenPerson[] = [...names].map((username, k) => ({
       username,
-      photo_url: null,
+      photo_url: photos ? `${PHOTO_HOST}/${username}.jpg?sig=${tag}` : null,
       firstSeenAt: startedAt + k * 60_000,
       lastSeenAt: endedAt,
       closest: random() < 0.3 ? 'very_near' : 'near',
@@ -114,5 +117,38 @@ test('history tab with 500 visits of 30 people', async () => {
     name: 'history tab redraw, latest visit continued, 500 visits × 30 people (test renderer)',
     value: `${recorded.toFixed(1)} ms`,
     note: `${frame(recorded)}; that row redraws; the other rows, the title and the week card (same counts) not; dev build`,
+  });
+});
+
+test('history tab with photos, half of them on the phone', async () => {
+  setLanguage('en');
+  await i18n.changeLanguage('en');
+  await renderHistoryAt('/history', NOW, { visits: [], retentionDays: 90 });
+  for (let i = 0; i < 3000; i += 2) imageCacheFake.cache(`${PHOTO_HOST}/user.${i}.jpg`);
+  const histories = [history('c', true), history('d', true)];
+  // The first draw of each face asks the cache once; from then on its answer is known, as on a phone
+  // after the first look at the tab. The figure is the redraw of a long list over known answers.
+  for (const visits of histories) {
+    await act(async () => {
+      useHistoryStore.setState({ visits });
+    });
+  }
+  let turn = 0;
+  const draw = median(() => {
+    turn += 1;
+    act(() => {
+      useHistoryStore.setState({ visits: histories[turn % 2]! });
+    });
+  });
+  // Every face at once as the phone has it: the cached ones as photos, the rest as placeholders.
+  const newest = histories[turn % 2]![0]!;
+  for (const person of newest.people.slice(0, 3)) {
+    const onPhone = Number(person.username.slice('user.'.length)) % 2 === 0;
+    expect(screen.getByTestId(`visit-face-${newest.id}-${person.username}-${onPhone ? 'photo' : 'placeholder'}`, { includeHiddenElements: true })).toBeTruthy();
+  }
+  reportRow({
+    name: 'history tab draw with photos, half on the phone, 500 visits × 30 people (test renderer)',
+    value: `${draw.toFixed(1)} ms`,
+    note: `${frame(draw)}; as the draw without photos, each face's cache answer known (no face waits or flashes); dev build`,
   });
 });
