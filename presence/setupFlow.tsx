@@ -1,12 +1,17 @@
-// What the two opt-in flows share: running one action at a time with its failure, the "all the
-// time" location question and the background consent's box.
+// What the two opt-in flows share: their step machine, running one action at a time with its
+// failure, the "all the time" location question and the background consent's box.
+import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 
+import { endpoints } from '../api/endpoints';
 import { errorMessage } from '../api/errors';
+import { ME_KEY } from '../api/keys';
+import { useMe } from '../api/me';
+import { invalidateEntry } from '../api/queryClient';
 import { requestBackgroundPermission } from '../platform/backgroundLocation';
 import { useT } from '../i18n';
-import { Checkbox, ErrorToast } from '../ui/kit';
+import { Body, Button, Checkbox, ErrorToast, Screen, StepIcon, Title, type IconName, type Tone } from '../ui/kit';
 
 import { useLocationPermission } from './permission';
 
@@ -72,4 +77,188 @@ export function ConsentCheck({
 }) {
   const { t } = useT();
   return <Checkbox testID={testID} checked={checked} onChange={onChange} label={t('consentBackground.check')} />;
+}
+
+/** How the flow is left and the consent it may need; the caller decides where leaving leads. */
+export type SetupFlowProps = {
+  onExit: () => void | Promise<void>;
+  consent: FlowConsent;
+};
+
+/** A page of a step: its icon (in the live tone), title and muted text. */
+export type FlowPage = { icon: IconName; title: string; body: string };
+
+/** A step that asks the phone or the server for something, then moves on. */
+export type AskStep<Ask extends string, End extends string> = FlowPage & {
+  step: Ask;
+  button: { testID: string; title: string };
+  /** Gives the step that follows; a failure keeps this one, with its toast. */
+  run: () => Promise<Ask | End>;
+};
+
+/** The last steps can only leave the flow; `leaving` is set while the exit runs. */
+export type FlowExit = { leave: () => void; leaving: boolean };
+
+type SetupFlowMachineProps<Ask extends string, End extends string> = {
+  onExit: SetupFlowProps['onExit'];
+  consent: FlowConsent;
+  /**
+   * Builds the shared identifiers: `-intro`, `-continue`, `-not-now`, `-consent`, `-consent-check`,
+   * `-consent-accept`, and `-` with the step's name for each ask step.
+   */
+  prefix: string;
+  intro: FlowPage & { privacy: string; optional: string; continueTitle: string };
+  /** In order; the first follows the intro, or the consent when the account lacks it. */
+  asks: readonly [AskStep<Ask, End>, ...AskStep<Ask, End>[]];
+  renderEnd: (step: End, exit: FlowExit) => ReactNode;
+};
+
+/**
+ * The opt-in flows' step machine: the intro, the background consent when missing, the ask steps in
+ * their order, then the flow's own last steps. "Not now" stands on every step but the last ones.
+ */
+export function SetupFlow<Ask extends string, End extends string>({
+  onExit,
+  consent,
+  prefix,
+  intro,
+  asks,
+  renderEnd,
+}: SetupFlowMachineProps<Ask, End>) {
+  const { t } = useT();
+  const client = useQueryClient();
+  const me = useMe();
+  const action = useFlowAction();
+  const [step, setStep] = useState<'intro' | 'consent' | Ask | End>('intro');
+  const [ticked, setTicked] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const firstAsk = asks[0].step;
+
+  const leave = () => {
+    if (leaving) return;
+    setLeaving(true);
+    void Promise.resolve(onExit()).catch(() => setLeaving(false));
+  };
+
+  const notNow = (
+    <Button
+      testID={`${prefix}-not-now`}
+      title={t('common.notNow')}
+      variant="secondary"
+      disabled={action.busy || leaving}
+      onPress={leave}
+    />
+  );
+  const failure = <FlowFailure failure={action.failure} />;
+
+  const acceptConsent = () =>
+    action.run(async () => {
+      await endpoints.acceptConsent('acik_riza_arka_plan_konum', consent.version);
+      await invalidateEntry(client, ME_KEY);
+      setStep(firstAsk);
+    });
+
+  if (step === 'intro') {
+    return (
+      <Screen
+        testID={`${prefix}-intro`}
+        footer={
+          <>
+            <Button
+              testID={`${prefix}-continue`}
+              title={intro.continueTitle}
+              disabled={me.data === undefined || leaving}
+              onPress={() => setStep(me.data?.consents['acik_riza_arka_plan_konum'] ? firstAsk : 'consent')}
+            />
+            {notNow}
+          </>
+        }
+      >
+        <StepIcon name={intro.icon} tone="live" />
+        <Title>{intro.title}</Title>
+        <Body>{intro.body}</Body>
+        <Body muted>{intro.privacy}</Body>
+        <Body muted>{intro.optional}</Body>
+      </Screen>
+    );
+  }
+
+  if (step === 'consent') {
+    return (
+      <Screen
+        testID={`${prefix}-consent`}
+        footer={
+          <>
+            {failure}
+            <Button
+              testID={`${prefix}-consent-accept`}
+              title={t('consentBackground.accept')}
+              disabled={!ticked}
+              loading={action.busy}
+              onPress={() => void acceptConsent()}
+            />
+            {notNow}
+          </>
+        }
+      >
+        {consent.text}
+        <ConsentCheck testID={`${prefix}-consent-check`} checked={ticked} onChange={setTicked} />
+      </Screen>
+    );
+  }
+
+  const ask = asks.find((candidate) => candidate.step === step);
+  if (!ask) return renderEnd(step as End, { leave, leaving });
+  return (
+    <Screen
+      testID={`${prefix}-${ask.step}`}
+      footer={
+        <>
+          {failure}
+          <Button
+            testID={ask.button.testID}
+            title={ask.button.title}
+            loading={action.busy}
+            onPress={() => void action.run(async () => setStep(await ask.run()))}
+          />
+          {notNow}
+        </>
+      }
+    >
+      <StepIcon name={ask.icon} tone="live" />
+      <Title>{ask.title}</Title>
+      <Body muted>{ask.body}</Body>
+    </Screen>
+  );
+}
+
+const OUTCOME_ICONS = {
+  done: { name: 'check', tone: 'green' },
+  denied: { name: 'alert', tone: 'danger' },
+} as const satisfies Record<string, { name: IconName; tone: Tone }>;
+
+/** A last step: what came of the flow, and the flow's own way out. */
+export function FlowEnd({
+  testID,
+  outcome,
+  title,
+  body,
+  footer,
+  children,
+}: {
+  testID: string;
+  outcome: keyof typeof OUTCOME_ICONS;
+  title: string;
+  body: string;
+  footer: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <Screen testID={testID} footer={footer}>
+      <StepIcon {...OUTCOME_ICONS[outcome]} />
+      <Title>{title}</Title>
+      <Body muted>{body}</Body>
+      {children}
+    </Screen>
+  );
 }
