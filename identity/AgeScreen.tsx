@@ -1,25 +1,69 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type Ref, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { ApiError } from '../api/client';
 import { errorMessage } from '../api/errors';
 import { endpoints } from '../api/endpoints';
 import { toIsoDate } from '../history/dates';
-import { useT } from '../i18n';
+import { useT, type TranslationKey } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
 import { useSignOut } from '../startup/signOut';
 import { Body, Button, Centered, ErrorToast, Screen, StepIcon, TextField, Title } from '../ui/kit';
 
-// The same in both languages.
-const PLACEHOLDERS = { day: 'GG', month: 'AA', year: 'YYYY' } as const;
+type DatePart = 'day' | 'month' | 'year';
+type DatePartLook = { testID: string; label: TranslationKey; placeholder: string; length: number; wide: boolean };
+
+// The placeholders are the same in both languages; the year field is the wide one.
+const DATE_PARTS = {
+  day: { testID: 'age-day', label: 'age.day', placeholder: 'GG', length: 2, wide: false },
+  month: { testID: 'age-month', label: 'age.month', placeholder: 'AA', length: 2, wide: false },
+  year: { testID: 'age-year', label: 'age.year', placeholder: 'YYYY', length: 4, wide: true },
+} as const satisfies Record<DatePart, DatePartLook>;
 
 type AutoComplete = TextInputProps['autoComplete'];
 // Android's autofill hints are not the browser's tokens; the browser build names the same parts of
 // a birthday in its own words, so its autofill and screen readers know the fields.
-const BIRTHDAY_PARTS: Record<'day' | 'month' | 'year', AutoComplete> =
+const BIRTHDAY_PARTS: Record<DatePart, AutoComplete> =
   Platform.OS === 'web'
     ? { day: 'bday-day' as AutoComplete, month: 'bday-month' as AutoComplete, year: 'bday-year' as AutoComplete }
     : { day: 'birthdate-day', month: 'birthdate-month', year: 'birthdate-year' };
+
+type DatePartFieldProps = {
+  part: DatePart;
+  value: string;
+  onChange: (text: string) => void;
+  /** The field the cursor moves on to once this one is full. */
+  next?: RefObject<TextInput | null>;
+  /** Given to the last field: its return key sends. */
+  onSubmit?: () => void;
+  ref?: Ref<TextInput>;
+};
+
+/** One part of the date of birth: digits only, at most its length. */
+function DatePartField({ part, value, onChange, next, onSubmit, ref }: DatePartFieldProps) {
+  const { t } = useT();
+  const { testID, label, placeholder, length, wide } = DATE_PARTS[part];
+  return (
+    <TextField
+      ref={ref}
+      testID={testID}
+      label={t(label)}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={(text) => {
+        onChange(text);
+        if (next && text.length === length) next.current?.focus();
+      }}
+      maxLength={length}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      autoComplete={BIRTHDAY_PARTS[part]}
+      returnKeyType={onSubmit ? 'done' : 'next'}
+      onSubmitEditing={onSubmit}
+      containerStyle={wide ? styles.long : styles.short}
+    />
+  );
+}
 
 const isUnderage = (error: unknown) => error instanceof ApiError && error.code === 'underage';
 
@@ -97,54 +141,9 @@ export function AgeScreen() {
       <Title>{t('age.title')}</Title>
       <Body muted>{t('age.body')}</Body>
       <View style={styles.fields}>
-        <TextField
-          testID="age-day"
-          label={t('age.day')}
-          placeholder={PLACEHOLDERS.day}
-          value={day}
-          onChangeText={(text) => {
-            setDay(text);
-            if (text.length === 2) monthField.current?.focus();
-          }}
-          maxLength={2}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          autoComplete={BIRTHDAY_PARTS.day}
-          returnKeyType="next"
-          containerStyle={styles.short}
-        />
-        <TextField
-          ref={monthField}
-          testID="age-month"
-          label={t('age.month')}
-          placeholder={PLACEHOLDERS.month}
-          value={month}
-          onChangeText={(text) => {
-            setMonth(text);
-            if (text.length === 2) yearField.current?.focus();
-          }}
-          maxLength={2}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          autoComplete={BIRTHDAY_PARTS.month}
-          returnKeyType="next"
-          containerStyle={styles.short}
-        />
-        <TextField
-          ref={yearField}
-          testID="age-year"
-          label={t('age.year')}
-          placeholder={PLACEHOLDERS.year}
-          value={year}
-          onChangeText={setYear}
-          maxLength={4}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          autoComplete={BIRTHDAY_PARTS.year}
-          returnKeyType="done"
-          onSubmitEditing={() => void send()}
-          containerStyle={styles.long}
-        />
+        <DatePartField part="day" value={day} onChange={setDay} next={monthField} />
+        <DatePartField ref={monthField} part="month" value={month} onChange={setMonth} next={yearField} />
+        <DatePartField ref={yearField} part="year" value={year} onChange={setYear} onSubmit={() => void send()} />
       </View>
       <ErrorToast message={message} />
     </Screen>
