@@ -6,7 +6,6 @@ import { Slot, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { Text } from 'react-native';
 
 import type { Me } from '../api/endpoints';
@@ -204,17 +203,22 @@ describe('server settings', () => {
       return { json: { ...account, ...(request.body as object) } };
     });
     await pickHour('quiet-start', '04:00');
+    // The change is under way: its request is held at the server.
+    await eventually(() => expect(patches()).toHaveLength(1));
     await eventually(() => expect(screen.getByTestId('quiet-end')).toBeDisabled());
     expect(screen.getByTestId('quiet-start')).toBeDisabled();
     expect(switchOf('settings-notifications')).toBeDisabled();
-    // The picker closed at once; an inactive row does not open it again.
+    // The picker closed at once; a press on an inactive row is dropped there and then.
     await eventually(() => expect(screen.queryByTestId('hour-picker')).toBeNull());
     fireEvent.press(screen.getByTestId('quiet-end'));
-    await act(() => realDelay(50));
     expect(screen.queryByTestId('hour-picker')).toBeNull();
     answer.resolve();
     await eventually(() => expect(screen.getByTestId('quiet-start')).not.toBeDisabled());
     expect(screen.getByTestId('quiet-start')).toHaveTextContent(/04:00/);
+    expect(screen.queryByTestId('hour-picker')).toBeNull();
+    // Active again, the same press opens it: the earlier one was refused by the row, not lost on the way.
+    fireEvent.press(screen.getByTestId('quiet-end'));
+    await eventually(() => screen.getByTestId('hour-picker'));
     expect(patches()).toHaveLength(1);
   });
 
