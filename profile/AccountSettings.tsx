@@ -7,7 +7,7 @@ import { DM_ROUTE, type InstagramConnect } from '../identity';
 import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
 import { href, ROUTES } from '../startup/routes';
-import { Icon, SettingsGroup, SettingsRow, useTheme } from '../ui/kit';
+import { Icon, SettingsGroup, SettingsRow, useTheme, type SettingsRowProps } from '../ui/kit';
 import { changeAccountRoute } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
 
@@ -35,33 +35,30 @@ export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
 
   return (
     <SettingsGroup title={t('profile.instagramGroup')} testID="group-instagram">
-      <SettingsRow
+      <OperationRow
         testID="settings-refresh"
         icon="refresh"
         tone="accent"
         label={t('settings.refreshProfile')}
-        disabled={ops.refresh.isPending}
-        right={ops.refresh.isPending ? <Busy /> : undefined}
+        running={ops.refresh.isPending}
         onPress={() => ops.refresh.mutate()}
       />
       {instagram.photo_url ? null : (
-        <SettingsRow
+        <OperationRow
           testID="settings-photo"
           icon="image"
           tone="green"
           label={t('instagram.pickPhoto')}
-          disabled={ops.photo.isPending}
-          right={ops.photo.isPending ? <Busy /> : undefined}
+          running={ops.photo.isPending}
           onPress={() => ops.photo.mutate('library')}
         />
       )}
-      <SettingsRow
+      <OperationRow
         testID="settings-change-account"
         icon="link"
         tone="accent"
         label={t('settings.changeAccount')}
-        disabled={connect.running}
-        right={connect.running ? <Busy /> : undefined}
+        running={connect.running}
         onPress={changeAccount}
       />
       <SettingsRow
@@ -79,7 +76,6 @@ export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
 export function PrivacyGroup({ ops }: { ops: ProfileOperations }) {
   const { t } = useT();
   const router = useRouter();
-  const exporting = ops.dataExport.isPending;
   return (
     <SettingsGroup title={t('profile.accountGroup')} testID="group-account">
       <SettingsRow
@@ -95,13 +91,12 @@ export function PrivacyGroup({ ops }: { ops: ProfileOperations }) {
         label={t('settings.consents')}
         onPress={() => router.push(href(ROUTES.consents))}
       />
-      <SettingsRow
+      <OperationRow
         testID="settings-export"
         icon="download"
         tone="accent"
         label={t('settings.export')}
-        disabled={exporting}
-        right={exporting ? <Busy /> : undefined}
+        running={ops.dataExport.isPending}
         onPress={() => ops.dataExport.mutate()}
       />
     </SettingsGroup>
@@ -139,9 +134,16 @@ export function LanguageGroup({ onChoose }: { onChoose: (code: Language) => void
   );
 }
 
-function Busy() {
+/** A row that starts an operation: while it runs, the row takes no press and shows a spinner. */
+function OperationRow({ running, ...row }: Omit<SettingsRowProps, 'disabled' | 'right'> & { running: boolean }) {
   const colors = useTheme();
-  return <ActivityIndicator size="small" color={colors.textSecondary} />;
+  return (
+    <SettingsRow
+      {...row}
+      disabled={running}
+      right={running ? <ActivityIndicator size="small" color={colors.textSecondary} /> : undefined}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
