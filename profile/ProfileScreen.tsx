@@ -15,7 +15,7 @@ import { CreditsGroup, LegalGroup } from './AboutSettings';
 import { InstagramGroup, LanguageGroup, PrivacyGroup } from './AccountSettings';
 import { HistoryGroup } from './HistorySettings';
 import { ProfileHeader } from './ProfileHeader';
-import { historyStats, quietHoursUpdate, quietTime, quietValue, type QuietBound } from './profileModel';
+import { historyStats, QUIET_LABELS, quietHoursUpdate, quietTime, quietValue, type QuietBound } from './profileModel';
 import { StatsCard } from './StatsCard';
 import { useProfileOperations } from './useProfileOperations';
 import { NotificationsGroup, VisibilityGroup } from './VisibilitySettings';
@@ -64,7 +64,7 @@ export function ProfileScreen() {
       <NotificationsGroup me={me} ops={ops} onPickQuiet={setPickerTarget} />
       <HourPicker
         visible={pickerTarget !== null && me !== undefined}
-        title={pickerTarget === 'end' ? t('settings.quietEnd') : t('settings.quietStart')}
+        title={t(QUIET_LABELS[pickerTarget ?? 'start'])}
         selected={me && pickerTarget ? quietTime(quietValue(me, pickerTarget)) : null}
         onSelect={chooseHour}
         onClose={() => setPickerTarget(null)}

@@ -5,7 +5,7 @@ import type { Me } from '../api/endpoints';
 import { useT } from '../i18n';
 import { href, ROUTES } from '../startup/routes';
 import { SettingsGroup, SettingsRow, Toggle } from '../ui/kit';
-import { quietTime, type QuietBound } from './profileModel';
+import { QUIET_BOUNDS, QUIET_LABELS, quietTime, quietValue, type QuietBound } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
 
 type Props = { me: Me | undefined; ops: ProfileOperations };
@@ -78,28 +78,20 @@ export function NotificationsGroup({ me, ops, onPickQuiet }: Props & { onPickQui
           />
         }
       />
-      {me && on ? (
-        <>
-          <SettingsRow
-            testID="quiet-start"
-            icon="moon"
-            tone="purple"
-            label={t('settings.quietStart')}
-            value={quietTime(me.quiet_hours_start)}
-            disabled={changing}
-            onPress={() => onPickQuiet('start')}
-          />
-          <SettingsRow
-            testID="quiet-end"
-            icon="moon"
-            tone="purple"
-            label={t('settings.quietEnd')}
-            value={quietTime(me.quiet_hours_end)}
-            disabled={changing}
-            onPress={() => onPickQuiet('end')}
-          />
-        </>
-      ) : null}
+      {me && on
+        ? QUIET_BOUNDS.map((bound) => (
+            <SettingsRow
+              key={bound}
+              testID={`quiet-${bound}`}
+              icon="moon"
+              tone="purple"
+              label={t(QUIET_LABELS[bound])}
+              value={quietTime(quietValue(me, bound))}
+              disabled={changing}
+              onPress={() => onPickQuiet(bound)}
+            />
+          ))
+        : null}
     </SettingsGroup>
   );
 }

@@ -1,11 +1,16 @@
 // The profile tab's pure decisions: what a row shows, which failure speaks, what the export hands over.
 import type { InstagramProfile, Me, MeUpdate } from '../api/endpoints';
 import { encounterCounts, type Visit } from '../history/visits';
+import type { TranslationKey } from '../i18n';
 
 /** The title of the shared export, which the browser build also uses as the downloaded file's name. */
 export const EXPORT_FILE_NAME = 'kivano-verilerim.json';
 
 export type QuietBound = 'start' | 'end';
+
+/** The bounds in the order their rows stand ("quiet-" and the bound), each with its name. */
+export const QUIET_BOUNDS: readonly QuietBound[] = ['start', 'end'];
+export const QUIET_LABELS: Readonly<Record<QuietBound, TranslationKey>> = { start: 'settings.quietStart', end: 'settings.quietEnd' };
 
 /** A stored time of day as its row shows it: hours and minutes, "00:00" when none is set. */
 export function quietTime(value: string | null | undefined): string {
