@@ -5,9 +5,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { InstagramProfile } from '../api/endpoints';
 import { DM_ROUTE, type InstagramConnect } from '../identity';
 import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
-import { confirmDestructive } from '../platform/dialogs';
 import { href, ROUTES } from '../startup/routes';
 import { Icon, SettingsGroup, SettingsRow, useTheme, type SettingsRowProps } from '../ui/kit';
+import { useProfileConfirm } from './confirm';
 import { changeAccountRoute } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
 
@@ -16,6 +16,7 @@ type InstagramProps = { instagram: InstagramProfile; ops: ProfileOperations; con
 export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
   const { t } = useT();
   const router = useRouter();
+  const confirm = useProfileConfirm();
 
   const changeAccount = () => {
     if (changeAccountRoute(instagram) === 'dm') router.push(href(DM_ROUTE));
@@ -23,12 +24,10 @@ export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
   };
 
   const disconnect = async () => {
-    const confirmed = await confirmDestructive({
-      title: t('settings.disconnectConfirmTitle'),
-      message: t('settings.disconnectConfirmBody'),
-      cancel: t('common.cancel'),
-      confirm: t('settings.disconnect'),
-      dismissable: false,
+    const confirmed = await confirm({
+      title: 'settings.disconnectConfirmTitle',
+      body: 'settings.disconnectConfirmBody',
+      action: 'settings.disconnect',
     });
     if (confirmed) ops.disconnect.mutate();
   };

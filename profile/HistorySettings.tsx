@@ -2,11 +2,13 @@
 import { clearHistory as clearVisits, setHistoryEnabled, setHistoryRetention, useHistoryStore } from '../history/store';
 import { RETENTION_OPTIONS } from '../history/visits';
 import { useT } from '../i18n';
-import { chooseOne, confirmDestructive } from '../platform/dialogs';
+import { chooseOne } from '../platform/dialogs';
 import { SettingsGroup, SettingsRow, Toggle } from '../ui/kit';
+import { useProfileConfirm } from './confirm';
 
 export function HistoryGroup() {
   const { t } = useT();
+  const confirm = useProfileConfirm();
   const enabled = useHistoryStore((state) => state.enabled);
   const retentionDays = useHistoryStore((state) => state.retentionDays);
 
@@ -15,12 +17,10 @@ export function HistoryGroup() {
       setHistoryEnabled(true);
       return;
     }
-    const confirmed = await confirmDestructive({
-      title: t('profile.historyOffTitle'),
-      message: t('profile.historyOffBody'),
-      cancel: t('common.cancel'),
-      confirm: t('profile.turnOff'),
-      dismissable: false,
+    const confirmed = await confirm({
+      title: 'profile.historyOffTitle',
+      body: 'profile.historyOffBody',
+      action: 'profile.turnOff',
     });
     if (confirmed) setHistoryEnabled(false);
   };
@@ -34,12 +34,10 @@ export function HistoryGroup() {
   };
 
   const clearHistory = async () => {
-    const confirmed = await confirmDestructive({
-      title: t('profile.clearConfirmTitle'),
-      message: t('profile.clearConfirmBody'),
-      cancel: t('common.cancel'),
-      confirm: t('profile.clear'),
-      dismissable: false,
+    const confirmed = await confirm({
+      title: 'profile.clearConfirmTitle',
+      body: 'profile.clearConfirmBody',
+      action: 'profile.clear',
     });
     if (confirmed) clearVisits();
   };

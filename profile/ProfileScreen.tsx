@@ -8,11 +8,11 @@ import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';
 import { useT } from '../i18n';
 import { useInstagramConnect } from '../identity';
-import { confirmDestructive } from '../platform/dialogs';
 import { deviceTimezone } from '../presence/timezone';
 import { Button, Caption, ErrorToast, HourPicker, Screen, useTabBarSpace } from '../ui/kit';
 import { CreditsGroup, LegalGroup } from './AboutSettings';
 import { InstagramGroup, LanguageGroup, PrivacyGroup } from './AccountSettings';
+import { useProfileConfirm } from './confirm';
 import { HistoryGroup } from './HistorySettings';
 import { ProfileHeader } from './ProfileHeader';
 import { historyStats, QUIET_LABELS, quietHoursUpdate, quietTime, quietValue, type QuietBound } from './profileModel';
@@ -22,6 +22,7 @@ import { NotificationsGroup, VisibilityGroup } from './VisibilitySettings';
 
 export function ProfileScreen() {
   const { t } = useT();
+  const confirm = useProfileConfirm();
   const { data: me } = useMe();
   const connect = useInstagramConnect();
   const ops = useProfileOperations(connect.error);
@@ -39,12 +40,10 @@ export function ProfileScreen() {
   };
 
   const deleteAccount = async () => {
-    const confirmed = await confirmDestructive({
-      title: t('settings.deleteConfirmTitle'),
-      message: t('settings.deleteConfirmBody'),
-      cancel: t('common.cancel'),
-      confirm: t('settings.deleteAccount'),
-      dismissable: false,
+    const confirmed = await confirm({
+      title: 'settings.deleteConfirmTitle',
+      body: 'settings.deleteConfirmBody',
+      action: 'settings.deleteAccount',
     });
     if (confirmed) ops.deletion.mutate();
   };
