@@ -1,33 +1,23 @@
 // Sign-out while the nearby tab polls: an answer still under way never reaches the history.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { type QueryClient } from '@tanstack/react-query';
+import { act } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { Pressable, Text } from 'react-native';
 
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { HISTORY_FILE } from '../history/historyFile';
 import { hydrateHistory, resetHistory, useHistoryStore, whenHistorySaved } from '../history/store';
-import { useSignOut, type SignOutOptions } from '../startup/signOut';
+import type { SignOutOptions } from '../startup/signOut';
 import { documentsFileFake } from '../test/fakes/documentsFile';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, setupScriptedServer } from '../test/httpServer';
+import { onWelcome, pressSignOutAndWait, renderSignOutFrame } from '../test/signOutFrame';
 import { useNearbyPolling } from './nearbyPoll';
 
 const server = setupScriptedServer();
 
 let client: QueryClient;
-
-function Profile({ options }: { options?: SignOutOptions }) {
-  const signOut = useSignOut();
-  return (
-    <Pressable testID="sign-out" onPress={() => void signOut(options)}>
-      <Text>profile</Text>
-    </Pressable>
-  );
-}
 
 // A poll that outlives the screens, so that only the sign-out itself keeps its answers out.
 function NearbyPoll() {
@@ -35,33 +25,7 @@ function NearbyPoll() {
   return null;
 }
 
-function renderProfile(options?: SignOutOptions) {
-  return renderRouter(
-    {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <NearbyPoll />
-          <Slot />
-        </QueryClientProvider>
-      ),
-      index: () => <Profile options={options} />,
-      welcome: () => <Text>welcome</Text>,
-    },
-    { initialUrl: '/' },
-  );
-}
-
-async function pressAndWait(done: () => boolean) {
-  fireEvent.press(screen.getByTestId('sign-out'));
-  for (let round = 0; round < 300 && !done(); round += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await realDelay(5);
-    });
-  }
-}
-
-const onWelcome = () => screen.queryByText('welcome') !== null;
+const renderProfile = (options?: SignOutOptions) => renderSignOutFrame({ client, Poll: NearbyPoll, options });
 
 beforeEach(async () => {
   client = createQueryClient();
@@ -86,7 +50,7 @@ test('a nearby answer still under way when the user leaves is never recorded', a
   renderProfile({ remote: false });
   await act(() => server.waitForRequests('GET', '/v1/nearby'));
 
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
   late.resolve();
   await act(async () => {
     jest.advanceTimersByTime(0);

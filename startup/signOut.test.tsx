@@ -1,8 +1,6 @@
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { QueryClient, useQuery } from '@tanstack/react-query';
+import { act, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { Pressable, Text } from 'react-native';
 
 import { useServerStore } from '../api/client';
 import { endpoints } from '../api/endpoints';
@@ -19,7 +17,8 @@ import { imageCacheFake } from '../test/fakes/imageCache';
 import { FAKE_PUSH_TOKEN, pushFake } from '../test/fakes/push';
 import { deleteItem as deleteStoredItem, secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, refusedUrl, setupScriptedServer } from '../test/httpServer';
-import { useSignOut, type SignOutOptions } from './signOut';
+import { onWelcome, pressSignOut, pressSignOutAndWait, renderSignOutFrame, runUntil } from '../test/signOutFrame';
+import type { SignOutOptions } from './signOut';
 
 const server = setupScriptedServer();
 
@@ -31,15 +30,6 @@ const PEOPLE = [{ username: 'deniz', photo_url: null, proximity: 'near' as const
 let client: QueryClient;
 let failure: unknown = null;
 
-function Profile({ options }: { options?: SignOutOptions }) {
-  const signOut = useSignOut();
-  return (
-    <Pressable testID="sign-out" onPress={() => signOut(options).catch((error: unknown) => (failure = error))}>
-      <Text>profile</Text>
-    </Pressable>
-  );
-}
-
 // A poll that outlives the screens, as the nearby tab's does, so that only the sign-out itself keeps
 // its answers out. Its recording into the history is the nearby tab's (nearby/signOutDuringPoll.test.tsx).
 function NearbyPoll() {
@@ -48,41 +38,31 @@ function NearbyPoll() {
   return null;
 }
 
-function renderProfile(options?: SignOutOptions) {
-  return renderRouter(
-    {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <NearbyPoll />
-          <Slot />
-        </QueryClientProvider>
-      ),
-      index: () => <Profile options={options} />,
-      welcome: () => <Text>welcome</Text>,
-    },
-    { initialUrl: '/' },
-  );
-}
-
-async function pressAndWait(done: () => boolean) {
-  fireEvent.press(screen.getByTestId('sign-out'));
-  for (let round = 0; round < 300 && !done(); round += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await realDelay(5);
-    });
-  }
-}
+const renderProfile = (options?: SignOutOptions) =>
+  renderSignOutFrame({ client, Poll: NearbyPoll, options, onFailure: (error) => (failure = error) });
 
 // The poll above the screens keeps an empty, disabled entry alive; what counts is that none holds anything.
+/** Signs out while a push registration waits for its answer (`answered`), then lets it arrive. */
+async function signOutWhileRegistering(answered: { resolve: () => void }, options?: SignOutOptions) {
+  renderProfile(options);
+  const registering = registerPushToken();
+  await act(() => server.waitForRequests('POST', '/v1/push-tokens'));
+  pressSignOut();
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+    await realDelay(30);
+  });
+  answered.resolve();
+  await runUntil(onWelcome);
+  await registering;
+}
+
 const heldEntries = () =>
   client
     .getQueryCache()
     .getAll()
     .filter((query) => query.state.data !== undefined || query.state.error !== null)
     .map((query) => query.queryKey);
-
-const onWelcome = () => screen.queryByText('welcome') !== null;
 
 beforeEach(async () => {
   failure = null;
@@ -112,7 +92,7 @@ test('nothing of the user is left on the phone, and the server is told in order'
   expect(documentsFileFake.text(HISTORY_FILE)).toBeDefined();
   const view = renderProfile();
 
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
 
   expect(view.getPathname()).toBe('/welcome');
   const stored = secureStorageFake.snapshot();
@@ -141,7 +121,7 @@ test('nothing of the user is left on the phone, and the server is told in order'
 test('a history file kept aside as damaged goes too', async () => {
   documentsFileFake.put(DAMAGED_HISTORY_FILE, '{"visits":[{"id":"x"');
   renderProfile({ remote: false });
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
   await whenHistorySaved();
   expect(documentsFileFake.names().filter((name) => name.startsWith(HISTORY_FILE))).toEqual([]);
 });
@@ -149,7 +129,7 @@ test('a history file kept aside as damaged goes too', async () => {
 test('with no refresh token held, the stored push token is erased on the phone', async () => {
   useAuthStore.setState({ refreshToken: null });
   renderProfile();
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
   expect(server.requestsTo('DELETE', '/v1/push-tokens')).toEqual([]);
   expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
 });
@@ -161,13 +141,13 @@ test('the task is stopped before anything is sent', async () => {
     return { status: 204 };
   });
   renderProfile();
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
   expect(seenRunning).toEqual([false]);
 });
 
 test('with "remote" false (the account is gone) nothing is sent, and the push token is erased all the same', async () => {
   renderProfile({ remote: false });
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
 
   expect(server.requests.filter((request) => request.path !== '/v1/nearby')).toEqual([]);
   expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
@@ -178,7 +158,7 @@ test('with "remote" false (the account is gone) nothing is sent, and the push to
 test('with no refresh token held, no push-token removal and no logout; the local steps still run', async () => {
   useAuthStore.setState({ refreshToken: null });
   renderProfile();
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
 
   expect(server.requests.filter((request) => request.path !== '/v1/nearby')).toEqual([]);
   expect(secureStorageFake.get('kivano.access')).toBeUndefined();
@@ -188,7 +168,7 @@ test('with no refresh token held, no push-token removal and no logout; the local
 test('offline, the two calls fail silently and the local steps run', async () => {
   useServerStore.setState({ apiUrl: await refusedUrl() });
   renderProfile();
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
 
   expect(failure).toBeNull();
   for (const key of ['kivano.access', 'kivano.refresh']) expect(secureStorageFake.get(key)).toBeUndefined();
@@ -211,17 +191,7 @@ test('a sign-out during a push registration waits for it, then removes that toke
     order.push('DELETE /v1/push-tokens');
     return { status: 204 };
   });
-  renderProfile();
-  const registering = registerPushToken();
-  await act(() => server.waitForRequests('POST', '/v1/push-tokens'));
-  fireEvent.press(screen.getByTestId('sign-out'));
-  await act(async () => {
-    jest.advanceTimersByTime(0);
-    await realDelay(30);
-  });
-  answered.resolve();
-  await pressAndWait(onWelcome);
-  await registering;
+  await signOutWhileRegistering(answered);
   expect(order).toEqual(['POST /v1/push-tokens', 'DELETE /v1/push-tokens']);
   expect(server.requestsTo('DELETE', '/v1/push-tokens')[0]?.body).toEqual({ token: FAKE_PUSH_TOKEN });
   expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
@@ -235,17 +205,7 @@ test('after the account was deleted, a registration under way cannot leave its t
     await answered.promise;
     return { status: 204 };
   });
-  renderProfile({ remote: false });
-  const registering = registerPushToken();
-  await act(() => server.waitForRequests('POST', '/v1/push-tokens'));
-  fireEvent.press(screen.getByTestId('sign-out'));
-  await act(async () => {
-    jest.advanceTimersByTime(0);
-    await realDelay(30);
-  });
-  answered.resolve();
-  await pressAndWait(onWelcome);
-  await registering;
+  await signOutWhileRegistering(answered, { remote: false });
   expect(server.requestsTo('DELETE', '/v1/push-tokens')).toEqual([]);
   expect(secureStorageFake.get('kivano.pushToken')).toBeUndefined();
 });
@@ -254,7 +214,7 @@ test('a renewal during the push-token removal: the logout carries the new refres
   server.queue('DELETE', '/v1/push-tokens', { status: 401, json: { error: { code: 'unauthorized', message: 'x' } } });
   server.on('POST', '/v1/auth/refresh', { json: { access_token: 'acc2', refresh_token: 'ref2' } });
   renderProfile();
-  await pressAndWait(onWelcome);
+  await pressSignOutAndWait(onWelcome);
 
   expect(server.requestsTo('DELETE', '/v1/push-tokens').map((request) => request.headers.authorization)).toEqual([
     'Bearer acc',
@@ -267,7 +227,7 @@ test('a renewal during the push-token removal: the logout carries the new refres
 test('tokens that cannot be erased stop the sign-out there: the history and the screen stay', async () => {
   secureStorageFake.fail('delete');
   renderProfile({ remote: false });
-  await pressAndWait(() => failure !== null);
+  await pressSignOutAndWait(() => failure !== null);
 
   expect(failure).toBeInstanceOf(Error);
   expect(screen.getByText('profile')).toBeTruthy();
@@ -290,7 +250,7 @@ test('a nearby fetch under way is cancelled: its late answer never enters the ca
   // The history's file removal is held, so the sign-out stays between its cancellation and its clearing.
   const release = documentsFileFake.holdWrites();
   try {
-    await pressAndWait(() => useAuthStore.getState().status === 'signedOut');
+    await pressSignOutAndWait(() => useAuthStore.getState().status === 'signedOut');
     late.resolve();
     await act(async () => {
       jest.advanceTimersByTime(0);
@@ -300,12 +260,7 @@ test('a nearby fetch under way is cancelled: its late answer never enters the ca
   } finally {
     release();
   }
-  for (let round = 0; round < 100 && !onWelcome(); round += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await realDelay(5);
-    });
-  }
+  await runUntil(onWelcome);
   expect(onWelcome()).toBe(true);
   expect(useHistoryStore.getState().visits).toEqual([]);
   expect(client.getQueryData(NEARBY_KEY)).toBeUndefined();
