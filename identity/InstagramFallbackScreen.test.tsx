@@ -1,7 +1,7 @@
 // The fallback screen's variants, the guide, and the return-link screen, in a real router.
 import type { QueryClient } from '@tanstack/react-query';
 import { Stack, router } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Text } from 'react-native';
 
@@ -87,7 +87,8 @@ describe('InstagramFallbackScreen', () => {
   ])('reason %p is final: title, message and "Back" to the gate only', async (reason, message) => {
     const view = renderAt('/previous');
     await eventually(() => screen.getByText('previous screen'));
-    router.push({ pathname: '/instagram-fallback', params: { reason } });
+    // The test drives the router itself: the navigation it starts lands inside act, as a tap's would.
+    act(() => router.push({ pathname: '/instagram-fallback', params: { reason } }));
     await eventually(() => screen.getByTestId('fallback-reason'));
     expect(screen.getByText("Couldn't connect with Instagram")).toBeTruthy();
     expect(screen.getByTestId('fallback-reason')).toHaveTextContent(message);
@@ -106,15 +107,15 @@ describe('InstagramFallbackScreen', () => {
   test('"Back" goes to the previous screen; the cards lead to the DM screen and the guide', async () => {
     renderAt('/previous');
     await eventually(() => screen.getByText('previous screen'));
-    router.push('/instagram-fallback?reason=login_failed');
+    act(() => router.push('/instagram-fallback?reason=login_failed'));
     await eventually(() => screen.getByTestId('fallback-dm'));
     fireEvent.press(screen.getByTestId('fallback-dm'));
     await eventually(() => screen.getByText('dm screen'));
-    router.back();
+    act(() => router.back());
     await eventually(() => screen.getByTestId('fallback-pro'));
     fireEvent.press(screen.getByTestId('fallback-pro'));
     await eventually(() => screen.getByTestId('guide-screen'));
-    router.back();
+    act(() => router.back());
     await eventually(() => screen.getByTestId('fallback-back'));
     fireEvent.press(screen.getByTestId('fallback-back'));
     await eventually(() => screen.getByText('previous screen'));
