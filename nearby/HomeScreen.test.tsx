@@ -473,6 +473,8 @@ describe('the live dot on the visibility button', () => {
     if (locating) server.on('POST', '/v1/presence', { hang: true });
     renderHome();
     await eventually(() => screen.getByTestId(dot, { includeHiddenElements: true }));
+    // The list fetched after the first send must land inside the test, not after it (a held send never ends).
+    if (!locating) await settle();
     // The eye itself still says what the account is set to.
     expect(screen.getByLabelText('Visible')).toBeTruthy();
     expect(colourOf(dot)).toBe(dot === 'visibility-dot-live' ? Colors.light.live : Colors.light.textTertiary);
