@@ -233,14 +233,14 @@ describe('Instagram DM verification', () => {
     const { app } = testServer();
     const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body;
     assert.match(claim.code, /^KIV-[A-Z2-9]{6}$/);
-    assert.equal(claim.business_username, 'kivano.app');
-    assert.match(claim.dm_url, /^http:\/\/127\.0\.0\.1:\d+\/instagram\/direct\/kivano\.app\?lang=en$/);
+    assert.equal(claim.business_username, 'kivanoapp');
+    assert.match(claim.dm_url, /^http:\/\/127\.0\.0\.1:\d+\/instagram\/direct\/kivanoapp\?lang=en$/);
     const status = (id: string) => call(app, 'GET', `/v1/instagram/dm/status/${encodeURIComponent(id)}`);
     assert.deepEqual((await status(claim.claim_id)).body, { status: 'pending' });
 
     const dmPage = await app.inject({ method: 'GET', url: new URL(claim.dm_url).pathname + '?lang=en' });
     assert.equal(dmPage.statusCode, 200);
-    const sent = await postForm(app, '/instagram/direct/kivano.app', { sender: 'Private.Person', message: `hello ${claim.code.toLowerCase()}`, lang: 'en' });
+    const sent = await postForm(app, '/instagram/direct/kivanoapp', { sender: 'Private.Person', message: `hello ${claim.code.toLowerCase()}`, lang: 'en' });
     assert.equal(sent.statusCode, 200);
     assert.match(sent.body, /Message sent/);
 
@@ -256,7 +256,7 @@ describe('Instagram DM verification', () => {
 
   it('answers the same page whether or not a code matched', async () => {
     const { app } = testServer();
-    const res = await postForm(app, '/instagram/direct/kivano.app', { sender: 'someone', message: 'KIV-AAAAAA', lang: 'en' });
+    const res = await postForm(app, '/instagram/direct/kivanoapp', { sender: 'someone', message: 'KIV-AAAAAA', lang: 'en' });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Message sent/);
   });

@@ -4,7 +4,7 @@ import { issueTicket } from './sessions';
 
 // The stand-in for Instagram: usernames, the return link, and the DM inbox of the app's account.
 
-export const BUSINESS_USERNAME = 'kivano.app';
+export const BUSINESS_USERNAME = 'kivanoapp';
 
 /** Instagram's own rule, near enough: 1–30 of a–z, 0–9, "." and "_", no dot at either end or twice. */
 export function normaliseUsername(raw: string): string | null {

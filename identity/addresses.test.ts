@@ -24,7 +24,7 @@ test.each([
 test.each([
   ['https', 'https://ig.me/m/kivanoapp', true],
   ['Instagram\'s app', 'instagram://direct?username=kivanoapp', true],
-  ['the local API\'s stand-in page', 'http://127.0.0.1:8787/instagram/direct/kivano.app?lang=tr', true],
+  ['the local API\'s stand-in page', 'http://127.0.0.1:8787/instagram/direct/kivanoapp?lang=tr', true],
   ['another app\'s scheme', 'market://details?id=x', false],
   ['http elsewhere', 'http://ig.me/m/kivanoapp', false],
   ['a file', 'file:///sdcard/x', false],
