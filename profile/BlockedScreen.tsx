@@ -1,7 +1,6 @@
 // The accounts the user has blocked, each with its own unblock. The list is the server's, in its order.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
 import { endpoints, type BlockEntry, type Identifier } from '../api/endpoints';
@@ -72,16 +71,15 @@ export function BlockedScreen() {
                 label={name}
                 testID={`blocked-${String(entry.id)}`}
                 right={
-                  <View style={styles.action}>
-                    <Button
-                      title={t('settings.unblock')}
-                      variant="secondary"
-                      accessibilityHint={name}
-                      loading={busy.has(entry.id)}
-                      onPress={() => void unblock(entry.id)}
-                      testID={unblockTestId(entry)}
-                    />
-                  </View>
+                  <Button
+                    title={t('settings.unblock')}
+                    variant="secondary"
+                    size="compact"
+                    accessibilityHint={name}
+                    loading={busy.has(entry.id)}
+                    onPress={() => void unblock(entry.id)}
+                    testID={unblockTestId(entry)}
+                  />
                 }
               />
             );
@@ -91,7 +89,3 @@ export function BlockedScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  action: { paddingVertical: 2 },
-});

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import { Text as NativeText } from 'react-native';
+import { Text as NativeText, StyleSheet } from 'react-native';
 
 import { pressIn } from '../test/elements';
-import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP, BackButton, Button, buttonColors } from './Button';
+import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP, BackButton, Button, buttonColors, COMPACT_BUTTON_HEIGHT } from './Button';
+import { MIN_TOUCH } from './touch';
 import { ThemeProvider } from './theme';
 import { Colors, type ColorRole, type ColorScheme } from './tokens';
 
@@ -51,6 +52,33 @@ describe('variants', () => {
   test('primary is the default', () => {
     render(<Button title="Go" testID="b" />);
     expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: Colors.light.accent });
+  });
+});
+
+describe('compact, for a button inside a row', () => {
+  test('the face is drawn 36 high in the variant\'s fill; the pressable around it reaches 48 without taking room', () => {
+    const onPress = jest.fn();
+    render(<Button title="Unblock" variant="secondary" size="compact" onPress={onPress} testID="b" />);
+    const touch = screen.getByRole('button', { name: 'Unblock' });
+    expect(touch).toBe(screen.getByTestId('b'));
+    const { paddingVertical, marginVertical } = StyleSheet.flatten(touch.props.style);
+    expect(COMPACT_BUTTON_HEIGHT + 2 * paddingVertical).toBeGreaterThanOrEqual(MIN_TOUCH);
+    expect(marginVertical).toBe(-paddingVertical);
+    expect(screen.getByTestId('b-face')).toHaveStyle({ minHeight: COMPACT_BUTTON_HEIGHT, backgroundColor: Colors.light.backgroundElement, opacity: 1 });
+    fireEvent.press(touch);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('loading: inactive and busy, its face at half opacity, a spinner instead of the title', () => {
+    const onPress = jest.fn();
+    render(<Button title="Unblock" size="compact" loading onPress={onPress} testID="b" />);
+    const touch = screen.getByTestId('b');
+    expect(touch).toBeDisabled();
+    expect(touch).toBeBusy();
+    expect(screen.getByTestId('b-face')).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByTestId('b-spinner')).toBeOnTheScreen();
+    fireEvent.press(touch);
+    expect(onPress).not.toHaveBeenCalled();
   });
 });
 

@@ -5,7 +5,8 @@ import { useT } from '../i18n';
 import { Icon, type IconName } from './icons';
 import { Text } from './Text';
 import { useTheme } from './theme';
-import { Radius, type ColorSet } from './tokens';
+import { Fonts, Radius, type ColorSet } from './tokens';
+import { touchPadding } from './touch';
 
 export const BUTTON_VARIANTS = ['primary', 'secondary', 'ghost', 'danger'] as const;
 
@@ -42,7 +43,11 @@ export type ButtonProps = {
   accessibilityHint?: string;
   /** Drawn straight on a grouped background (between settings groups). */
   onGrouped?: boolean;
+  /** "compact": drawn 36 high, for a button inside a row; its touch area still reaches 48. */
+  size?: 'regular' | 'compact';
 };
+
+export const COMPACT_BUTTON_HEIGHT = 36;
 
 export function Button({
   title,
@@ -54,9 +59,34 @@ export function Button({
   testID,
   accessibilityHint,
   onGrouped = false,
+  size = 'regular',
 }: ButtonProps) {
   const palette = buttonColors(useTheme(), variant, onGrouped);
   const inactive = disabled || loading;
+  const compact = size === 'compact';
+  const face = ({ pressed }: { pressed: boolean }) => [
+    styles.button,
+    compact ? styles.compact : null,
+    { backgroundColor: pressed && !inactive ? palette.pressedFill : palette.fill, opacity: inactive ? 0.5 : 1 },
+  ];
+  const content = loading ? (
+    <ActivityIndicator
+      size={compact ? 'small' : undefined}
+      color={palette.foreground}
+      testID={testID ? `${testID}-spinner` : undefined}
+    />
+  ) : (
+    <>
+      {icon ? <Icon name={icon} size={compact ? 16 : 19} color={palette.foreground} /> : null}
+      {/* A title that wraps (long translations, narrow phones) stays centred. */}
+      <Text
+        variant={compact ? 'callout' : 'bodyStrong'}
+        style={[styles.title, compact ? styles.compactTitle : null, { color: palette.foreground }]}
+      >
+        {title}
+      </Text>
+    </>
+  );
   return (
     <Pressable
       testID={testID}
@@ -68,22 +98,16 @@ export function Button({
       accessibilityHint={accessibilityHint}
       aria-disabled={inactive}
       aria-busy={loading}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: pressed && !inactive ? palette.pressedFill : palette.fill, opacity: inactive ? 0.5 : 1 },
-      ]}
+      // Compact: the pressable is the whole touch area, the face inside it is drawn smaller.
+      style={compact ? styles.compactTouch : face}
     >
-      {loading ? (
-        <ActivityIndicator color={palette.foreground} testID={testID ? `${testID}-spinner` : undefined} />
-      ) : (
-        <>
-          {icon ? <Icon name={icon} size={19} color={palette.foreground} /> : null}
-          {/* A title that wraps (long translations, narrow phones) stays centred. */}
-          <Text variant="bodyStrong" style={[styles.title, { color: palette.foreground }]}>
-            {title}
-          </Text>
-        </>
-      )}
+      {compact
+        ? ({ pressed }) => (
+            <View style={face({ pressed })} testID={testID ? `${testID}-face` : undefined}>
+              {content}
+            </View>
+          )
+        : content}
     </Pressable>
   );
 }
@@ -130,7 +154,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
+  compact: { minHeight: COMPACT_BUTTON_HEIGHT, borderRadius: Radius.sm, paddingHorizontal: 14, paddingVertical: 6, gap: 6 },
+  // Padding cancelled by a negative margin: a 48 touch area without taking more room in the row.
+  compactTouch: { paddingVertical: touchPadding(COMPACT_BUTTON_HEIGHT), marginVertical: -touchPadding(COMPACT_BUTTON_HEIGHT) },
   title: { textAlign: 'center', flexShrink: 1 },
+  compactTitle: { fontFamily: Fonts.semibold },
   back: {
     width: BACK_BUTTON_SIZE,
     height: BACK_BUTTON_SIZE,
