@@ -288,7 +288,7 @@ describe('server settings', () => {
     // Only full hours are offered: the picker opens at the top with no hour marked.
     fireEvent.press(screen.getByTestId('quiet-start'));
     await eventually(() => screen.getByTestId('hour-00:00'));
-    for (const hour of ['00:00', '01:00', '02:00']) expect(screen.getByTestId(`hour-${hour}`)).not.toBeSelected();
+    for (const hour of ['00:00', '01:00', '02:00']) expect(screen.getByTestId(`hour-${hour}`)).not.toBeChecked();
   });
 
   test('while the record is loading: the large title, the server switches inactive and off, no Instagram group', async () => {

@@ -34,7 +34,7 @@ describe('HourPicker', () => {
     expect(hourPickerStartIndex(selected)).toBe(index);
   });
 
-  test('rows are buttons "hour-HH:00", 48 high; the selected one is marked and filled', () => {
+  test('rows are radios "hour-HH:00" in a group named by the title, 48 high; the selected one is checked and filled', () => {
     const onSelect = jest.fn();
     const onClose = jest.fn();
     render(<HourPicker visible title="Quiet from" selected="22:00" onSelect={onSelect} onClose={onClose} />);
@@ -42,8 +42,14 @@ describe('HourPicker', () => {
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.initialScrollIndex).toBe(22);
     expect(list.props.getItemLayout(HOURS, 5)).toEqual({ length: HOUR_ROW_HEIGHT, offset: 5 * HOUR_ROW_HEIGHT, index: 5 });
+    // A group, not one focus stop: the rows stay each a stop of their own.
+    expect(list.props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'Quiet from' });
+    expect(list.props.accessible).toBeUndefined();
     const row = screen.getByTestId('hour-22:00');
-    expect(row).toBeSelected();
+    expect(row).toBe(screen.getByRole('radio', { name: '22:00' }));
+    expect(row).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([row]);
+    expect(screen.getByTestId('hour-23:00')).not.toBeChecked();
     expect(row).toHaveStyle({ height: 48, paddingHorizontal: 24, backgroundColor: Colors.light.backgroundElement });
     fireEvent.press(row);
     expect(onSelect).toHaveBeenCalledWith('22:00');
@@ -56,9 +62,9 @@ describe('HourPicker', () => {
     render(<HourPicker visible title="t" selected="22:30" onSelect={() => {}} onClose={() => {}} />);
     expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBe(0);
     for (const hour of ['00:00', '01:00', '02:00']) {
-      expect(screen.getByTestId(`hour-${hour}`)).not.toBeSelected();
+      expect(screen.getByTestId(`hour-${hour}`)).not.toBeChecked();
     }
-    expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
   });
 
   test('backdrop and the system back action close it; it has no toast host', () => {

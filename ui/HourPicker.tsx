@@ -48,14 +48,17 @@ export function HourPicker({ visible, title, selected, onSelect, onClose }: Hour
         getItemLayout={(_data, index) => ({ length: HOUR_ROW_HEIGHT, offset: HOUR_ROW_HEIGHT * index, index })}
         initialScrollIndex={hourPickerStartIndex(selected)}
         style={{ flexGrow: 0, flexShrink: 1 }}
+        // One choice among the 24: read as "checked, 3 of 24", not as a list of buttons.
+        accessibilityRole="radiogroup"
+        accessibilityLabel={title}
         renderItem={({ item: hour }) => {
           const isSelected = hour === selected;
           return (
             <Pressable
               testID={`hour-${hour}`}
               onPress={() => onSelect(hour)}
-              accessibilityRole="button"
-              aria-selected={isSelected}
+              accessibilityRole="radio"
+              aria-checked={isSelected}
               style={[styles.hourRow, isSelected ? { backgroundColor: colors.backgroundElement } : null]}
             >
               <Text style={[styles.hourText, { color: colors.text }]}>{hour}</Text>
