@@ -2,8 +2,7 @@
 // opening, the 3 s status poll, its stops and pause, and one finish per claim.
 import '../api/foreground';
 import type { QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Text } from 'react-native';
 
@@ -15,7 +14,7 @@ import { clipboardFake } from '../test/fakes/clipboard';
 import { linksFake } from '../test/fakes/links';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
-import { TestProviders } from '../test/render';
+import { renderRoutes } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { InstagramDmScreen } from './InstagramDmScreen';
 
@@ -36,18 +35,13 @@ const exchanges = () => server.requestsTo('POST', '/v1/instagram/oauth/exchange'
 const toastMessage = () => useToastStore.getState().toast?.message ?? null;
 
 function renderDm() {
-  const cache = client;
-  return renderRouter(
+  return renderRoutes(
+    client,
     {
-      _layout: () => (
-        <TestProviders queryClient={cache}>
-          <Slot />
-        </TestProviders>
-      ),
       index: () => <Text>gate</Text>,
       'instagram-dm': InstagramDmScreen,
     },
-    { initialUrl: '/instagram-dm' },
+    '/instagram-dm',
   );
 }
 

@@ -1,8 +1,8 @@
 // The welcome and connect screens in a real router with the real cache, stores and translations,
 // a fake browser session and a scripted server.
 import type { QueryClient } from '@tanstack/react-query';
-import { Slot, useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useServerStore } from '../api/client';
@@ -12,7 +12,7 @@ import { i18n, setLanguage } from '../i18n';
 import { browserSessionFake } from '../test/fakes/browserSession';
 import { eventually } from '../test/eventually';
 import { refusedUrl, setupScriptedServer } from '../test/httpServer';
-import { TestProviders } from '../test/render';
+import { renderRoutes } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { ConnectScreen } from './ConnectScreen';
 import { WelcomeScreen } from './WelcomeScreen';
@@ -27,21 +27,16 @@ function Fallback() {
 }
 
 function renderAt(initialUrl: '/welcome' | '/onboarding/connect') {
-  const cache = client;
-  return renderRouter(
+  return renderRoutes(
+    client,
     {
-      _layout: () => (
-        <TestProviders queryClient={cache}>
-          <Slot />
-        </TestProviders>
-      ),
       index: () => <Text>gate</Text>,
       welcome: WelcomeScreen,
       'onboarding/connect': ConnectScreen,
       'instagram-dm': () => <Text>dm screen</Text>,
       'instagram-fallback': Fallback,
     },
-    { initialUrl },
+    initialUrl,
   );
 }
 

@@ -2,8 +2,8 @@
 // links and dialogs, and a scripted server.
 import '../api/foreground';
 import { type QueryClient } from '@tanstack/react-query';
-import { Slot, Tabs } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Tabs } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -19,8 +19,8 @@ import { linksFake } from '../test/fakes/links';
 import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/location';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
-import { TestProviders } from '../test/render';
 import { pastVisit } from '../test/visits';
+import { renderRoutes } from '../test/screens';
 import { toastDuration, useToastStore } from '../ui/kit';
 import { Colors } from '../ui/tokens';
 import { HomeScreen } from './HomeScreen';
@@ -82,22 +82,16 @@ function Home() {
 }
 
 function renderHome() {
-  // This test's cache, fixed now, whatever the variable holds later.
-  const cache = client;
-  return renderRouter(
+  return renderRoutes(
+    client,
     {
-      _layout: () => (
-        <TestProviders queryClient={cache}>
-          <Slot />
-        </TestProviders>
-      ),
       index: () => <Text>gate</Text>,
       '(tabs)/_layout': () => <Tabs tabBar={() => null} screenOptions={{ headerShown: false }} />,
       '(tabs)/home': Home,
       '(tabs)/profile': () => <Text>profile tab</Text>,
       'notifications-setup': () => <Text>notification setup</Text>,
     },
-    { initialUrl: '/home' },
+    '/home',
   );
 }
 

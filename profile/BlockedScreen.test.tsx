@@ -1,7 +1,6 @@
 // The blocked users screen with the real cache and translations against a scripted server.
 import { type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createQueryClient } from '../api/queryClient';
@@ -9,7 +8,7 @@ import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
 import { deferred, setupScriptedServer } from '../test/httpServer';
-import { TestProviders } from '../test/render';
+import { renderRoutes } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { BlockedScreen } from './BlockedScreen';
 
@@ -45,18 +44,13 @@ beforeEach(async () => {
 afterEach(() => client.clear());
 
 function renderBlocked() {
-  const cache = client;
-  return renderRouter(
+  return renderRoutes(
+    client,
     {
-      _layout: () => (
-        <TestProviders queryClient={cache}>
-          <Slot />
-        </TestProviders>
-      ),
       index: () => <Text>profile</Text>,
       'settings/blocked': BlockedScreen,
     },
-    { initialUrl: '/settings/blocked' },
+    '/settings/blocked',
   );
 }
 

@@ -2,8 +2,8 @@
 // modules (dialogs, share sheet, photo picker, background location) and a scripted server.
 import '../api/foreground';
 import { type QueryClient } from '@tanstack/react-query';
-import { Slot, Tabs } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Tabs } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Text } from 'react-native';
@@ -24,8 +24,8 @@ import { secureStorageFake } from '../test/fakes/secureStorage';
 import { shareFake } from '../test/fakes/share';
 import { eventually } from '../test/eventually';
 import { deferred, setupScriptedServer, type RecordedRequest } from '../test/httpServer';
-import { TestProviders } from '../test/render';
 import { pastVisit } from '../test/visits';
+import { renderRoutes } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -54,14 +54,9 @@ let account: Me;
 
 function renderProfile(me: Partial<Me> = {}) {
   account = { ...ME, ...me };
-  const cache = client;
-  return renderRouter(
+  return renderRoutes(
+    client,
     {
-      _layout: () => (
-        <TestProviders queryClient={cache}>
-          <Slot />
-        </TestProviders>
-      ),
       index: () => <Text>gate</Text>,
       welcome: () => <Text>welcome</Text>,
       '(tabs)/_layout': () => <Tabs tabBar={() => null} screenOptions={{ headerShown: false }} />,
@@ -73,7 +68,7 @@ function renderProfile(me: Partial<Me> = {}) {
       'settings/consents': () => <Text>consents screen</Text>,
       'legal/[doc]': () => <Text>legal screen</Text>,
     },
-    { initialUrl: '/profile' },
+    '/profile',
   );
 }
 

@@ -13,11 +13,8 @@ export function StandIn() {
   return <Text testID="stand-in">{usePathname()}</Text>;
 }
 
-export function renderScreens(
-  client: QueryClient,
-  screens: Record<string, ComponentType>,
-  initialUrl: string,
-) {
+/** The given routes in a real router under the app's providers, with the cache as it is at the call. */
+export function renderRoutes(client: QueryClient, routes: Record<string, ComponentType>, initialUrl: string) {
   return renderRouter(
     {
       _layout: () => (
@@ -25,12 +22,12 @@ export function renderScreens(
           <Slot />
         </TestProviders>
       ),
-      index: StandIn,
-      welcome: StandIn,
-      home: StandIn,
-      profile: StandIn,
-      ...screens,
+      ...routes,
     },
     { initialUrl },
   );
+}
+
+export function renderScreens(client: QueryClient, screens: Record<string, ComponentType>, initialUrl: string) {
+  return renderRoutes(client, { index: StandIn, welcome: StandIn, home: StandIn, profile: StandIn, ...screens }, initialUrl);
 }
