@@ -10,7 +10,7 @@ import { i18n, setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
 import { documentsFileFake } from '../test/fakes/documentsFile';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { deferred, setupScriptedServer } from '../test/httpServer';
+import { deferred, refused, setupScriptedServer } from '../test/httpServer';
 import { renderScreens } from '../test/screens';
 import { pastVisit } from '../test/visits';
 import { useToastStore } from '../ui/kit';
@@ -25,7 +25,6 @@ const ME = {
   consents: {},
   instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
 };
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 
 let client: QueryClient;
 

@@ -7,7 +7,7 @@ import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { deferred, setupScriptedServer } from '../test/httpServer';
+import { deferred, refused, setupScriptedServer } from '../test/httpServer';
 import { renderScreens, StandIn } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { ConsentScreen } from './ConsentScreen';
@@ -23,7 +23,6 @@ const account = (consents: Record<string, boolean>) => ({
   consents,
   instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
 });
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 
 let client: QueryClient;
 

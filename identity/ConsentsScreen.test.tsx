@@ -10,7 +10,7 @@ import { currentBackgroundMode, syncBackgroundUpdates } from '../presence/backgr
 import { eventually } from '../test/eventually';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { dialogsFake } from '../test/fakes/dialogs';
-import { setupScriptedServer } from '../test/httpServer';
+import { refused, setupScriptedServer } from '../test/httpServer';
 import { renderScreens, StandIn } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { ConsentsScreen } from './ConsentsScreen';
@@ -34,7 +34,6 @@ const ME = {
   consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: true },
   instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
 };
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 
 let client: QueryClient;
 

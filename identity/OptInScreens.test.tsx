@@ -14,7 +14,7 @@ import { linksFake } from '../test/fakes/links';
 import { setFakeTimeZone } from '../test/fakes/locale';
 import { PERMISSION_ANSWERS, locationFake } from '../test/fakes/location';
 import { FAKE_PUSH_TOKEN, pushFake } from '../test/fakes/push';
-import { setupScriptedServer } from '../test/httpServer';
+import { refused, setupScriptedServer } from '../test/httpServer';
 import { renderScreens } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { BackgroundOnboardingScreen, BackgroundSetupScreen, NotificationSetupScreen } from './OptInScreens';
@@ -34,7 +34,6 @@ const account = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 const withBackgroundConsent = { consents: { ...CONSENTS, acik_riza_arka_plan_konum: true } };
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 
 let client: QueryClient;
 

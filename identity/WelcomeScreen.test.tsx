@@ -11,7 +11,7 @@ import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { browserSessionFake } from '../test/fakes/browserSession';
 import { eventually } from '../test/eventually';
-import { refusedUrl, setupScriptedServer } from '../test/httpServer';
+import { refused, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { renderRoutes } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { ConnectScreen } from './ConnectScreen';
@@ -41,7 +41,6 @@ function renderAt(initialUrl: '/welcome' | '/onboarding/connect') {
 }
 
 const toastMessage = () => useToastStore.getState().toast?.message ?? null;
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 const hasChevron = (testID: string) =>
   screen.getByTestId(testID).findAll((node) => node.props.testID === 'row-chevron').length > 0;
 

@@ -1,7 +1,7 @@
 // The sign-in's logic against a scripted server and a fake browser session.
 import { createHash } from 'node:crypto';
 
-import { refusedUrl, setupScriptedServer } from '../test/httpServer';
+import { refused, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { useAuthStore } from '../api/session';
 import { useServerStore } from '../api/client';
 import { browserSessionFake } from '../test/fakes/browserSession';
@@ -12,7 +12,6 @@ const server = setupScriptedServer();
 
 const PAIR = { access_token: 'acc-new', refresh_token: 'ref-new', is_new_user: true };
 const exchanges = () => server.requestsTo('POST', '/v1/instagram/oauth/exchange');
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 let ticketCount = 0;
 /** Used tickets live as long as the process: each test takes fresh ones. */
 const freshTicket = () => `ticket-${(ticketCount += 1)}`;

@@ -18,7 +18,7 @@ import { dialogsFake } from '../test/fakes/dialogs';
 import { linksFake } from '../test/fakes/links';
 import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/location';
 import { eventually } from '../test/eventually';
-import { setupScriptedServer } from '../test/httpServer';
+import { refused, setupScriptedServer } from '../test/httpServer';
 import { pastVisit } from '../test/visits';
 import { renderRoutes } from '../test/screens';
 import { toastDuration, useToastStore } from '../ui/kit';
@@ -52,7 +52,6 @@ const ADA: NearbyPerson = { username: 'ada', photo_url: null, proximity: 'very_n
 const BORA: NearbyPerson = { username: 'bora', photo_url: null, proximity: 'near' };
 const CEM: NearbyPerson = { username: 'cem', photo_url: null, proximity: 'near' };
 const ANSWER: NearbyAnswer = { venue_name: 'Kahve Durağı', venue_category: 'cafe', people: [ADA, BORA, CEM] };
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 
 let client: QueryClient;
 

@@ -3,7 +3,7 @@ import { useAuthStore } from '../api/session';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { makeFix } from '../test/fakes/location';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { refusedUrl, setupScriptedServer } from '../test/httpServer';
+import { refused, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { backgroundOptionsFor, BACKGROUND_LOCATION_TASK } from './backgroundMode';
 import './backgroundTask';
 
@@ -12,7 +12,6 @@ const server = setupScriptedServer();
 const TASK = 'kivano-background-location';
 
 const reports = () => server.requestsTo('POST', '/v1/background-location');
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 
 function deliver(fixes = [makeFix()]) {
   return backgroundLocationFake.deliver(TASK, { fixes });

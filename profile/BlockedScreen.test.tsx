@@ -7,7 +7,7 @@ import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
-import { deferred, setupScriptedServer } from '../test/httpServer';
+import { deferred, refused, setupScriptedServer } from '../test/httpServer';
 import { renderRoutes } from '../test/screens';
 import { useToastStore } from '../ui/kit';
 import { BlockedScreen } from './BlockedScreen';
@@ -18,7 +18,6 @@ const ENTRIES = [
   { id: 7, username: '' },
   { id: 8, username: 'ada' },
 ];
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 const toastText = () => useToastStore.getState().toast?.message ?? null;
 
 let client: QueryClient;

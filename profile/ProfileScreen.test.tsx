@@ -23,7 +23,7 @@ import { setFakeTimeZone } from '../test/fakes/locale';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { shareFake } from '../test/fakes/share';
 import { eventually } from '../test/eventually';
-import { deferred, setupScriptedServer, type RecordedRequest } from '../test/httpServer';
+import { deferred, refused, setupScriptedServer, type RecordedRequest } from '../test/httpServer';
 import { pastVisit } from '../test/visits';
 import { renderRoutes } from '../test/screens';
 import { useToastStore } from '../ui/kit';
@@ -45,7 +45,6 @@ const ME: Me = {
   consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: true },
   instagram: INSTAGRAM,
 };
-const refused = (status: number, code: string) => ({ status, json: { error: { code, message: code } } });
 
 let client: QueryClient;
 let unbindLanguage = () => {};

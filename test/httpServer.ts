@@ -42,6 +42,9 @@ type Route = { method: string; path: string };
 
 const routeKey = ({ method, path }: Route) => `${method.toUpperCase()} ${path}`;
 
+/** A refusal in the server's error envelope, its message the code itself. */
+export const refused = (status: number, code: string): Reply => ({ status, json: { error: { code, message: code } } });
+
 export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => {
