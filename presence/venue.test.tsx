@@ -126,6 +126,16 @@ describe('useVenueChoice', () => {
     return renderHook(() => useVenueChoice({ onChanged, onDone }), { wrapper });
   }
 
+  /** The next place calls wait at the server until the gate opens, then pin PINNED. */
+  function holdVenueCall() {
+    const gate = deferred();
+    server.on('PUT', '/v1/presence/venue', async () => {
+      await gate.promise;
+      return { json: PINNED };
+    });
+    return gate;
+  }
+
   beforeEach(() => {
     useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
     client = createQueryClient();
@@ -160,11 +170,7 @@ describe('useVenueChoice', () => {
   });
 
   test('while one call runs every other choice is ignored', async () => {
-    const gate = deferred();
-    server.on('PUT', '/v1/presence/venue', async () => {
-      await gate.promise;
-      return { json: PINNED };
-    });
+    const gate = holdVenueCall();
     const { result } = renderChoice();
 
     act(() => result.current.choose('b-2'));
@@ -207,11 +213,7 @@ describe('useVenueChoice', () => {
       status: 422,
       json: { error: { code: 'venue_too_far', message: 'too far' } },
     });
-    const gate = deferred();
-    server.on('PUT', '/v1/presence/venue', async () => {
-      await gate.promise;
-      return { json: PINNED };
-    });
+    const gate = holdVenueCall();
     const { result } = renderChoice();
 
     act(() => result.current.choose('b-2'));
