@@ -11,9 +11,8 @@ import { eventually } from '../test/eventually';
 import { documentsFileFake } from '../test/fakes/documentsFile';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, refused, setupScriptedServer } from '../test/httpServer';
-import { renderScreens } from '../test/screens';
+import { renderScreens, toastMessage } from '../test/screens';
 import { pastVisit } from '../test/visits';
-import { useToastStore } from '../ui/kit';
 import { AgeScreen } from './AgeScreen';
 
 const server = setupScriptedServer();
@@ -49,8 +48,6 @@ function type(day: string, month: string, year: string) {
   fireEvent.changeText(screen.getByTestId('age-month'), month);
   fireEvent.changeText(screen.getByTestId('age-year'), year);
 }
-
-const toast = () => useToastStore.getState().toast?.message ?? null;
 
 test('an adult: the zero-filled date is sent, the answer replaces the record and the gate decides', async () => {
   server.on('POST', '/v1/me/age', { json: ME });
@@ -100,7 +97,7 @@ test.each([
   renderAge();
   type(day!, month!, year!);
   expect(screen.getByTestId('age-submit')).toBeDisabled();
-  await eventually(() => expect(toast()).toBe('Enter a valid date.'));
+  await eventually(() => expect(toastMessage()).toBe('Enter a valid date.'));
   fireEvent.press(screen.getByTestId('age-submit'));
   expect(server.requestsTo('POST', '/v1/me/age')).toHaveLength(0);
 });
@@ -109,7 +106,7 @@ test('while the year has fewer than 4 characters no invalid-date message shows',
   renderAge();
   type('31', '2', '199');
   expect(screen.getByTestId('age-submit')).toBeDisabled();
-  expect(toast()).toBeNull();
+  expect(toastMessage()).toBeNull();
 });
 
 test('a refused date shows the server’s message and keeps the fields; a corrected one is sent again', async () => {
@@ -118,7 +115,7 @@ test('a refused date shows the server’s message and keeps the fields; a correc
   const view = renderAge();
   type('7', '1', '1905');
   fireEvent.press(screen.getByTestId('age-submit'));
-  await eventually(() => expect(toast()).toBe('Enter a valid date of birth.'));
+  await eventually(() => expect(toastMessage()).toBe('Enter a valid date of birth.'));
   expect(screen.getByTestId('age-year').props.value).toBe('1905');
   expect(view.getPathname()).toBe('/onboarding/age');
 

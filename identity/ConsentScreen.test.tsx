@@ -8,8 +8,7 @@ import { i18n, setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, refused, setupScriptedServer } from '../test/httpServer';
-import { renderScreens, StandIn } from '../test/screens';
-import { useToastStore } from '../ui/kit';
+import { renderScreens, StandIn, toastMessage } from '../test/screens';
 import { ConsentScreen } from './ConsentScreen';
 
 const server = setupScriptedServer();
@@ -45,7 +44,6 @@ function renderConsent(consents: Record<string, boolean>) {
 }
 
 const accepted = () => server.requestsTo('POST', '/v1/consents').map((r) => r.body);
-const toast = () => useToastStore.getState().toast?.message ?? null;
 
 test('only the missing ones are listed; "I agree" sends them one by one, sharing first, with the Turkish documents’ versions', async () => {
   const view = renderConsent({ ...NONE, kvkk_aydinlatma: true });
@@ -81,7 +79,7 @@ test('the first failure stops the sequence; the boxes stay, and "I agree" sends 
   for (const type of ['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum']) fireEvent.press(screen.getByTestId(`consent-${type}`));
 
   fireEvent.press(screen.getByTestId('consent-accept'));
-  await eventually(() => expect(toast()).toBe('Server problem. Please try again shortly.'));
+  await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'));
   expect(accepted().map((body) => (body as { consent_type: string }).consent_type)).toEqual(['kvkk_aydinlatma', 'acik_riza_paylasim']);
   expect(view.getPathname()).toBe('/onboarding/consent');
   expect(screen.getByTestId('consent-acik_riza_konum')).toBeChecked();
@@ -105,7 +103,7 @@ test('an outdated text says so and the step cannot be passed', async () => {
   fireEvent.press(screen.getByTestId('consent-acik_riza_konum'));
   fireEvent.press(screen.getByTestId('consent-accept'));
   await eventually(() =>
-    expect(toast()).toBe('Our terms have been updated. Install the latest version of the app and try again.'),
+    expect(toastMessage()).toBe('Our terms have been updated. Install the latest version of the app and try again.'),
   );
   expect(view.getPathname()).toBe('/onboarding/consent');
 });

@@ -11,8 +11,7 @@ import { eventually } from '../test/eventually';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { refused, setupScriptedServer } from '../test/httpServer';
-import { renderScreens, StandIn } from '../test/screens';
-import { useToastStore } from '../ui/kit';
+import { renderScreens, StandIn, toastMessage } from '../test/screens';
 import { ConsentsScreen } from './ConsentsScreen';
 
 const server = setupScriptedServer();
@@ -58,8 +57,6 @@ afterEach(() => {
 function renderConsents() {
   return renderScreens(client, { 'settings/consents': ConsentsScreen, 'legal/[doc]': StandIn }, '/settings/consents');
 }
-
-const toast = () => useToastStore.getState().toast?.message ?? null;
 
 test.each<[Language, string, string]>([
   ['en', 'Version 1.2, accepted on 3/5/2024.', 'Not accepted.'],
@@ -166,7 +163,7 @@ test('a failed withdrawal shows its message and the card keeps its button', asyn
   await eventually(() => screen.getByTestId('revoke-acik_riza_konum'));
   fireEvent.press(screen.getByTestId('revoke-acik_riza_konum'));
   await act(async () => dialogsFake.last().answer(true));
-  await eventually(() => expect(toast()).toBe('Server problem. Please try again shortly.'));
+  await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'));
   expect(screen.getByTestId('revoke-acik_riza_konum')).toBeEnabled();
 });
 
@@ -180,6 +177,6 @@ test('a failed list shows its message and no cards; while it loads only the head
 
   server.on('GET', '/v1/consents', refused(503, 'server_error'));
   renderConsents();
-  await eventually(() => expect(toast()).toBe('Server problem. Please try again shortly.'), { timeout: 15_000 });
+  await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'), { timeout: 15_000 });
   expect(screen.queryAllByTestId(/^consent-item-/)).toHaveLength(0);
 });

@@ -14,8 +14,7 @@ import { clipboardFake } from '../test/fakes/clipboard';
 import { linksFake } from '../test/fakes/links';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
-import { renderRoutes } from '../test/screens';
-import { useToastStore } from '../ui/kit';
+import { renderRoutes, toastMessage } from '../test/screens';
 import { InstagramDmScreen } from './InstagramDmScreen';
 
 const server = setupScriptedServer();
@@ -32,7 +31,6 @@ const statusPath = (id: string) => `/v1/instagram/dm/status/${id}`;
 const polls = (id: string) => server.requestsTo('GET', statusPath(id)).length;
 const starts = () => server.requestsTo('POST', '/v1/instagram/dm/start');
 const exchanges = () => server.requestsTo('POST', '/v1/instagram/oauth/exchange');
-const toastMessage = () => useToastStore.getState().toast?.message ?? null;
 
 function renderDm() {
   return renderRoutes(

@@ -13,7 +13,7 @@ import { linksFake } from '../test/fakes/links';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { TestProviders } from '../test/render';
-import { useToastStore } from '../ui/kit';
+import { toastMessage } from '../test/screens';
 import { Colors } from '../ui/tokens';
 import { InstagramConnectedScreen } from './InstagramConnectedScreen';
 import { InstagramFallbackScreen } from './InstagramFallbackScreen';
@@ -42,7 +42,6 @@ function renderAt(initialUrl: string) {
   );
 }
 
-const toastMessage = () => useToastStore.getState().toast?.message ?? null;
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 
 beforeEach(async () => {

@@ -15,8 +15,7 @@ import { setFakeTimeZone } from '../test/fakes/locale';
 import { PERMISSION_ANSWERS, locationFake } from '../test/fakes/location';
 import { FAKE_PUSH_TOKEN, pushFake } from '../test/fakes/push';
 import { refused, setupScriptedServer } from '../test/httpServer';
-import { renderScreens } from '../test/screens';
-import { useToastStore } from '../ui/kit';
+import { renderScreens, toastMessage } from '../test/screens';
 import { BackgroundOnboardingScreen, BackgroundSetupScreen, NotificationSetupScreen } from './OptInScreens';
 
 const server = setupScriptedServer();
@@ -53,7 +52,6 @@ afterEach(() => {
   client.clear();
 });
 
-const toast = () => useToastStore.getState().toast?.message ?? null;
 const patches = () => server.requestsTo('PATCH', '/v1/me').map((r) => r.body);
 const writes = () => server.requests.filter((r) => r.method !== 'GET');
 
@@ -133,7 +131,7 @@ describe('staying visible with the screen off', () => {
     await press('bgvis-continue');
     fireEvent.press(await eventually(() => screen.getByTestId('bgvis-consent-check')));
     await press('bgvis-consent-accept');
-    await eventually(() => expect(toast()).toBe('Our terms have been updated. Install the latest version of the app and try again.'));
+    await eventually(() => expect(toastMessage()).toBe('Our terms have been updated. Install the latest version of the app and try again.'));
     expect(screen.getByTestId('bgvis-consent')).toBeTruthy();
   });
 
@@ -169,7 +167,7 @@ describe('staying visible with the screen off', () => {
     await eventually(() => screen.getByTestId('bgvis-allow'));
     fireEvent.press(screen.getByTestId('bgvis-allow'));
     fireEvent.press(screen.getByTestId('bgvis-allow'));
-    await eventually(() => expect(toast()).toBe('Server problem. Please try again shortly.'));
+    await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'));
     expect(screen.getByTestId('bgvis-permission')).toBeTruthy();
     expect(patches()).toHaveLength(1);
     expect(backgroundLocationFake.isRunning(TASK)).toBe(false);

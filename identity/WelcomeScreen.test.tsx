@@ -12,8 +12,7 @@ import { i18n, setLanguage } from '../i18n';
 import { browserSessionFake } from '../test/fakes/browserSession';
 import { eventually } from '../test/eventually';
 import { refused, refusedUrl, setupScriptedServer } from '../test/httpServer';
-import { renderRoutes } from '../test/screens';
-import { useToastStore } from '../ui/kit';
+import { renderRoutes, toastMessage } from '../test/screens';
 import { ConnectScreen } from './ConnectScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
@@ -40,7 +39,6 @@ function renderAt(initialUrl: '/welcome' | '/onboarding/connect') {
   );
 }
 
-const toastMessage = () => useToastStore.getState().toast?.message ?? null;
 const hasChevron = (testID: string) =>
   screen.getByTestId(testID).findAll((node) => node.props.testID === 'row-chevron').length > 0;
 

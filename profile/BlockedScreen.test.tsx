@@ -8,8 +8,7 @@ import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
 import { deferred, refused, setupScriptedServer } from '../test/httpServer';
-import { renderRoutes } from '../test/screens';
-import { useToastStore } from '../ui/kit';
+import { renderRoutes, toastMessage } from '../test/screens';
 import { BlockedScreen } from './BlockedScreen';
 
 const server = setupScriptedServer();
@@ -18,7 +17,6 @@ const ENTRIES = [
   { id: 7, username: '' },
   { id: 8, username: 'ada' },
 ];
-const toastText = () => useToastStore.getState().toast?.message ?? null;
 
 let client: QueryClient;
 let blocked: { id: number; username: string | null }[];
@@ -119,7 +117,7 @@ test('an empty list says so; nothing is said while it loads', async () => {
 test('a failing list is tried twice, then shows the toast and no rows', async () => {
   server.on('GET', '/v1/blocks', refused(500, 'x'));
   renderBlocked();
-  await eventually(() => expect(toastText()).toBe('Server problem. Please try again shortly.'), { timeout: 15_000 });
+  await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'), { timeout: 15_000 });
   expect(server.requestsTo('GET', '/v1/blocks')).toHaveLength(2);
   expect(screen.queryByTestId('blocked-list')).toBeNull();
   expect(screen.queryByTestId('blocked-empty')).toBeNull();
@@ -130,7 +128,7 @@ test('a failed unblock keeps the row and shows the error', async () => {
   renderBlocked();
   await eventually(() => screen.getByTestId('unblock-ada'));
   fireEvent.press(screen.getByTestId('unblock-ada'));
-  await eventually(() => expect(toastText()).toBe('Block not found.'));
+  await eventually(() => expect(toastMessage()).toBe('Block not found.'));
   expect(screen.getByText('ada')).toBeTruthy();
   expect(screen.getByTestId('unblock-ada')).not.toBeDisabled();
 });

@@ -25,8 +25,7 @@ import { shareFake } from '../test/fakes/share';
 import { eventually } from '../test/eventually';
 import { deferred, refused, setupScriptedServer, type RecordedRequest } from '../test/httpServer';
 import { pastVisit } from '../test/visits';
-import { renderRoutes } from '../test/screens';
-import { useToastStore } from '../ui/kit';
+import { renderRoutes, toastMessage } from '../test/screens';
 import { ProfileScreen } from './ProfileScreen';
 
 const server = setupScriptedServer();
@@ -87,7 +86,6 @@ async function settle(): Promise<void> {
 }
 
 const patches = () => server.requestsTo('PATCH', '/v1/me').map((request) => request.body);
-const toastText = () => useToastStore.getState().toast?.message ?? null;
 const switchOf = (testID: string) => screen.getByTestId(testID);
 const flip = (testID: string, value: boolean) => fireEvent(switchOf(testID), 'valueChange', value);
 
@@ -168,7 +166,7 @@ describe('server settings', () => {
     await eventually(() => expect(switchOf('settings-visibility')).toBeDisabled());
     expect(switchOf('settings-visibility')).toBeChecked();
     answer.resolve();
-    await eventually(() => expect(toastText()).toBe(translate('errors.rate_limited', { retry_after: '' })));
+    await eventually(() => expect(toastMessage()).toBe(translate('errors.rate_limited', { retry_after: '' })));
     expect(switchOf('settings-visibility')).toBeChecked();
     expect(switchOf('settings-visibility')).not.toBeDisabled();
     expect(screen.getByText("You're visible")).toBeTruthy();
@@ -179,13 +177,13 @@ describe('server settings', () => {
     server.on('PATCH', '/v1/me', refused(409, 'invisible'));
     await shown();
     fireEvent.press(screen.getByTestId('settings-export'));
-    await eventually(() => expect(toastText()).toBe('User not found.'));
+    await eventually(() => expect(toastMessage()).toBe('User not found.'));
     flip('settings-visibility', false);
-    await eventually(() => expect(toastText()).toBe("You can't see people nearby while invisible."));
+    await eventually(() => expect(toastMessage()).toBe("You can't see people nearby while invisible."));
     // A new export attempt clears only its own failure: the visibility failure still leads.
     fireEvent.press(screen.getByTestId('settings-export'));
     await settle();
-    expect(toastText()).toBe("You can't see people nearby while invisible.");
+    expect(toastMessage()).toBe("You can't see people nearby while invisible.");
   });
 
   test('quiet hours cannot race: while one change runs, both rows and the switch are inactive', async () => {
@@ -412,7 +410,7 @@ describe('destructive actions ask first, "Cancel" first, and do nothing on "Canc
     await shown();
     fireEvent.press(screen.getByTestId('settings-delete'));
     await act(async () => dialogsFake.last().answer(true));
-    await eventually(() => expect(toastText()).toBe('Server problem. Please try again shortly.'));
+    await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'));
     expect(useAuthStore.getState().status).toBe('signedIn');
   });
 });
@@ -444,14 +442,14 @@ describe('Instagram, account and language', () => {
     expect(server.requestsTo('POST', '/v1/instagram/oauth/start')[0]?.body).toMatchObject({ locale: 'en' });
     await settle();
     expect(view.getPathname()).toBe('/profile');
-    expect(toastText()).toBeNull();
+    expect(toastMessage()).toBeNull();
   });
 
   test('a failing start of the sign-in shows its error through the screen\'s rule', async () => {
     server.on('POST', '/v1/instagram/oauth/start', refused(503, 'x'));
     await shown();
     fireEvent.press(screen.getByTestId('settings-change-account'));
-    await eventually(() => expect(toastText()).toBe('Server problem. Please try again shortly.'));
+    await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'));
   });
 
   test('the change-photo row shows only while the account has no photo', async () => {
@@ -491,7 +489,7 @@ describe('Instagram, account and language', () => {
     server.on('GET', '/v1/me/export', refused(500, 'x'));
     await shown();
     fireEvent.press(screen.getByTestId('settings-export'));
-    await eventually(() => expect(toastText()).toBe('Server problem. Please try again shortly.'));
+    await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'));
     expect(shareFake.shared()).toEqual([]);
   });
 
@@ -502,7 +500,7 @@ describe('Instagram, account and language', () => {
     fireEvent.press(screen.getByTestId('lang-tr'));
     expect(useSettingsStore.getState().language).toBe('tr');
     await eventually(() => screen.getByText('Çıkış yap'));
-    await eventually(() => expect(toastText()).toBe('Sunucuda bir sorun var. Biraz sonra tekrar dene.'));
+    await eventually(() => expect(toastMessage()).toBe('Sunucuda bir sorun var. Biraz sonra tekrar dene.'));
     expect(screen.getByTestId('lang-tr-check', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('lang-en-check', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('lang-tr'));
@@ -540,7 +538,7 @@ describe('photo upload', () => {
     await settle();
     expect(imagePickerFake.picks()).toEqual(['library']);
     expect(uploads()).toEqual([]);
-    expect(toastText()).toBeNull();
+    expect(toastMessage()).toBeNull();
     expect(screen.queryByTestId('profile-success')).toBeNull();
   });
 
@@ -571,7 +569,7 @@ describe('photo upload', () => {
     server.on('POST', '/v1/instagram/manual-photo', refused(422, 'photo_invalid'));
     imagePickerFake.willPick({ kind: 'picked', bytes: FIXTURE });
     await pressChangePhoto();
-    await eventually(() => expect(toastText()).toBe('Choose a valid JPEG, PNG or WebP photo.'));
+    await eventually(() => expect(toastMessage()).toBe('Choose a valid JPEG, PNG or WebP photo.'));
     expect(client.getQueryData<Me>(ME_KEY)?.instagram?.photo_url).toBeNull();
   });
 
@@ -581,7 +579,7 @@ describe('photo upload', () => {
   ])('%s is refused on the phone with a translated message, and nothing is sent', async (_name, pick, message) => {
     imagePickerFake.willPick({ kind: 'picked', bytes: FIXTURE, ...pick });
     await pressChangePhoto();
-    await eventually(() => expect(toastText()).toBe(message));
+    await eventually(() => expect(toastMessage()).toBe(message));
     expect(uploads()).toEqual([]);
     expect(imagePickerFake.encodes()).toEqual([]);
   });
@@ -590,7 +588,7 @@ describe('photo upload', () => {
     imagePickerFake.failEncoding(new Error('not an image'));
     imagePickerFake.willPick({ kind: 'picked', bytes: new Uint8Array([1, 2, 3]) });
     await pressChangePhoto();
-    await eventually(() => expect(toastText()).toBe('Choose a valid JPEG, PNG or WebP photo.'));
+    await eventually(() => expect(toastMessage()).toBe('Choose a valid JPEG, PNG or WebP photo.'));
     expect(uploads()).toEqual([]);
   });
 

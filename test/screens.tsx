@@ -6,7 +6,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { useToastStore } from '../ui/kit';
+
 import { TestProviders } from './render';
+
+/** The message of the toast shown now, or null. */
+export const toastMessage = () => useToastStore.getState().toast?.message ?? null;
 
 /** A screen that shows its own path, so a test can tell where the app went. */
 export function StandIn() {
