@@ -8,6 +8,7 @@ import { endpoints, type DmClaim, type DmStatus } from '../api/endpoints';
 import { dmStatusKey } from '../api/keys';
 import { useSettingsStore } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
+import { useMounted } from '../lib/useMounted';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/links';
 
@@ -38,13 +39,7 @@ export function useDmVerification() {
   const startingNow = useRef(false);
   // The claim whose finishing step has run: once per claim.
   const handledClaim = useRef<DmClaim | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const start = useCallback(() => {
     if (startingNow.current) return;
@@ -68,7 +63,7 @@ export function useDmVerification() {
         startingNow.current = false;
         if (mounted.current) setStarting(false);
       });
-  }, [language]);
+  }, [language, mounted]);
 
   // One start per opening of the screen, whatever redraws follow.
   const opened = useRef(false);
@@ -103,7 +98,7 @@ export function useDmVerification() {
         if (mounted.current) setFailure(error);
       }
     })();
-  }, [claim, current, handle]);
+  }, [claim, current, handle, mounted]);
 
   const copyAndOpen = useCallback(() => {
     if (!claim) return;
@@ -119,7 +114,7 @@ export function useDmVerification() {
         await openUrl(claim.dm_url).catch(ignoreFailure);
       }
     })();
-  }, [claim]);
+  }, [claim, mounted]);
 
   return { claim, status: current, starting, copied, failure, start, copyAndOpen };
 }

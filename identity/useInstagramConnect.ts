@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useSettingsStore } from '../i18n';
+import { useMounted } from '../lib/useMounted';
 
 import { useConnectOutcome } from './outcome';
 import { startInstagramConnect } from './signIn';
@@ -21,13 +22,7 @@ export function useInstagramConnect(): InstagramConnect {
   const [error, setError] = useState<unknown>(null);
   // A ref as well as the state: two presses within one frame must not start two sign-ins.
   const runningNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const start = useCallback(() => {
     if (runningNow.current) return;
@@ -44,7 +39,7 @@ export function useInstagramConnect(): InstagramConnect {
         if (mounted.current) setRunning(false);
       }
     })();
-  }, [handle, language]);
+  }, [handle, language, mounted]);
 
   return { start, running, error };
 }
