@@ -11,7 +11,8 @@ import { API, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from '
 
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 const HISTORY_FILE = 'kivano-gecmis.json';
-const POLL = { timeout: 45_000 };
+// The poll runs every 30 s of the browser's clock, which the journey moves on instead of waiting.
+const POLL = { timeout: 15_000 };
 
 type StoredVisit = { id: string; venueName: string | null; people: { username: string }[] };
 
@@ -84,11 +85,14 @@ test.describe('after a few polls among the crowd', () => {
       if (response.url().endsWith('/v1/nearby') && response.ok()) answers += 1;
     });
 
+    await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('nearby-title')).not.toHaveText('Around you', { timeout: 15_000 });
     const place = (await page.getByTestId('nearby-title').textContent()) ?? '';
     // The first answer and the next poll, both recorded into one visit.
+    await expect.poll(() => answers, POLL).toBeGreaterThanOrEqual(1);
+    await page.clock.fastForward(30_000);
     await expect.poll(() => answers, POLL).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await storedVisits(page))[0]?.people.length ?? 0).toBeGreaterThan(0);
 
@@ -119,6 +123,7 @@ test.describe('after a few polls among the crowd', () => {
     await page.screenshot({ path: testInfo.outputPath('history-journey-visit.png'), fullPage: true });
 
     // An answer holding nobody has come, so no poll can bring the visit back after the deletion.
+    await page.clock.fastForward(30_000);
     await expect.poll(() => answers, POLL).toBeGreaterThan(beforeAway);
     page.once('dialog', (dialog) => {
       expect(dialog.type()).toBe('confirm');

@@ -9,8 +9,9 @@ import { API, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from '
 
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 const HISTORY_FILE = 'kivano-gecmis.json';
-// The poll runs every 30 s; a move shows on the next one.
-const NEXT_POLL = { timeout: 45_000 };
+// The poll runs every 30 s of the browser's clock, which the journey moves on instead of waiting;
+// a move shows on the next poll.
+const NEXT_POLL = { timeout: 10_000 };
 
 test.use({ locale: 'en-US' });
 test.describe.configure({ timeout: 240_000 });
@@ -47,6 +48,13 @@ async function distanceFromCentre(page: Page, username: string): Promise<number>
   return Math.hypot(item.x + item.width / 2 - cx, item.y + item.height / 2 - cy);
 }
 
+/** The next turn of the nearby poll: 30 s on the browser's clock, then its answer. */
+async function nextPoll(page: Page) {
+  const answered = page.waitForResponse((r) => r.url() === `${API}/v1/nearby` && r.request().method() === 'GET', NEXT_POLL);
+  await page.clock.fastForward(30_000);
+  await answered;
+}
+
 async function longPress(page: Page, testId: string) {
   await page.getByTestId(testId).click({ delay: 900 });
 }
@@ -68,6 +76,7 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
   await resetApi(request);
   const me = await englishAccount(request, 'nearby_journey');
   await signInBeforeLoad(page, me);
+  await page.clock.install();
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
 
@@ -85,6 +94,7 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
   const width = page.viewportSize()!.width;
   const outer = Math.min(0.48 * width, 190);
   const inner = 0.63 * outer;
+  await nextPoll(page);
   await expect(page.getByTestId(`orbit-${mover}`)).toHaveAttribute('aria-label', `${mover}, Near`, NEXT_POLL);
   await expect(page.getByTestId(`orbit-${other}`)).toHaveAttribute('aria-label', `${other}, Very near`, NEXT_POLL);
   expect(Math.abs((await distanceFromCentre(page, mover)) - outer)).toBeLessThan(3);
@@ -95,6 +105,7 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
 
   // Moved through the development switch: on the inner ring after the next poll.
   await moveCrowd(request, mover, 'very_near', me.username);
+  await nextPoll(page);
   await expect(page.getByTestId(`orbit-${mover}`)).toHaveAttribute('aria-label', `${mover}, Very near`, NEXT_POLL);
   expect(Math.abs((await distanceFromCentre(page, mover)) - inner)).toBeLessThan(3);
   await expect(page.getByTestId(`proximity-${mover}`)).toHaveText('Very near');
@@ -186,6 +197,7 @@ test.describe('a refused presence post', () => {
     });
     if (!refusal.ok()) throw new Error(`POST /dev/fail answered ${refusal.status()}`);
     await signInBeforeLoad(page, me);
+    await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
 
@@ -197,8 +209,14 @@ test.describe('a refused presence post', () => {
     await page.setViewportSize({ width: 320, height: 700 });
     await page.screenshot({ path: testInfo.outputPath('nearby-rate-limited-320-dark.png'), fullPage: true });
 
-    // No sooner than the rule's next chance (60 s after the refused send), then the crowd shows.
-    await expect.poll(async () => (await listed(page)).length, { timeout: 90_000 }).toBeGreaterThan(0);
+    // No sooner than the rule's next chance (60 s after the refused send, on the browser's clock),
+    // then the crowd shows.
+    await page.clock.fastForward(50_000);
+    await expect(page.getByTestId('locating-failure')).toHaveText('Too many attempts. Try again in 20s.');
+    await page.clock.fastForward(11_000);
+    // The retry asks for a fresh fix first; the browser has none for a position standing still and
+    // gives up after the fix's 20 s (its own timer, not the page's clock), so the newest fix goes.
+    await expect.poll(async () => (await listed(page)).length, { timeout: 40_000 }).toBeGreaterThan(0);
     await expect(page.getByTestId('locating-failure')).toHaveCount(0);
   });
 });

@@ -1,9 +1,10 @@
 // Helpers of the journeys that need a signed-in phone: a ready account from the local API's
 // development switch, placed into the web build's storage before the app loads.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { E2E_API_PORT } from '../scripts/ports.mjs';
+import { e2eWorkerPorts } from '../scripts/ports.mjs';
 
-export const API = `http://127.0.0.1:${E2E_API_PORT}`;
+/** This worker's own local API (scripts/e2e-servers.mjs). */
+export const API = `http://127.0.0.1:${e2eWorkerPorts().api}`;
 
 export type DevAccount = { access_token: string; refresh_token: string; username: string };
 
