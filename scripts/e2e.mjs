@@ -19,6 +19,7 @@ function run(cmd, args, env = {}) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// Once, against worker 0's API: the other workers' web servers put their own API's address in.
 // --clear: Metro's cache keeps the app config of an earlier build (another API address) otherwise.
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/e2e', '--clear'], {
   CI: '1',

@@ -12,12 +12,13 @@ export const E2E_WEB_PORT = Number(process.env.KIVANO_E2E_WEB_PORT ?? 8798);
 export const E2E_MAX_WORKERS = 4;
 
 /**
- * How many journey workers run at once: `KIVANO_E2E_WORKERS`, else half the machine's cores
- * (each worker drives a Chromium, a local API and its own Node process), 1 to 4.
+ * How many journey workers run at once: `KIVANO_E2E_WORKERS`, else one per core, 1 to 4. A worker
+ * (its Chromium, its local API, its Node process) keeps about half a core busy on average: the
+ * journeys mostly wait for pages, answers and animations.
  */
 export function e2eWorkers() {
   const asked = Number(process.env.KIVANO_E2E_WORKERS);
-  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2);
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : availableParallelism();
   return Math.max(1, Math.min(E2E_MAX_WORKERS, wanted));
 }
 
