@@ -379,11 +379,16 @@ describe('answers and errors', () => {
     expect(probe.loop?.error).toBeNull();
   });
 
-  const rateLimited = (retryAfter: number) => ({ status: 429, json: { error: { code: 'rate_limited', message: 'x', retry_after: retryAfter } } });
+  const rateLimited = (retryAfter?: number) => ({
+    status: 429,
+    json: { error: { code: 'rate_limited', message: 'x', ...(retryAfter === undefined ? {} : { retry_after: retryAfter }) } },
+  });
 
+  // The refusal's sentence names `retry_after` ("Try again in 12s"): the loop waits exactly that.
   test.each([
     ['retry_after 90', 90, 90_000],
-    ['retry_after 12: no sooner than the rule’s next chance', 12, SEND_INTERVAL_MS],
+    ['retry_after 12, sooner than the rule’s 60 s', 12, 12_000],
+    ['no retry_after: the rule’s interval', undefined, SEND_INTERVAL_MS],
   ])('a first send refused with "rate_limited" (%s) is tried again by itself, from a fresh fix', async (_name, retryAfter, waitMs) => {
     locationFake.queueFix(makeFix(HERE), makeFix(north(5)), makeFix(north(5)));
     server.queue('POST', '/v1/presence', rateLimited(retryAfter));
@@ -426,11 +431,11 @@ describe('answers and errors', () => {
     server.queue('POST', '/v1/presence', rateLimited(30));
     await act(() => probe.loop!.refresh());
     await settle(queryClient, probe);
-    await advance(queryClient, SEND_INTERVAL_MS, probe);
+    await advance(queryClient, 30_000, probe);
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(3);
     expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
-    await advance(queryClient, SEND_INTERVAL_MS, probe);
+    await advance(queryClient, 30_000, probe);
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(4);
     expect(probe.loop?.error).toBeNull();

@@ -8,10 +8,10 @@
 // - Answers are applied in the order their sends started, so a slow old answer never replaces a
 //   newer presence or a place the user has just chosen.
 // - `refresh` does nothing unless the loop is active and the app is in front.
-// - A send refused with "rate_limited" is tried again by itself after `retry_after` seconds, and no
-//   sooner than the rule's next chance (60 s after the refused send), with a fresh fix or else the
-//   newest one seen: a phone that stands still gets no new fix from the watch, and would otherwise
-//   wait for ever.
+// - A send refused with "rate_limited" is tried again by itself after the `retry_after` seconds the
+//   notice tells the user (the rule's 60 s when the answer names no wait), with a fresh fix or else
+//   the newest one seen: a phone that stands still gets no new fix from the watch, and would
+//   otherwise wait for ever.
 import { ApiError } from '../api/client';
 import type { PositionReport, Presence, VenueState } from '../api/endpoints';
 import { distanceMeters, type LatLng } from '../lib/geo';
@@ -34,6 +34,15 @@ export const WATCH_OPTIONS: WatchOptions = {
   timeIntervalMs: SEND_INTERVAL_MS,
   distanceIntervalM: SEND_DISTANCE_M,
 };
+
+/**
+ * How long a send refused for the rate waits before it goes again by itself: the server's
+ * `retry_after`, which is also the wait the refusal's sentence names, else the rule's interval.
+ */
+export function rateLimitWaitMs(error: ApiError): number {
+  const asked = Number(error.extra.retry_after);
+  return Number.isFinite(asked) && asked > 0 ? Math.ceil(asked * 1000) : SEND_INTERVAL_MS;
+}
 
 /** Where and when a position was last handed to the server. */
 export type SentReference = LatLng & { at: number };
@@ -186,8 +195,7 @@ export class PresenceLoop {
   /** After a refusal for the rate: one forced send later, from a fresh fix, while still wanted. */
   private scheduleRetry(error: ApiError): void {
     this.cancelRetry();
-    const asked = Number(error.extra.retry_after);
-    const waitMs = Math.max(Number.isFinite(asked) && asked > 0 ? asked * 1000 : 0, SEND_INTERVAL_MS);
+    const waitMs = rateLimitWaitMs(error);
     const token = this.startToken;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
