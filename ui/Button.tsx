@@ -5,6 +5,7 @@ import { useT } from '../i18n';
 import { Icon, type IconName } from './icons';
 import { Text } from './Text';
 import { useTheme } from './theme';
+import { useToastClearance } from './toast';
 import { Fonts, Radius, type ColorSet } from './tokens';
 import { touchPadding } from './touch';
 
@@ -118,6 +119,7 @@ export const BACK_BUTTON_SLOP = 8;
 
 /** Goes back a screen, or to the gate when there is nothing to go back to. */
 export function BackButton({ testID = 'back' }: { testID?: string }) {
+  useToastClearance();
   const colors = useTheme();
   const router = useRouter();
   const { t } = useT();

@@ -21,6 +21,9 @@ export type ScreenProps = {
   testID?: string;
 };
 
+/** Space above a screen's first block (its header's back button), below the top inset. */
+export const SCREEN_PADDING_TOP = 16;
+
 const DEFAULT_EDGES: readonly ScreenEdge[] = ['top', 'bottom'];
 
 export function Screen({
@@ -77,7 +80,7 @@ export function ScreenHeader({ title, subtitle, testID }: { title: string; subti
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 20, gap: 16 },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: SCREEN_PADDING_TOP, paddingBottom: 20, gap: 16 },
   footer: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, gap: 10 },
   header: { gap: 12 },
 });

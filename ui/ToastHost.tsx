@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP } from './Button';
 import { useInsets } from './insets';
+import { SCREEN_PADDING_TOP } from './Screen';
 import { GlassSurface, IconTile } from './surfaces';
 import { Text } from './Text';
 import {
@@ -39,6 +41,13 @@ export function toastDragOffset(dy: number): number {
 export function toastReleaseDismisses(dy: number, vy: number): boolean {
   return dy < -24 || vy < -0.5;
 }
+
+/**
+ * How much lower the card sits while a back button is on screen: below the button's whole touch
+ * area, so a user can leave while a message is up (the button's row also holds a screen's other
+ * top controls, such as a visit's delete).
+ */
+export const TOAST_TOP_CONTROLS_CLEARANCE = SCREEN_PADDING_TOP + BACK_BUTTON_SIZE + BACK_BUTTON_SLOP;
 
 // A card redrawn by another host (a sheet opening or closing) is not news to the screen reader.
 let lastAnnouncedId = 0;
@@ -129,11 +138,13 @@ export function ToastHost() {
   }, [hostId]);
   const drawsHere = useToastStore((state) => state.hosts[state.hosts.length - 1] === hostId);
   const toast = useToastStore((state) => state.toast);
+  const belowControls = useToastStore((state) => state.topControls > 0);
   const insets = useInsets();
   if (!drawsHere || !toast) return null;
+  const above = insets.top + (belowControls ? TOAST_TOP_CONTROLS_CLEARANCE : 0);
   return (
-    <View pointerEvents="box-none" style={[styles.host, { top: insets.top + 8 }]}>
-      <ToastCard key={toast.id} toast={toast} topInset={insets.top} />
+    <View pointerEvents="box-none" testID="toast-host" style={[styles.host, { top: above + 8 }]}>
+      <ToastCard key={toast.id} toast={toast} topInset={above} />
     </View>
   );
 }

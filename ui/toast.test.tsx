@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP, BackButton } from './Button';
+import { SCREEN_PADDING_TOP } from './Screen';
 
 import {
   TOAST_FADE_MS,
@@ -87,6 +91,28 @@ describe('store', () => {
 });
 
 describe('host', () => {
+  test('8 below the top inset; while a back button is on screen, below its whole touch area instead', () => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 30, left: 0, right: 0, bottom: 0 } };
+    function Frame({ back }: { back: boolean }) {
+      return (
+        <SafeAreaProvider initialMetrics={metrics}>
+          {back ? <BackButton /> : null}
+          <ToastHost />
+        </SafeAreaProvider>
+      );
+    }
+    const top = () => StyleSheet.flatten(screen.getByTestId('toast-host').props.style).top as number;
+    const view = render(<Frame back={false} />);
+    act(() => {
+      showToast('Server problem');
+    });
+    expect(top()).toBe(38);
+    view.rerender(<Frame back />);
+    expect(top()).toBe(30 + SCREEN_PADDING_TOP + BACK_BUTTON_SIZE + BACK_BUTTON_SLOP + 8);
+    view.rerender(<Frame back={false} />);
+    expect(top()).toBe(38);
+  });
+
   test('draws the message as an alert, with its own icon tile, and announces it once', () => {
     const { AccessibilityInfo } = jest.requireActual<typeof import('react-native')>('react-native');
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');

@@ -24,6 +24,8 @@ type ToastState = {
   toast: Toast | null;
   /** Registered hosts in order of registration; only the last one draws. */
   hosts: readonly number[];
+  /** Back buttons on screen: while there is one, the card sits below its row and leaves it pressable. */
+  topControls: number;
   show: (message: string, tone?: ToastTone) => number;
   dismiss: (id: number) => void;
   registerHost: (hostId: number) => void;
@@ -37,6 +39,7 @@ let lastHostId = 0;
 export const useToastStore = create<ToastState>()((set) => ({
   toast: null,
   hosts: [],
+  topControls: 0,
   show: (message, tone = 'danger') => {
     lastToastId += 1;
     const id = lastToastId;
@@ -82,4 +85,12 @@ export function useToastMessage(message: string | null | undefined, tone: ToastT
     const id = showToast(message, tone);
     return () => dismissToast(id);
   }, [message, tone]);
+}
+
+/** Keeps the toast clear of the calling control at the top of the screen while it is shown. */
+export function useToastClearance(): void {
+  useEffect(() => {
+    useToastStore.setState((state) => ({ topControls: state.topControls + 1 }));
+    return () => useToastStore.setState((state) => ({ topControls: state.topControls - 1 }));
+  }, []);
 }
