@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { Me } from '../api/endpoints';
-import { ME_KEY } from '../api/keys';
+import { CONSENTS_KEY, ME_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { i18n, setLanguage, type Language } from '../i18n';
@@ -177,6 +177,24 @@ test('a failed list shows its message and no cards; while it loads only the head
 
   server.on('GET', '/v1/consents', refused(503, 'server_error'));
   renderConsents();
-  await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'), { timeout: 15_000 });
+  await eventually(() => screen.getByTestId('consents-failure'), { timeout: 15_000 });
+  expect(screen.getByTestId('consents-failure')).toHaveTextContent('Server problem. Please try again shortly.');
   expect(screen.queryAllByTestId(/^consent-item-/)).toHaveLength(0);
+  // In its place, not a toast that fades.
+  expect(toastMessage()).toBeNull();
+
+  server.on('GET', '/v1/consents', { json: { items: ITEMS } });
+  fireEvent.press(screen.getByTestId('consents-failure-retry'));
+  await eventually(() => expect(screen.getAllByTestId(/^consent-item-/)).toHaveLength(4));
+  expect(screen.queryByTestId('consents-failure')).toBeNull();
+});
+
+test('a failed read of cards already shown keeps them beside the failure', async () => {
+  renderConsents();
+  await eventually(() => screen.getByTestId('revoke-acik_riza_konum'));
+  server.on('GET', '/v1/consents', refused(502, 'http_502'));
+  act(() => void client.refetchQueries({ queryKey: CONSENTS_KEY }));
+  await eventually(() => screen.getByTestId('consents-failure'), { timeout: 15_000 });
+  expect(screen.getAllByTestId(/^consent-item-/)).toHaveLength(4);
+  expect(screen.getByTestId('revoke-acik_riza_konum')).toBeEnabled();
 });

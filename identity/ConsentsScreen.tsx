@@ -7,7 +7,7 @@ import { CONSENT_TYPES, type ConsentEntry, type ConsentType } from '../api/endpo
 import { type TranslationKey, useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { confirmDestructive } from '../platform/dialogs';
-import { Button, ErrorToast, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
+import { Button, ErrorToast, ReadFailure, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
 
 import { useConsentList, useRevokeConsent } from './consents';
 import { CONSENT_DOCS } from './legal/documents';
@@ -112,24 +112,30 @@ export function ConsentsScreen() {
     }
   };
 
-  const failure = list.error ?? revoke.error;
-  // A type this build does not know has neither a title nor a text to show.
+  // A type this build does not know has neither a title nor a text to show. A failed read keeps
+  // the cards of the last one that succeeded.
   const entries = (list.data?.items ?? []).filter((entry): entry is Entry => isConsentType(entry.consent_type));
 
   return (
     <Screen testID="consents-screen">
       <ScreenHeader title={t('settings.consents')} />
-      <ErrorToast message={failure ? errorMessage(failure, t) : null} />
-      {list.error
-        ? null
-        : entries.map((entry) => (
-            <ConsentItem
-              key={entry.consent_type}
-              entry={entry}
-              withdrawing={revoke.isPending && revoke.variables === entry.consent_type}
-              onWithdraw={() => void withdraw(entry.consent_type)}
-            />
-          ))}
+      {list.error ? (
+        <ReadFailure
+          message={errorMessage(list.error, t)}
+          retrying={list.isFetching}
+          onRetry={() => void list.refetch()}
+          testID="consents-failure"
+        />
+      ) : null}
+      <ErrorToast message={revoke.error ? errorMessage(revoke.error, t) : null} />
+      {entries.map((entry) => (
+        <ConsentItem
+          key={entry.consent_type}
+          entry={entry}
+          withdrawing={revoke.isPending && revoke.variables === entry.consent_type}
+          onWithdraw={() => void withdraw(entry.consent_type)}
+        />
+      ))}
     </Screen>
   );
 }

@@ -1,14 +1,19 @@
 // The blocked users screen with the real cache and translations against a scripted server.
 import { type QueryClient } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BLOCKS_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { eventually } from '../test/eventually';
 import { deferred, refused, setupScriptedServer } from '../test/httpServer';
+import { TestProviders } from '../test/render';
 import { renderRoutes, toastMessage } from '../test/screens';
+import { ToastHost } from '../ui/kit';
 import { BlockedScreen } from './BlockedScreen';
 
 const server = setupScriptedServer();
@@ -40,10 +45,22 @@ beforeEach(async () => {
 
 afterEach(() => client.clear());
 
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 30, left: 0, right: 0, bottom: 20 } };
+
 function renderBlocked() {
+  const cache = client;
   return renderRoutes(
     client,
     {
+      // As in the root frame: the app-wide toast host over the screens, under the system bars.
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <TestProviders queryClient={cache}>
+            <Slot />
+            <ToastHost />
+          </TestProviders>
+        </SafeAreaProvider>
+      ),
       index: () => <Text>profile</Text>,
       'settings/blocked': BlockedScreen,
     },
@@ -114,13 +131,57 @@ test('an empty list says so; nothing is said while it loads', async () => {
   await eventually(() => screen.getByText("You haven't blocked anyone."));
 });
 
-test('a failing list is tried twice, then shows the toast and no rows', async () => {
+test('a failing list is tried twice, then says so in its place, with no rows, until "Try again" succeeds', async () => {
   server.on('GET', '/v1/blocks', refused(500, 'x'));
   renderBlocked();
-  await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'), { timeout: 15_000 });
+  await eventually(() => screen.getByTestId('blocked-failure'), { timeout: 15_000 });
+  expect(screen.getByTestId('blocked-failure')).toHaveTextContent('Server problem. Please try again shortly.');
   expect(server.requestsTo('GET', '/v1/blocks')).toHaveLength(2);
   expect(screen.queryByTestId('blocked-list')).toBeNull();
   expect(screen.queryByTestId('blocked-empty')).toBeNull();
+  // Not a toast that fades: the failure stays on the screen as long as it stands, past any toast's time.
+  expect(toastMessage()).toBeNull();
+  act(() => jest.advanceTimersByTime(8_000));
+  expect(screen.getByTestId('blocked-failure')).toBeTruthy();
+
+  server.on('GET', '/v1/blocks', () => ({ json: blocked }));
+  fireEvent.press(screen.getByTestId('blocked-failure-retry'));
+  await eventually(() => screen.getByText('ada'));
+  expect(screen.queryByTestId('blocked-failure')).toBeNull();
+  expect(server.requestsTo('GET', '/v1/blocks')).toHaveLength(3);
+});
+
+test('a failed read of a list already shown keeps its rows beside the failure', async () => {
+  renderBlocked();
+  await eventually(() => screen.getByTestId('unblock-ada'));
+  server.on('GET', '/v1/blocks', refused(502, 'http_502'));
+  act(() => void client.refetchQueries({ queryKey: BLOCKS_KEY }));
+  await eventually(() => screen.getByTestId('blocked-failure'), { timeout: 15_000 });
+  expect(screen.getByTestId('blocked-failure')).toHaveTextContent('Server problem. Please try again shortly.');
+  expect(screen.getByText('ada')).toBeTruthy();
+  expect(screen.getByTestId('unblock-id-7')).toBeEnabled();
+});
+
+test('while a toast is up, it sits below the back button, which still leads back', async () => {
+  server.on('DELETE', '/v1/blocks/8', refused(404, 'block_not_found'));
+  renderBlocked();
+  await eventually(() => screen.getByTestId('unblock-ada'));
+  fireEvent.press(screen.getByTestId('unblock-ada'));
+  await eventually(() => screen.getByTestId('toast'));
+
+  // Where the back button's touch area ends, from the screen as drawn: the top inset, the
+  // content's padding, the button's height and its reach beyond it.
+  const back = screen.getByTestId('back');
+  const frameTop = StyleSheet.flatten(screen.getByTestId('blocked-screen').props.style).paddingTop as number;
+  const contentTop = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle).paddingTop as number;
+  const backHeight = StyleSheet.flatten(back.props.style).height as number;
+  const backBottom = frameTop + contentTop + backHeight + (back.props.hitSlop as number);
+  expect(frameTop).toBe(30);
+  const toastTop = StyleSheet.flatten(screen.getByTestId('toast-host').props.style).top as number;
+  expect(toastTop).toBeGreaterThan(backBottom);
+
+  fireEvent.press(back);
+  await eventually(() => screen.getByText('profile'));
 });
 
 test('a failed unblock keeps the row and shows the error', async () => {

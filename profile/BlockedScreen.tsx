@@ -8,7 +8,7 @@ import { BLOCKS_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
-import { Body, Button, ErrorToast, Screen, ScreenHeader, SettingsGroup, SettingsRow } from '../ui/kit';
+import { Body, Button, ErrorToast, ReadFailure, Screen, ScreenHeader, SettingsGroup, SettingsRow } from '../ui/kit';
 
 export const blocksQuery = { queryKey: BLOCKS_KEY, queryFn: () => endpoints.blocks() };
 
@@ -49,13 +49,22 @@ export function BlockedScreen() {
   const { t } = useT();
   const list = useQuery(blocksQuery);
   const { busy, failure, unblock } = useUnblock();
-  const entries = list.error ? [] : (list.data ?? []);
-  const shownFailure = list.error ?? failure;
+  // A failed read keeps the rows of the last one that succeeded.
+  const entries = list.data ?? [];
 
   return (
     <Screen grouped testID="blocked-screen">
       <ScreenHeader title={t('settings.blocked')} />
-      <ErrorToast message={shownFailure ? errorMessage(shownFailure, t) : null} />
+      {list.error ? (
+        <ReadFailure
+          message={errorMessage(list.error, t)}
+          retrying={list.isFetching}
+          onRetry={() => void list.refetch()}
+          onGrouped
+          testID="blocked-failure"
+        />
+      ) : null}
+      <ErrorToast message={failure ? errorMessage(failure, t) : null} />
       {list.isSuccess && entries.length === 0 ? (
         <Body muted testID="blocked-empty">
           {t('settings.noBlocked')}

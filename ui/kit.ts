@@ -8,6 +8,7 @@ export { ArrowUpRightGlyph } from './glyphs';
 export { Icon, type IconName } from './icons';
 export { useInsets } from './insets';
 export { PortraitPlaceholder } from './PortraitPlaceholder';
+export { ReadFailure } from './ReadFailure';
 export { Screen, ScreenHeader, type ScreenProps } from './Screen';
 export { SettingsGroup, SettingsRow, type SettingsRowProps } from './settings';
 export { HourPicker, HOURS, type HourPickerProps } from './HourPicker';
