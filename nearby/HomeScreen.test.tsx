@@ -2,7 +2,7 @@
 // links and dialogs, and a scripted server.
 import '../api/foreground';
 import { type QueryClient } from '@tanstack/react-query';
-import { Tabs } from 'expo-router';
+import { router, Tabs } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Profiler } from 'react';
@@ -342,6 +342,20 @@ describe('people', () => {
     await eventually(() => expect(posts()).toHaveLength(sent + 1));
     await settle();
     expect(useToastStore.getState().toast).toBeNull();
+  });
+
+  test('a poll that fails while another tab is in front says nothing there; back on the tab, its message shows', async () => {
+    await homeWithPeople();
+    act(() => router.navigate('/profile'));
+    await eventually(() => screen.getByText('profile tab'));
+    server.queue('GET', '/v1/nearby', { status: 502, body: '<html>Bad Gateway</html>' });
+    await poll();
+    expect(client.getQueryState(NEARBY_KEY)?.error).toBeTruthy();
+    expect(useToastStore.getState().toast).toBeNull();
+
+    act(() => router.navigate('/home'));
+    await eventually(() => expect(useToastStore.getState().toast?.message).toBe(translate('errors.server')));
+    expect(screen.getByTestId('person-ada')).toBeTruthy();
   });
 
   test('pulling the list down sends the position at once and fetches the list again', async () => {

@@ -1,6 +1,6 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
@@ -142,6 +142,7 @@ export function HomeScreen() {
   const { t } = useT();
   const colors = useTheme();
   const router = useRouter();
+  const focused = useIsFocused();
   const tabBarSpace = useTabBarSpace();
 
   const { data: me } = useMe();
@@ -280,7 +281,9 @@ export function HomeScreen() {
   } else {
     empty = <NobodyHere notifyOn={me?.nearby_notifications === true} onNotify={openNotifySetup} />;
   }
-  const listFailure = shownNearbyError(nearbyError, readiness.code, readiness.handled);
+  // The poll goes on behind the other tabs and screens: its failure is said where its people are
+  // shown, not over a screen that asked for nothing (or replacing that screen's own toast).
+  const listFailure = focused ? shownNearbyError(nearbyError, readiness.code, readiness.handled) : null;
 
   // One scrolling list whose header holds the band and the top of the sheet: the orbit scrolls away with it.
   return (
