@@ -389,8 +389,8 @@ describe('answers and errors', () => {
     ['retry_after 90', 90, 90_000],
     ['retry_after 12, sooner than the rule’s 60 s', 12, 12_000],
     ['no retry_after: the rule’s interval', undefined, SEND_INTERVAL_MS],
-  ])('a first send refused with "rate_limited" (%s) is tried again by itself, from a fresh fix', async (_name, retryAfter, waitMs) => {
-    locationFake.queueFix(makeFix(HERE), makeFix(north(5)), makeFix(north(5)));
+  ])('a first send refused with "rate_limited" (%s) is tried again by itself, with the watch’s newest fix', async (_name, retryAfter, waitMs) => {
+    locationFake.queueFix(makeFix(HERE));
     server.queue('POST', '/v1/presence', rateLimited(retryAfter));
     const probe = createProbe();
     const { queryClient } = render(probe);
@@ -398,6 +398,10 @@ describe('answers and errors', () => {
     expect(posts()).toHaveLength(1);
     expect(probe.loop?.presence).toBeNull();
     expect(probe.loop?.error).toMatchObject({ code: 'rate_limited' });
+    // 5 m on: held back by the rule, but the newest fix.
+    act(() => locationFake.pushFix(makeFix({ ...north(5), timestamp: Date.now() })));
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(1);
 
     await advance(queryClient, waitMs - 1_000, probe);
     expect(posts()).toHaveLength(1);
@@ -409,17 +413,33 @@ describe('answers and errors', () => {
     expect(probe.loop?.error).toBeNull();
   });
 
-  test('with no new fix to be had at the retry (a browser with a watch running), the newest fix seen is sent', async () => {
+  test('with a watch running, the retry asks for no new fix (in a browser with a watch none comes) and goes when said', async () => {
     locationFake.queueFix(makeFix(HERE));
     server.queue('POST', '/v1/presence', rateLimited(5));
     const probe = createProbe();
     const { queryClient } = render(probe);
     await settle(queryClient, probe);
-    await advance(queryClient, SEND_INTERVAL_MS, probe);
+    const asked = locationFake.fixRequests().length;
+    await advance(queryClient, 5_000, probe);
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(2);
+    expect(locationFake.fixRequests()).toHaveLength(asked);
     expect(posts()[1]?.body).toMatchObject({ lat: HERE.latitude, lng: HERE.longitude });
     expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
+  });
+
+  test('without a watch (it failed to start), the retry takes a fresh fix', async () => {
+    locationFake.failWatch(new Error('no watch'));
+    locationFake.queueFix(makeFix(HERE), makeFix(north(5)));
+    server.queue('POST', '/v1/presence', rateLimited(5));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(locationFake.activeWatches()).toEqual([]);
+    await advance(queryClient, 5_000, probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1]?.body).toMatchObject({ lat: north(5).latitude });
   });
 
   test('refused again, it keeps trying; a held presence stays meanwhile', async () => {

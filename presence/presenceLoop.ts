@@ -9,8 +9,8 @@
 //   newer presence or a place the user has just chosen.
 // - `refresh` does nothing unless the loop is active and the app is in front.
 // - A send refused with "rate_limited" is tried again by itself after the `retry_after` seconds the
-//   notice tells the user (the rule's 60 s when the answer names no wait), with a fresh fix or else
-//   the newest one seen: a phone that stands still gets no new fix from the watch, and would
+//   notice tells the user (the rule's 60 s when the answer names no wait), with the watch's newest
+//   fix or else a fresh one: a phone that stands still gets no new fix from the watch, and would
 //   otherwise wait for ever.
 import { ApiError } from '../api/client';
 import type { PositionReport, Presence, VenueState } from '../api/endpoints';
@@ -192,7 +192,11 @@ export class PresenceLoop {
     this.retryTimer = null;
   }
 
-  /** After a refusal for the rate: one forced send later, from a fresh fix, while still wanted. */
+  /**
+   * After a refusal for the rate: one forced send when the wait is over, while still wanted. With a
+   * watch running, the newest fix it gave is within its 30 m of the phone and goes at once (a fresh
+   * fix may take long, and in a browser with a watch it never comes); else a fresh fix is taken.
+   */
   private scheduleRetry(error: ApiError): void {
     this.cancelRetry();
     const waitMs = rateLimitWaitMs(error);
@@ -200,6 +204,10 @@ export class PresenceLoop {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (!this.isCurrent(token)) return;
+      if (this.watch && this.latestFix) {
+        void this.send(this.latestFix, true);
+        return;
+      }
       void this.takeFix(token).then((fix) => {
         const next = fix ?? (this.isCurrent(token) ? this.latestFix : null);
         return next ? this.send(next, true) : undefined;

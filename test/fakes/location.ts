@@ -24,6 +24,7 @@ const fixes: (Fix | Error)[] = [];
 const fixRequests: FixOptions[] = [];
 const watches = new Set<Watch>();
 let watchesStarted = 0;
+let watchFailure: Error | null = null;
 
 export function makeFix(overrides: Partial<Fix> = {}): Fix {
   return { latitude: 41.0082, longitude: 28.9784, accuracy: 12, mocked: false, timestamp: Date.now(), ...overrides };
@@ -55,6 +56,7 @@ export async function getCurrentFix(options: FixOptions): Promise<Fix> {
 
 export async function watchPosition(options: WatchOptions, onFix: (fix: Fix) => void): Promise<WatchSubscription> {
   await Promise.resolve();
+  if (watchFailure) throw watchFailure;
   const watch: Watch = { options, onFix };
   watches.add(watch);
   watchesStarted += 1;
@@ -75,6 +77,10 @@ export const locationFake = {
   },
   failPermissionRequest(error: Error | null): void {
     requestFailure = error;
+  },
+  /** Makes every watch that starts from now on fail to start. */
+  failWatch(error: Error | null): void {
+    watchFailure = error;
   },
   permissionReads: () => permissionReads,
   permissionRequests: () => permissionRequests,
@@ -109,4 +115,5 @@ registerFakeReset(() => {
   fixRequests.length = 0;
   watches.clear();
   watchesStarted = 0;
+  watchFailure = null;
 });
