@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import tr from '../i18n/tr.json';
 
-import { FAULTS, runFault, tourTable, type Screen, type TourResult } from './faults';
+import { failNextAnswers, FAULTS, runFault, signedInPhoneAt, tourTable, type Screen, type TourResult } from './faults';
 import { RequestRecorder } from './requests';
-import { API, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { API, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
 // The fault tour over the screens that talk to the API while they are shown, in Turkish (the
 // interface's default). Its table of faults × screens goes to the test's output.
@@ -34,11 +34,13 @@ async function visitRows(page: Page): Promise<string[]> {
 }
 
 // The history is the phone's own: its tab sends nothing, but the nearby poll goes on behind it.
+// Its failure is the home tab's to say; here the visits stay and nothing is said.
 const history: Screen = {
-  name: 'history (the poll behind it)',
+  name: 'history (the poll behind it: silent)',
   call: { method: 'GET', path: '/v1/nearby' },
   trigger: (page) => page.clock.fastForward(30_000),
   shown: visitRows,
+  quiet: true,
 };
 
 // The profile's switches send PATCH "/v1/me"; a switch moves only when the server has answered.
@@ -52,33 +54,55 @@ const profile: Screen = {
   ],
 };
 
-// The blocked users' list is read when the screen opens; pulled again by leaving and coming back.
-const blocked: Screen = {
-  name: 'blocked users (list)',
-  call: { method: 'GET', path: '/v1/blocks' },
-  trigger: async (page) => {
-    await page.getByTestId('back').click();
-    // Past the cache's 30 s of freshness, so that coming back reads the list again.
-    await page.clock.fastForward(31_000);
-    await page.getByTestId('settings-blocked').click();
-  },
-  // A read is tried once more before the screen shows its failure.
-  attempts: 2,
-  shown: async (page) => [(await page.getByTestId('blocked-screen').innerText()).trim().split('\n')[0] ?? ''],
-};
+/**
+ * A settings screen whose list is read when it opens: read again by its own "Try again" while it
+ * shows a failure, else by leaving and coming back past the cache's 30 s of freshness. A read is
+ * tried once more before the screen shows its failure, which stays in its place until a read succeeds.
+ */
+function listScreen(name: string, path: string, opener: string, failure: string, items: (page: Page) => Promise<string[]>): Screen {
+  return {
+    name,
+    call: { method: 'GET', path },
+    trigger: async (page) => {
+      const retry = page.getByTestId(`${failure}-retry`);
+      if (await retry.count()) {
+        await retry.click();
+        return;
+      }
+      await page.getByTestId('back').click();
+      await page.clock.fastForward(31_000);
+      await page.getByTestId(opener).click();
+    },
+    attempts: 2,
+    sentenceAt: (page) => page.getByTestId(failure),
+    shown: items,
+  };
+}
+
+/** Each row of the list: its identifier and its first line. */
+const rows = (prefix: string) => (page: Page) =>
+  page
+    .locator(`[data-testid^="${prefix}"]`)
+    .evaluateAll((nodes) => nodes.map((node) => `${node.getAttribute('data-testid')}: ${(node as HTMLElement).innerText.trim().split('\n')[0]}`));
+
+const blocked = listScreen('blocked users (list)', '/v1/blocks', 'settings-blocked', 'blocked-failure', rows('unblock-'));
+const consents = listScreen('consents (list)', '/v1/consents', 'settings-consents', 'consents-failure', rows('consent-item-'));
+
+async function block(request: APIRequestContext, me: DevAccount, username: string): Promise<void> {
+  const answer = await request.post(`${API}/v1/blocks`, { headers: { authorization: `Bearer ${me.access_token}` }, data: { username } });
+  if (!answer.ok()) throw new Error(`POST /v1/blocks answered ${answer.status()}`);
+}
 
 test('every fault on every screen that meets it: a sentence, the content kept, a recovery without a reload', async ({
   page,
   context,
   request,
 }, testInfo) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await resetApi(request);
-  const me = await readyAccount(request, 'tour_guest');
+  const me = await signedInPhoneAt({ page, context, request }, HERE, (r) => readyAccount(r, 'tour_guest'));
+  // Someone away from here, so the blocked users' list has a row to keep.
+  await block(request, me, (await readyAccount(request, 'tour_blocked')).username);
   const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
   recorder.positionsUsed(HERE);
-  await signInBeforeLoad(page, me);
   await page.clock.install();
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -108,13 +132,26 @@ test('every fault on every screen that meets it: a sentence, the content kept, a
       results.push({ fault: fault.name, screen: profile.name, result: await runFault(page, request, 'tr', fault, profile, shot) });
     }
     await page.getByTestId('settings-blocked').click();
-    await expect(page.getByTestId('blocked-screen')).toBeVisible();
+    await expect(page.getByTestId('unblock-tour_blocked')).toBeVisible();
     for (const fault of FAULTS) {
-      // Not settled yet: with the read's retry, the clock's jumps past two 30 s timeouts do not
-      // reliably leave the sentence's toast up; this cell is left out until they do.
-      if (fault.name.startsWith('timeout')) continue;
       const shot = testInfo.outputPath(`tour-blocked-${results.length + 1}.png`);
       results.push({ fault: fault.name, screen: blocked.name, result: await runFault(page, request, 'tr', fault, blocked, shot) });
+    }
+
+    // A failed unblock is a toast under the header: the back button stays pressable while it is up.
+    await failNextAnswers(request, { path: '/v1/blocks/:id', method: 'DELETE', status: 502, code: 'bad_gateway', body: 'html' });
+    await page.getByTestId('unblock-tour_blocked').click();
+    await expect(page.getByTestId('toast')).toHaveText(tr.errors.server);
+    await expect(page.getByTestId('toast')).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('tour-blocked-unblock-toast.png') });
+    await page.getByTestId('back').click({ timeout: 2_000 });
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+
+    await page.getByTestId('settings-consents').click();
+    await expect(page.getByTestId('consent-item-kvkk_aydinlatma')).toBeVisible();
+    for (const fault of FAULTS) {
+      const shot = testInfo.outputPath(`tour-consents-${results.length + 1}.png`);
+      results.push({ fault: fault.name, screen: consents.name, result: await runFault(page, request, 'tr', fault, consents, shot) });
     }
   }
 
@@ -130,19 +167,15 @@ test('a renewal refused for good in the middle of a poll ends the session: the w
   context,
   request,
 }, testInfo) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await resetApi(request);
-  const me = await readyAccount(request, 'tour_refused');
-  await signInBeforeLoad(page, me);
+  await signedInPhoneAt({ page, context, request }, HERE, (r) => readyAccount(r, 'tour_refused'));
   await page.clock.install();
   await page.goto('/');
   await expect.poll(async () => (await listed(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
   await page.evaluate(() => Object.assign(window, { __tourMarker: 'kept' }));
 
   // The poll meets an expired token and the server refuses its renewal.
-  await request.post(`${API}/dev/fail`, { data: { path: '/v1/nearby', method: 'GET', status: 401, code: 'unauthorized', count: 1 } });
-  await request.post(`${API}/dev/fail`, { data: { path: '/v1/auth/refresh', method: 'POST', status: 401, code: 'unauthorized', count: 1 } });
+  await failNextAnswers(request, { path: '/v1/nearby', method: 'GET', status: 401, code: 'unauthorized' });
+  await failNextAnswers(request, { path: '/v1/auth/refresh', method: 'POST', status: 401, code: 'unauthorized' });
   await home.trigger(page);
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByTestId('toast')).toHaveText(tr.gate.sessionEnded);
@@ -157,7 +190,7 @@ test('a start on "/home" while the account cannot be loaded: the gate\'s sentenc
   const me = await readyAccount(request, 'tour_start');
   await signInBeforeLoad(page, me);
   // The tab's load and its retry fail, then the gate's own and its retry; the gate's "Try again" succeeds.
-  await request.post(`${API}/dev/fail`, { data: { path: '/v1/me', method: 'GET', status: 502, code: 'bad_gateway', body: 'html', count: 4 } });
+  await failNextAnswers(request, { path: '/v1/me', method: 'GET', status: 502, code: 'bad_gateway', body: 'html', count: 4 });
   await page.goto('/home');
   await expect(page.getByText(tr.gate.error, { exact: true })).toBeVisible();
   await expect(page.getByTestId('gate-retry')).toBeVisible();

@@ -1,14 +1,15 @@
 // The fault tour: each of the bad network's faults, raised through the local API's switches (or, for
 // an API that is down, by refusing its connections in the browser), on each screen where it can
-// happen. For every pair the screen must show a translated sentence, keep what it showed, show no
-// developer error, and come back without a reload once the fault is gone. The browser's clock is
+// happen. For every pair the screen must show a translated sentence (or, where the failing call is
+// not the screen's own, nothing), keep what it showed, show no developer error, and come back
+// without a reload once the fault is gone. The browser's clock is
 // Playwright's, so a poll or a 30 s timeout is a jump forward instead of a wait.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 
 import en from '../i18n/en.json';
 import tr from '../i18n/tr.json';
 
-import { API } from './session';
+import { API, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
 type Catalogue = typeof en;
 export type Language = 'tr' | 'en';
@@ -33,8 +34,59 @@ async function post(request: APIRequestContext, path: string, data: unknown): Pr
   if (!answer.ok()) throw new Error(`POST ${path} answered ${answer.status()}`);
 }
 
-const failEach = (rule: Record<string, unknown>) => (request: APIRequestContext, _page: Page, call: Call, attempts: number) =>
-  post(request, '/dev/fail', { path: call.path, method: call.method, count: attempts, ...rule });
+/** What the local API's /dev/fail takes: the next `count` answers of a call fail so. */
+export type FailureRule = Call & {
+  status: number;
+  code: string;
+  count?: number;
+  extra?: Record<string, unknown>;
+  /** A proxy's HTML page or nothing instead of the error envelope. */
+  body?: 'html' | 'empty';
+};
+
+/** The next answers of a call fail as the rule says. */
+export async function failNextAnswers(request: APIRequestContext, rule: FailureRule): Promise<void> {
+  await post(request, '/dev/fail', rule);
+}
+
+/** Every answer of `path` (or of every path) comes `ms` late; 0 ends it. */
+export async function delayAnswers(request: APIRequestContext, ms: number, path?: string): Promise<void> {
+  await post(request, '/dev/latency', path ? { ms, path } : { ms });
+}
+
+/** The API as the browser sees it when it is down: every connection refused, until `startApi`. */
+export async function stopApi(page: Page): Promise<void> {
+  await page.context().route(`${API}/**`, (route) => route.abort('connectionrefused'));
+}
+
+export async function startApi(page: Page): Promise<void> {
+  await page.context().unroute(`${API}/**`);
+}
+
+type Where = { latitude: number; longitude: number };
+
+/** A phone at `where` with the location granted, on a fresh local API. */
+export async function freshPhoneAt({ context, request }: { context: BrowserContext; request: APIRequestContext }, where: Where): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(where);
+  await resetApi(request);
+}
+
+/** The same, signed in as the account `account` makes (after the reset) before the app loads. */
+export async function signedInPhoneAt(
+  { page, context, request }: { page: Page; context: BrowserContext; request: APIRequestContext },
+  where: Where,
+  account: (request: APIRequestContext) => Promise<DevAccount>,
+  device?: Parameters<typeof signInBeforeLoad>[2],
+): Promise<DevAccount> {
+  await freshPhoneAt({ context, request }, where);
+  const me = await account(request);
+  await signInBeforeLoad(page, me, device);
+  return me;
+}
+
+const failEach = (rule: Omit<FailureRule, keyof Call>) => (request: APIRequestContext, _page: Page, call: Call, attempts: number) =>
+  failNextAnswers(request, { ...call, count: attempts, ...rule });
 const nothing = async () => {};
 
 export const FAULTS: readonly Fault[] = [
@@ -53,7 +105,7 @@ export const FAULTS: readonly Fault[] = [
   {
     name: 'timeout (35 s latency)',
     sentence: (c) => c.errors.network_error,
-    arm: (request, _page, call) => post(request, '/dev/latency', { ms: 35_000, path: call.path }),
+    arm: (request, _page, call) => delayAnswers(request, 35_000, call.path),
     // The app gives up after 30 s of the browser's clock, on each attempt.
     // No jump beyond that: the sentence's toast would time out with it.
     afterTrigger: async (page, attempts) => {
@@ -67,7 +119,7 @@ export const FAULTS: readonly Fault[] = [
         }
       }
     },
-    clear: (request) => post(request, '/dev/latency', { ms: 0 }),
+    clear: (request) => delayAnswers(request, 0),
   },
   {
     name: 'rate_limited, retry_after 30',
@@ -81,22 +133,26 @@ export const FAULTS: readonly Fault[] = [
     sentence: (c) => c.errors.generic,
     arm: async (request, page, call, attempts) => {
       await failEach({ status: 401, code: 'unauthorized' })(request, page, call, attempts);
-      await post(request, '/dev/fail', { path: '/v1/auth/refresh', method: 'POST', status: 500, code: 'server_error', count: attempts });
+      await failNextAnswers(request, { path: '/v1/auth/refresh', method: 'POST', status: 500, code: 'server_error', count: attempts });
     },
     clear: nothing,
   },
   {
     name: 'API stopped, then started',
     sentence: (c) => c.errors.network_error,
-    arm: async (_request, page) => {
-      await page.context().route(`${API}/**`, (route) => route.abort('connectionrefused'));
-    },
-    clear: (_request, page) => page.context().unroute(`${API}/**`),
+    arm: (_request, page) => stopApi(page),
+    clear: (_request, page) => startApi(page),
   },
 ];
 
 /** What a developer would see and a user must not: raw codes, markers of HTML, programming errors. */
-const DEVELOPER_TEXT = /TypeError|ReferenceError|SyntaxError|Unexpected token|undefined|\bnull\b|NaN|\[object |http_\d{3}|Simulated failure|Bad Gateway|<\/?html|stack|errors\.\w+/;
+const DEVELOPER_TEXT = /TypeError|ReferenceError|SyntaxError|Unexpected token|undefined|\bnull\b|NaN|\[object |http_\d{3}|Simulated failure|Bad Gateway|<\/?html|stack|errors\.\w+|\b(?:bad_gateway|server_error|rate_limited|unauthorized|network_error)\b/;
+
+/** The other language's error sentences (up to a placeholder), which must not show in this one. */
+function otherLanguageErrors(language: Language): string[] {
+  const other = CATALOGUES[language === 'tr' ? 'en' : 'tr'];
+  return Object.values(other.errors).map((text) => text.split('{{')[0]!.trim()).filter((text) => text.length >= 8);
+}
 
 export type Screen = {
   name: string;
@@ -110,7 +166,40 @@ export type Screen = {
   sentenceAt?: (page: Page) => ReturnType<Page['getByTestId']>;
   /** How many times the call is sent before the screen gives up (1 + its retries); 1 by default. */
   attempts?: number;
+  /**
+   * The screen asks for nothing itself (the call goes on behind it): the fault must show no
+   * sentence there, only on the screen whose call it is.
+   */
+  quiet?: boolean;
 };
+
+/** Settles once the call has met its fault: answered with a failure, or no answer at all. */
+function callFailed(page: Page, call: Call): Promise<void> {
+  const matches = (url: string, method: string) => url.startsWith(`${API}${call.path.split(':')[0]}`) && method === call.method;
+  return new Promise<void>((resolve, reject) => {
+    const onResponse = (response: Response) => {
+      if (!response.ok() && matches(response.url(), response.request().method())) done();
+    };
+    const onFailed = (sent: Request) => {
+      if (matches(sent.url(), sent.method())) done();
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('response', onResponse);
+      page.off('requestfailed', onFailed);
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`${call.method} ${call.path} did not fail`));
+    }, 15_000);
+    const done = () => {
+      stop();
+      resolve();
+    };
+    page.on('response', onResponse);
+    page.on('requestfailed', onFailed);
+  });
+}
 
 export type TourResult = { fault: string; screen: string; result: string };
 
@@ -141,17 +230,32 @@ export async function runFault(
 
     const attempts = screen.attempts ?? 1;
     await fault.arm(request, page, screen.call, attempts);
+    const failed = screen.quiet ? callFailed(page, screen.call) : null;
     await screen.trigger(page);
     if (fault.afterTrigger) await fault.afterTrigger(page, attempts);
     const sentence = fault.sentence(catalogue);
-    const at = screen.sentenceAt?.(page) ?? page.getByTestId('toast');
-    await expect(at, 'a translated sentence').toHaveText(sentence, { timeout: 10_000 });
-    // Shown means in sight: a toast springs in from above the top edge.
-    await expect(at, 'the sentence in sight').toBeInViewport({ ratio: 0.9 });
+    if (failed) {
+      await failed;
+      // Time for the app to draw whatever it would say.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('toast'), 'no sentence on a screen that asked for nothing').toHaveCount(0);
+    } else {
+      const at = screen.sentenceAt?.(page) ?? page.getByTestId('toast');
+      await expect(at, 'a translated sentence').toHaveText(sentence, { timeout: 10_000 });
+      // Shown means in sight: a toast springs in from above the top edge.
+      await expect(at, 'the sentence in sight').toBeInViewport({ ratio: 0.9 });
+    }
     if (shot) await page.screenshot({ path: shot });
     expect(await screen.shown(page), 'what the screen showed stays').toEqual(before);
     const text = await page.locator('body').innerText();
     expect(text.match(DEVELOPER_TEXT)?.[0] ?? null, 'developer text on screen').toBeNull();
+    expect(otherLanguageErrors(language).filter((other) => text.includes(other)), 'the other language on screen').toEqual([]);
+    // A toast up on a screen with a back button leaves it pressable: the trial click fails when
+    // another element would take the tap.
+    const back = page.getByTestId('back');
+    if ((await back.count()) > 0 && (await page.getByTestId('toast').count()) > 0) {
+      await back.click({ trial: true, timeout: 2_000 });
+    }
 
     await fault.clear(request, page);
     // The tour calls faster than a person: the local API's own rate limit may answer a turn, which

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { checkScreen, expect, test } from './checks';
 
+import { failNextAnswers, signedInPhoneAt } from './faults';
 import { API, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
 // The nearby tab against the local API and its simulated crowd: the place and both rings, a move
@@ -64,18 +65,13 @@ test('the nearby tab: place, rings, a move on the next poll, Instagram, block, r
   context,
   request,
 }, testInfo) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
+  const me = await signedInPhoneAt({ page, context, request }, HERE, (r) => englishAccount(r, 'nearby_journey'));
   // Instagram's web profile is intercepted, never visited.
   const instagram: string[] = [];
   await context.route('https://www.instagram.com/**', async (route) => {
     instagram.push(route.request().url());
     await route.fulfill({ status: 200, contentType: 'text/html', body: '<title>intercepted</title>' });
   });
-
-  await resetApi(request);
-  const me = await englishAccount(request, 'nearby_journey');
-  await signInBeforeLoad(page, me);
   await page.clock.install();
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -188,15 +184,12 @@ test.describe('a refused presence post', () => {
     context,
     request,
   }, testInfo) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HERE);
-    await resetApi(request);
-    const me = await englishAccount(request, 'nearby_throttled');
-    const refusal = await request.post(`${API}/dev/fail`, {
-      data: { path: '/v1/presence', method: 'POST', status: 429, code: 'rate_limited', count: 1, extra: { retry_after: 20 } },
+    await signedInPhoneAt({ page, context, request }, HERE, (r) => englishAccount(r, 'nearby_throttled'));
+    await failNextAnswers(request, { path: '/v1/presence', method: 'POST', status: 429, code: 'rate_limited', extra: { retry_after: 20 } });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url() === `${API}/v1/presence`) sent.push(r.url());
     });
-    if (!refusal.ok()) throw new Error(`POST /dev/fail answered ${refusal.status()}`);
-    await signInBeforeLoad(page, me);
     await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
@@ -209,14 +202,15 @@ test.describe('a refused presence post', () => {
     await page.setViewportSize({ width: 320, height: 700 });
     await page.screenshot({ path: testInfo.outputPath('nearby-rate-limited-320-dark.png'), fullPage: true });
 
-    // No sooner than the rule's next chance (60 s after the refused send, on the browser's clock),
-    // then the crowd shows.
-    await page.clock.fastForward(50_000);
+    // Held back until the wait the notice named, 20 s after the refused send on the browser's clock
+    // (which the journey moves on), then sent again by itself with the watch's newest fix: the
+    // crowd shows.
+    await page.clock.fastForward(15_000);
     await expect(page.getByTestId('locating-failure')).toHaveText('Too many attempts. Try again in 20s.');
-    await page.clock.fastForward(11_000);
-    // The retry asks for a fresh fix first; the browser has none for a position standing still and
-    // gives up after the fix's 20 s (its own timer, not the page's clock), so the newest fix goes.
-    await expect.poll(async () => (await listed(page)).length, { timeout: 40_000 }).toBeGreaterThan(0);
+    expect(sent).toHaveLength(1);
+    await page.clock.fastForward(6_000);
+    await expect.poll(async () => (await listed(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect(page.getByTestId('locating-failure')).toHaveCount(0);
+    expect(sent).toHaveLength(2);
   });
 });

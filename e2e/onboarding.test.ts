@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { API, linkedAccount, readyAccount, resetApi, setAccountLocale, signInBeforeLoad } from './session';
+import { API, linkedAccount, readyAccount, resetApi, setAccountLocale } from './session';
+import { freshPhoneAt, signedInPhoneAt } from './faults';
 import { signInThroughPage } from './signIn';
 
 // Onboarding against the local API: from a fresh browser through the front door, age, consents,
@@ -57,10 +58,8 @@ test.describe('in English', () => {
     context,
     request,
   }, testInfo) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HERE);
     const errors = failOnConsoleErrors(page);
-    await resetApi(request);
+    await freshPhoneAt({ context, request }, HERE);
     const sent = recordApiBodies(page);
 
     await page.goto('/');
@@ -148,18 +147,17 @@ test.describe('in English', () => {
     context,
     request,
   }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HERE);
-    await resetApi(request);
     // Adult, with the privacy notice and the sharing consent but not the location one.
-    const account = await linkedAccount(request, 'no_consent_yet');
-    await setAccountLocale(request, account, 'en');
-    const headers = { authorization: `Bearer ${account.access_token}` };
-    await request.post(`${API}/v1/me/age`, { headers, data: { birth_date: '1990-03-05' } });
-    for (const [consent_type, version] of [['kvkk_aydinlatma', '1.8'], ['acik_riza_paylasim', '1.2']]) {
-      await request.post(`${API}/v1/consents`, { headers, data: { consent_type, version } });
-    }
-    await signInBeforeLoad(page, account);
+    await signedInPhoneAt({ page, context, request }, HERE, async (r) => {
+      const account = await linkedAccount(r, 'no_consent_yet');
+      await setAccountLocale(r, account, 'en');
+      const headers = { authorization: `Bearer ${account.access_token}` };
+      await r.post(`${API}/v1/me/age`, { headers, data: { birth_date: '1990-03-05' } });
+      for (const [consent_type, version] of [['kvkk_aydinlatma', '1.8'], ['acik_riza_paylasim', '1.2']]) {
+        await r.post(`${API}/v1/consents`, { headers, data: { consent_type, version } });
+      }
+      return account;
+    });
     const sent = recordApiBodies(page);
     const positions = () => sent.filter((line) => line.includes('/v1/presence') || line.includes('/v1/background-location'));
 
@@ -255,10 +253,7 @@ test.describe('the opt-in flows in the browser build', () => {
     context,
     request,
   }, testInfo) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HERE);
-    await resetApi(request);
-    await signInBeforeLoad(page, await readyAccount(request, 'opt_in_journey'), { backgroundAsked: false });
+    await signedInPhoneAt({ page, context, request }, HERE, (r) => readyAccount(r, 'opt_in_journey'), { backgroundAsked: false });
     const sent = recordApiBodies(page);
 
     await page.goto('/');
