@@ -202,13 +202,13 @@ test.describe('a refused presence post', () => {
     await page.setViewportSize({ width: 320, height: 700 });
     await page.screenshot({ path: testInfo.outputPath('nearby-rate-limited-320-dark.png'), fullPage: true });
 
-    // Held back until the wait the notice named, 20 s after the refused send on the browser's clock
-    // (which the journey moves on), then sent again by itself with the watch's newest fix: the
-    // crowd shows.
-    await page.clock.fastForward(15_000);
+    // The refused send counts for the 60 s rule: held back past the notice's 20 s until 60 s after
+    // the refused send on the browser's clock (which the journey moves on), then sent again by
+    // itself with the watch's newest fix: the crowd shows.
+    await page.clock.fastForward(50_000);
     await expect(page.getByTestId('locating-failure')).toHaveText('Too many attempts. Try again in 20s.');
     expect(sent).toHaveLength(1);
-    await page.clock.fastForward(6_000);
+    await page.clock.fastForward(11_000);
     await expect.poll(async () => (await listed(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect(page.getByTestId('locating-failure')).toHaveCount(0);
     expect(sent).toHaveLength(2);

@@ -384,10 +384,10 @@ describe('answers and errors', () => {
     json: { error: { code: 'rate_limited', message: 'x', ...(retryAfter === undefined ? {} : { retry_after: retryAfter }) } },
   });
 
-  // The refusal's sentence names `retry_after` ("Try again in 12s"): the loop waits exactly that.
+  // The refused send counts for the 60 s rule: a shorter `retry_after` does not bring the retry forward.
   test.each([
     ['retry_after 90', 90, 90_000],
-    ['retry_after 12, sooner than the rule’s 60 s', 12, 12_000],
+    ['retry_after 12: no sooner than the rule’s next chance', 12, SEND_INTERVAL_MS],
     ['no retry_after: the rule’s interval', undefined, SEND_INTERVAL_MS],
   ])('a first send refused with "rate_limited" (%s) is tried again by itself, with the watch’s newest fix', async (_name, retryAfter, waitMs) => {
     locationFake.queueFix(makeFix(HERE));
@@ -413,14 +413,14 @@ describe('answers and errors', () => {
     expect(probe.loop?.error).toBeNull();
   });
 
-  test('with a watch running, the retry asks for no new fix (in a browser with a watch none comes) and goes when said', async () => {
+  test('with a watch running, the retry asks for no new fix (in a browser with a watch none comes)', async () => {
     locationFake.queueFix(makeFix(HERE));
     server.queue('POST', '/v1/presence', rateLimited(5));
     const probe = createProbe();
     const { queryClient } = render(probe);
     await settle(queryClient, probe);
     const asked = locationFake.fixRequests().length;
-    await advance(queryClient, 5_000, probe);
+    await advance(queryClient, SEND_INTERVAL_MS, probe);
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(2);
     expect(locationFake.fixRequests()).toHaveLength(asked);
@@ -436,7 +436,7 @@ describe('answers and errors', () => {
     const { queryClient } = render(probe);
     await settle(queryClient, probe);
     expect(locationFake.activeWatches()).toEqual([]);
-    await advance(queryClient, 5_000, probe);
+    await advance(queryClient, SEND_INTERVAL_MS, probe);
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(2);
     expect(posts()[1]?.body).toMatchObject({ lat: north(5).latitude });
@@ -451,11 +451,11 @@ describe('answers and errors', () => {
     server.queue('POST', '/v1/presence', rateLimited(30));
     await act(() => probe.loop!.refresh());
     await settle(queryClient, probe);
-    await advance(queryClient, 30_000, probe);
+    await advance(queryClient, SEND_INTERVAL_MS, probe);
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(3);
     expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
-    await advance(queryClient, 30_000, probe);
+    await advance(queryClient, SEND_INTERVAL_MS, probe);
     await settle(queryClient, probe);
     expect(posts()).toHaveLength(4);
     expect(probe.loop?.error).toBeNull();

@@ -8,10 +8,10 @@
 // - Answers are applied in the order their sends started, so a slow old answer never replaces a
 //   newer presence or a place the user has just chosen.
 // - `refresh` does nothing unless the loop is active and the app is in front.
-// - A send refused with "rate_limited" is tried again by itself after the `retry_after` seconds the
-//   notice tells the user (the rule's 60 s when the answer names no wait), with the watch's newest
-//   fix or else a fresh one: a phone that stands still gets no new fix from the watch, and would
-//   otherwise wait for ever.
+// - A send refused with "rate_limited" is tried again by itself after `retry_after` seconds, and no
+//   sooner than the rule's next chance (the refused send counts for the rule: 60 s), with the
+//   watch's newest fix or else a fresh one: a phone that stands still gets no new fix from the
+//   watch, and would otherwise wait for ever. The notice's "Try again" sends at once.
 import { ApiError } from '../api/client';
 import type { PositionReport, Presence, VenueState } from '../api/endpoints';
 import { distanceMeters, type LatLng } from '../lib/geo';
@@ -37,11 +37,11 @@ export const WATCH_OPTIONS: WatchOptions = {
 
 /**
  * How long a send refused for the rate waits before it goes again by itself: the server's
- * `retry_after`, which is also the wait the refusal's sentence names, else the rule's interval.
+ * `retry_after`, but never less than the rule's interval, for which the refused send counts.
  */
 export function rateLimitWaitMs(error: ApiError): number {
   const asked = Number(error.extra.retry_after);
-  return Number.isFinite(asked) && asked > 0 ? Math.ceil(asked * 1000) : SEND_INTERVAL_MS;
+  return Number.isFinite(asked) && asked > 0 ? Math.max(Math.ceil(asked * 1000), SEND_INTERVAL_MS) : SEND_INTERVAL_MS;
 }
 
 /** Where and when a position was last handed to the server. */
