@@ -56,6 +56,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // metro.config.js leaves these parts of zod and react-i18next out of the app's bundles: in the app they would be undefined.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'zod/mini',
+              importNames: ['toJSONSchema', 'locales', 'core', 'compile', 'ZodCompileAsyncError', 'ZodCompileUnsupportedError'],
+              message: 'Left out of the bundles by metro.config.js.',
+            },
+            {
+              name: 'react-i18next',
+              importNames: ['Trans', 'TransWithoutContext', 'IcuTrans', 'IcuTransWithoutContext', 'nodesToString', 'withTranslation', 'Translation', 'withSSR', 'useSSR'],
+              message: 'Left out of the bundles by metro.config.js: look texts up with useTranslation.',
+            },
+          ],
+          patterns: [{ group: ['zod/v4/core', 'zod/v4/core/*', 'zod/v4/locales', 'zod/v4/locales/*', 'zod/locales', 'zod/compile'], message: 'Left out of the bundles by metro.config.js.' }],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories load the fakes lazily, which needs require().
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
