@@ -41,7 +41,7 @@ function ConsentCard({
         onPress={() => router.push({ pathname: '/legal/[doc]', params: { doc: CONSENT_DOCS[type] } })}
         style={styles.link}
       >
-        <Text variant="callout" color="accent">
+        <Text variant="callout" color="accentSoftText">
           {tOr(`consentAll.read.${type}`, 'errors.generic')}
         </Text>
       </Pressable>

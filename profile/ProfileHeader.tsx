@@ -55,7 +55,7 @@ export function ProfileHeader({ instagram, refreshing, onRefresh }: Props) {
           hitSlop={8}
           style={refreshing ? styles.inactive : null}
         >
-          <Text variant="captionStrong" color="accent">
+          <Text variant="captionStrong" color="accentSoftText">
             {t('profile.refresh')}
           </Text>
         </Pressable>

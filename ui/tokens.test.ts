@@ -178,6 +178,8 @@ describe('text contrast reaches 4.5:1 (WCAG AA) in both schemes', () => {
     ['accentSoftText', 'background', 'a ghost button'],
     ['accentSoftText', 'backgroundElement', 'a ghost button while pressed'],
     ['accentSoftText', 'accentSoft', 'text on the soft accent'],
+    ['accentSoftText', 'card', 'a text link on a card, such as "Read the text"'],
+    ['accentSoftText', 'backgroundGrouped', 'a text link on a grouped screen, such as the profile\'s "Refresh"'],
   ];
   test.each((['light', 'dark'] as const).flatMap((scheme) => pairs.map(([fore, back, what]) => [scheme, fore, back, what] as const)))(
     '%s: %s on %s (%s)',

@@ -45,7 +45,8 @@ const light = {
   accentPressed: '#1556C8',
   /** Soft fill of the accent tone. */
   accentSoft: '#E8F0FE',
-  /** Text on accentSoft. */
+  /** Text on accentSoft; also the accent's text shade on any surface (links, ghost buttons). */
+  // The accent itself reads under 4.5:1 on the grouped background and, in dark, on cards.
   accentSoftText: '#1556C8',
   /** The brand blue, the same in both schemes. */
   brand: Palette.brand,
