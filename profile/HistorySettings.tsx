@@ -3,7 +3,7 @@ import { clearHistory as clearVisits, setHistoryEnabled, setHistoryRetention, us
 import { RETENTION_OPTIONS } from '../history/visits';
 import { useT } from '../i18n';
 import { chooseOne } from '../platform/dialogs';
-import { SettingsGroup, SettingsRow, Toggle } from '../ui/kit';
+import { SettingsGroup, SettingsRow } from '../ui/kit';
 import { useProfileConfirm } from './confirm';
 
 export function HistoryGroup() {
@@ -49,14 +49,7 @@ export function HistoryGroup() {
         tone="accent"
         label={t('profile.keepHistory')}
         hint={t('profile.keepHistoryHint')}
-        right={
-          <Toggle
-            testID="settings-history"
-            accessibilityLabel={t('profile.keepHistory')}
-            value={enabled}
-            onValueChange={(on) => void switchHistory(on)}
-          />
-        }
+        toggle={{ testID: 'settings-history', value: enabled, onValueChange: (on) => void switchHistory(on) }}
       />
       {enabled ? (
         <>

@@ -87,7 +87,13 @@ async function settle(): Promise<void> {
 
 const patches = () => server.requestsTo('PATCH', '/v1/me').map((request) => request.body);
 const switchOf = (testID: string) => screen.getByTestId(testID);
-const flip = (testID: string, value: boolean) => fireEvent(switchOf(testID), 'valueChange', value);
+// A switch row is the switch: a press anywhere on it asks for the other value.
+const flip = (testID: string, value: boolean) => {
+  const row = switchOf(testID);
+  if (value) expect(row).not.toBeChecked();
+  else expect(row).toBeChecked();
+  fireEvent.press(row);
+};
 
 async function pickHour(row: 'quiet-start' | 'quiet-end', hour: string) {
   fireEvent.press(screen.getByTestId(row));

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import type { Me } from '../api/endpoints';
 import { useT } from '../i18n';
 import { href, ROUTES } from '../startup/routes';
-import { SettingsGroup, SettingsRow, Toggle } from '../ui/kit';
+import { SettingsGroup, SettingsRow } from '../ui/kit';
 import { QUIET_BOUNDS, QUIET_LABELS, quietTime, quietValue, type QuietBound } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
 
@@ -21,30 +21,25 @@ export function VisibilityGroup({ me, ops }: Props) {
         tone={visible ? 'accent' : 'neutral'}
         label={visible ? t('profile.visibleTitle') : t('profile.hiddenTitle')}
         hint={visible ? t('profile.visibleBody') : t('profile.hiddenBody')}
-        right={
-          <Toggle
-            testID="settings-visibility"
-            accessibilityLabel={t('home.visible')}
-            value={visible}
-            disabled={!me || ops.visibility.isPending}
-            onValueChange={(on) => ops.visibility.mutate(on ? 'visible' : 'invisible')}
-          />
-        }
+        toggle={{
+          testID: 'settings-visibility',
+          accessibilityLabel: t('home.visible'),
+          value: visible,
+          disabled: !me || ops.visibility.isPending,
+          onValueChange: (on) => ops.visibility.mutate(on ? 'visible' : 'invisible'),
+        }}
       />
       <SettingsRow
         icon="phone"
         label={t('bgVisible.title')}
         hint={t('bgVisible.settingsHint')}
-        right={
-          <Toggle
-            testID="settings-background-visible"
-            accessibilityLabel={t('bgVisible.title')}
-            value={me?.background_visible === true}
-            disabled={!me || ops.backgroundOff.isPending}
-            // On only through the setup flow, which asks for what it needs and stores the change.
-            onValueChange={(on) => (on ? router.push(href(ROUTES.backgroundSetup)) : ops.backgroundOff.mutate())}
-          />
-        }
+        toggle={{
+          testID: 'settings-background-visible',
+          value: me?.background_visible === true,
+          disabled: !me || ops.backgroundOff.isPending,
+          // On only through the setup flow, which asks for what it needs and stores the change.
+          onValueChange: (on) => (on ? router.push(href(ROUTES.backgroundSetup)) : ops.backgroundOff.mutate()),
+        }}
       />
     </SettingsGroup>
   );
@@ -66,17 +61,13 @@ export function NotificationsGroup({ me, ops, onPickQuiet }: Props & { onPickQui
         icon="bell"
         tone="live"
         label={t('settings.nearbyNotifications')}
-        right={
-          <Toggle
-            testID="settings-notifications"
-            accessibilityLabel={t('settings.nearbyNotifications')}
-            value={on}
-            disabled={!me || changing}
-            onValueChange={(next) =>
-              next ? router.push(href(ROUTES.notificationsSetup)) : ops.settings.mutate({ nearby_notifications: false })
-            }
-          />
-        }
+        toggle={{
+          testID: 'settings-notifications',
+          value: on,
+          disabled: !me || changing,
+          onValueChange: (next) =>
+            next ? router.push(href(ROUTES.notificationsSetup)) : ops.settings.mutate({ nearby_notifications: false }),
+        }}
       />
       {me && on
         ? QUIET_BOUNDS.map((bound) => (

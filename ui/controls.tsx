@@ -99,8 +99,22 @@ export type ToggleProps = {
 // The web's switch takes the "on" thumb colour under its own name.
 const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: OnSolid } : null;
 
-export function Toggle({ value, onValueChange, disabled = false, testID, accessibilityLabel }: ToggleProps) {
+// The browser's switch is a `role="switch"` checkbox input inside its frame: a role on the frame too
+// would nest one control in another. On the phone the frame is the control.
+const FRAME_ROLE = Platform.OS === 'web' ? null : ({ accessible: true, accessibilityRole: 'switch' } as const);
+
+function useSwitchColors() {
   const colors = useTheme();
+  return {
+    trackColor: { false: colors.switchOff, true: colors.accent },
+    thumbColor: OnSolid,
+    ios_backgroundColor: colors.switchOff,
+    ...WEB_THUMB,
+  };
+}
+
+export function Toggle({ value, onValueChange, disabled = false, testID, accessibilityLabel }: ToggleProps) {
+  const switchColors = useSwitchColors();
   return (
     <Switch
       testID={testID}
@@ -108,17 +122,39 @@ export function Toggle({ value, onValueChange, disabled = false, testID, accessi
       onValueChange={onValueChange}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
-      accessible
-      accessibilityRole="switch"
-      aria-checked={value}
-      aria-disabled={disabled}
-      trackColor={{ false: colors.switchOff, true: colors.accent }}
-      thumbColor={OnSolid}
-      {...WEB_THUMB}
-      ios_backgroundColor={colors.switchOff}
+      {...FRAME_ROLE}
+      aria-checked={Platform.OS === 'web' ? undefined : value}
+      aria-disabled={Platform.OS === 'web' ? undefined : disabled}
+      {...switchColors}
       // The track is about 32 high; the slop brings the touch area past 44.
       hitSlop={8}
     />
+  );
+}
+
+/** The browser's switch: 20 high, twice as wide, the track 70 % of the height. */
+const WEB_SWITCH = { height: 20, width: 40 } as const;
+
+/**
+ * The look of a `Toggle` that is not a control of its own: the row that carries it is the switch
+ * (one focus stop, one name, one state) and takes every touch. The phone draws its system switch,
+ * hidden from the screen reader; the browser's switch is an input that no frame can take out of the
+ * keyboard's reach, so there the same switch is drawn without one.
+ */
+export function ToggleMark({ value, disabled = false }: { value: boolean; disabled?: boolean }) {
+  const colors = useTheme();
+  const switchColors = useSwitchColors();
+  return (
+    <View pointerEvents="none" accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden testID="toggle-mark">
+      {Platform.OS === 'web' ? (
+        <View style={[styles.webSwitch, value ? styles.webSwitchOn : null]}>
+          <View style={[styles.webTrack, { backgroundColor: value ? colors.accent : colors.switchOff }]} />
+          <View style={[styles.webThumb, { backgroundColor: OnSolid }, shadow('card', colors.shadow), styles.webThumbShadow]} />
+        </View>
+      ) : (
+        <Switch value={value} disabled={disabled} accessible={false} focusable={false} {...switchColors} />
+      )}
+    </View>
   );
 }
 
@@ -166,6 +202,12 @@ export function Segmented<V extends string>({ options, value, onChange }: Segmen
 }
 
 const styles = StyleSheet.create({
+  webSwitch: { ...WEB_SWITCH, justifyContent: 'center', alignItems: 'flex-start' },
+  webSwitchOn: { alignItems: 'flex-end' },
+  webTrack: { position: 'absolute', left: 0, right: 0, top: WEB_SWITCH.height * 0.15, bottom: WEB_SWITCH.height * 0.15, borderRadius: WEB_SWITCH.height / 2 },
+  webThumb: { width: WEB_SWITCH.height, height: WEB_SWITCH.height, borderRadius: WEB_SWITCH.height / 2 },
+  // The browser's own thumb shadow: a little deeper than a card's.
+  webThumbShadow: { shadowOpacity: 0.5, shadowRadius: 3 },
   input: {
     minHeight: 52,
     borderRadius: Radius.md,

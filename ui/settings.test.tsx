@@ -64,6 +64,45 @@ describe('SettingsRow', () => {
     expect(screen.getByRole('switch', { name: 'Be visible' })).toBeOnTheScreen();
   });
 
+  test('a row with a switch is the switch: one control with the row\'s name, its state and its identifier', () => {
+    const onValueChange = jest.fn();
+    const { rerender } = render(
+      <SettingsRow label="Keep history" hint="Never sent" icon="clock" toggle={{ value: true, onValueChange, testID: 'settings-history' }} />,
+    );
+    const row = screen.getByRole('switch', { name: 'Keep history' });
+    expect(row).toBe(screen.getByTestId('settings-history'));
+    expect(row).toBeChecked();
+    expect(row.props.accessibilityHint).toBe('Never sent');
+    // The drawn switch is hidden and takes no touch: nothing else answers to a screen reader.
+    expect(screen.queryAllByRole('switch')).toHaveLength(1);
+    expect(screen.getByTestId('toggle-mark', { includeHiddenElements: true })).toHaveProp('pointerEvents', 'none');
+    expect(screen.queryByTestId('row-chevron', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(row);
+    expect(onValueChange).toHaveBeenCalledWith(false);
+    pressIn(row);
+    expect(row).toHaveStyle({ backgroundColor: Colors.light.backgroundElement });
+
+    rerender(
+      <SettingsRow label="You're visible" toggle={{ value: false, onValueChange, disabled: true, testID: 'v', accessibilityLabel: 'Visible' }} />,
+    );
+    const inactive = screen.getByRole('switch', { name: 'Visible' });
+    expect(inactive).not.toBeChecked();
+    expect(inactive).toBeDisabled();
+    fireEvent.press(inactive);
+    expect(onValueChange).toHaveBeenCalledTimes(1);
+  });
+
+  test('a label held to one line ends in an ellipsis; by default it wraps', () => {
+    render(
+      <>
+        <SettingsRow label="ozan_lumen.demo" labelLines={1} />
+        <SettingsRow label="Stay visible when the screen is off" />
+      </>,
+    );
+    expect(screen.getByText('ozan_lumen.demo')).toHaveProp('numberOfLines', 1);
+    expect(screen.getByText('Stay visible when the screen is off').props.numberOfLines).toBeUndefined();
+  });
+
   test('a danger row has a danger label and, by default, a solid danger tile', () => {
     render(<SettingsRow label="Clear history" icon="trash" danger onPress={() => {}} />);
     expect(screen.getByText('Clear history')).toHaveStyle({ color: Colors.light.danger });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ToggleMark, type ToggleProps } from './controls';
 import { Icon, type IconName } from './icons';
 import { IconTile } from './surfaces';
 import { GROUP_INDENT, SectionTitle, Text } from './Text';
@@ -26,6 +27,14 @@ export type SettingsRowProps = {
   disabled?: boolean;
   /** Given: the row is one option of a single choice (a language), checked when true. */
   selected?: boolean;
+  /**
+   * Given: the row is a switch, on when `value` is; a press anywhere on it reports the opposite. The
+   * switch's identifier and label are the row's for a screen reader and for tests; the label
+   * defaults to the row's. `onPress`, `right` and `disabled` do not apply.
+   */
+  toggle?: ToggleProps;
+  /** Given: the label is held to this many lines and ends in an ellipsis (a username). */
+  labelLines?: number;
 };
 
 export function SettingsRow({
@@ -40,10 +49,13 @@ export function SettingsRow({
   right,
   disabled = false,
   selected,
+  toggle,
+  labelLines,
 }: SettingsRowProps) {
   const colors = useTheme();
   const pressable = onPress !== undefined;
-  const showChevron = pressable && right === undefined && !danger;
+  const showChevron = pressable && right === undefined && !danger && toggle === undefined;
+  const trailing = toggle ? <ToggleMark value={toggle.value} disabled={toggle.disabled} /> : right;
   const body = (
     <>
       {icon ? (
@@ -53,7 +65,9 @@ export function SettingsRow({
       ) : null}
       <View style={[styles.content, { borderBottomColor: colors.separator }]}>
         <View style={styles.texts}>
-          <Text style={[styles.label, { color: danger ? colors.danger : colors.text }]}>{label}</Text>
+          <Text numberOfLines={labelLines} style={[styles.label, { color: danger ? colors.danger : colors.text }]}>
+            {label}
+          </Text>
           {hint ? (
             <Text variant="caption" color="textSecondary">
               {hint}
@@ -65,13 +79,34 @@ export function SettingsRow({
             {value}
           </Text>
         ) : null}
-        {right}
+        {trailing}
         {showChevron ? (
           <Icon name="chevronRight" size={16} strokeWidth={2.6} color={colors.textTertiary} testID="row-chevron" />
         ) : null}
       </View>
     </>
   );
+  if (toggle) {
+    const inactive = toggle.disabled === true;
+    return (
+      <Pressable
+        testID={toggle.testID ?? testID}
+        onPress={() => toggle.onValueChange(!toggle.value)}
+        disabled={inactive}
+        // One control for a screen reader: the row says its name, "switch", and on or off; the mark
+        // inside it is only drawn. The switch alone shows that it is inactive, as a lone one would.
+        accessibilityRole="switch"
+        accessibilityLabel={toggle.accessibilityLabel ?? label}
+        accessibilityHint={hint}
+        accessibilityState={{ checked: toggle.value, disabled: inactive }}
+        aria-checked={toggle.value}
+        aria-disabled={inactive}
+        style={({ pressed }) => [styles.row, pressed && !inactive ? { backgroundColor: colors.backgroundElement } : null]}
+      >
+        {body}
+      </Pressable>
+    );
+  }
   if (!pressable) {
     return (
       <View testID={testID} style={styles.row}>
