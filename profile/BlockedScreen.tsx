@@ -78,6 +78,7 @@ export function BlockedScreen() {
               <SettingsRow
                 key={String(entry.id)}
                 label={name}
+                labelLines={1}
                 testID={`blocked-${String(entry.id)}`}
                 right={
                   <Button

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackButton } from './Button';
 import { useInsets } from './insets';
@@ -25,6 +25,11 @@ export type ScreenProps = {
 export const SCREEN_PADDING_TOP = 16;
 
 const DEFAULT_EDGES: readonly ScreenEdge[] = ['top', 'bottom'];
+
+// In the browser a scrolling area that holds no control (a step whose buttons stand in the footer)
+// is out of the keyboard's reach unless it takes the focus itself. The phone scrolls by touch and
+// by the screen reader's own gestures.
+const KEYBOARD_SCROLL = Platform.OS === 'web' ? ({ tabIndex: 0 } as const) : null;
 
 export function Screen({
   children,
@@ -57,6 +62,7 @@ export function Screen({
           contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="none"
+          {...KEYBOARD_SCROLL}
         >
           {children}
         </ScrollView>
