@@ -131,11 +131,14 @@ function DeleteButton({ onPress }: { onPress: () => void }) {
       testID="visit-delete"
       accessibilityRole="button"
       accessibilityLabel={t('history.deleteVisit')}
-      hitSlop={DELETE_SLOP}
       onPress={onPress}
-      style={({ pressed }) => [styles.delete, { backgroundColor: pressed ? colors.border : colors.backgroundElement }]}
+      style={styles.deleteTouch}
     >
-      <Icon name="trash" size={19} color={colors.text} />
+      {({ pressed }) => (
+        <View style={[styles.delete, { backgroundColor: pressed ? colors.border : colors.backgroundElement }]}>
+          <Icon name="trash" size={19} color={colors.text} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -229,6 +232,8 @@ export function VisitScreen() {
 
 const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Padding, not hitSlop, which the browser build ignores; the margin gives the space back.
+  deleteTouch: { padding: DELETE_SLOP, margin: -DELETE_SLOP },
   delete: {
     width: DELETE_SIZE,
     height: DELETE_SIZE,

@@ -9,7 +9,7 @@ import { useT } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
 import { href, ROUTES } from '../startup/routes';
 import { useSignOut } from '../startup/signOut';
-import { Body, Button, Checkbox, ErrorToast, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
+import { Body, Button, Checkbox, ErrorToast, MIN_TOUCH, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
 
 import { acceptConsents, missingConsents } from './consents';
 import { CONSENT_DOCS } from './legal/documents';
@@ -37,7 +37,6 @@ function ConsentCard({
       <Pressable
         testID={`consent-read-${type}`}
         accessibilityRole="link"
-        hitSlop={8}
         onPress={() => router.push({ pathname: '/legal/[doc]', params: { doc: CONSENT_DOCS[type] } })}
         style={styles.link}
       >
@@ -149,5 +148,6 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, gap: 2 },
   exits: { flexDirection: 'row', gap: 10 },
   exit: { flex: 1 },
-  link: { alignSelf: 'flex-start', paddingLeft: 36, paddingBottom: 10, minHeight: 32, justifyContent: 'center' },
+  // A full touch height around the text, which stays where it was: the margins give the space back.
+  link: { alignSelf: 'flex-start', paddingLeft: 36, minHeight: MIN_TOUCH, justifyContent: 'center', marginTop: -13, marginBottom: -3 },
 });

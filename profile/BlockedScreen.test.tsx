@@ -13,6 +13,7 @@ import { eventually } from '../test/eventually';
 import { deferred, refused, setupScriptedServer } from '../test/httpServer';
 import { TestProviders } from '../test/render';
 import { renderRoutes, toastMessage } from '../test/screens';
+import { BACK_BUTTON_SIZE } from '../ui/Button';
 import { ToastHost } from '../ui/kit';
 import { BlockedScreen } from './BlockedScreen';
 
@@ -170,12 +171,13 @@ test('while a toast is up, it sits below the back button, which still leads back
   await eventually(() => screen.getByTestId('toast'));
 
   // Where the back button's touch area ends, from the screen as drawn: the top inset, the
-  // content's padding, the button's height and its reach beyond it.
+  // content's padding, then the button: its circle in the padding that reaches beyond it (the
+  // negative margin takes the top padding back).
   const back = screen.getByTestId('back');
   const frameTop = StyleSheet.flatten(screen.getByTestId('blocked-screen').props.style).paddingTop as number;
   const contentTop = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle).paddingTop as number;
-  const backHeight = StyleSheet.flatten(back.props.style).height as number;
-  const backBottom = frameTop + contentTop + backHeight + (back.props.hitSlop as number);
+  const { padding, margin } = StyleSheet.flatten(back.props.style) as { padding: number; margin: number };
+  const backBottom = frameTop + contentTop + margin + 2 * padding + BACK_BUTTON_SIZE;
   expect(frameTop).toBe(30);
   const toastTop = StyleSheet.flatten(screen.getByTestId('toast-host').props.style).top as number;
   expect(toastTop).toBeGreaterThan(backBottom);

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { InstagramProfile } from '../api/endpoints';
 import { useT } from '../i18n';
-import { Avatar, Icon, LargeTitle, Text, useTheme } from '../ui/kit';
-import { shadow, Spacing } from '../ui/tokens';
+import { Avatar, Icon, LargeTitle, Text, touchArea, useTheme } from '../ui/kit';
+import { shadow, Spacing, Type } from '../ui/tokens';
 
 type Props = {
   instagram: InstagramProfile | null | undefined;
@@ -52,8 +52,7 @@ export function ProfileHeader({ instagram, refreshing, onRefresh }: Props) {
           accessibilityLabel={t('settings.refreshProfile')}
           aria-disabled={refreshing}
           aria-busy={refreshing}
-          hitSlop={8}
-          style={refreshing ? styles.inactive : null}
+          style={[styles.refresh, refreshing ? styles.inactive : null]}
         >
           <Text variant="captionStrong" color="accentSoftText">
             {t('profile.refresh')}
@@ -71,5 +70,7 @@ const styles = StyleSheet.create({
   username: { maxWidth: '90%' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badge: { width: 15, height: 15, borderRadius: 7.5, alignItems: 'center', justifyContent: 'center' },
+  // The link's touch area reaches 48 × 48 around its text (padding: the browser ignores hitSlop).
+  refresh: touchArea(36, Type.captionStrong.lineHeight),
   inactive: { opacity: 0.5 },
 });

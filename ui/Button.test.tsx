@@ -131,11 +131,13 @@ describe('BackButton', () => {
     return <NativeText>gate</NativeText>;
   }
 
-  test('is a button labelled "Back" whose touch area reaches 44 and more', () => {
+  test('is a button labelled "Back" whose touch area reaches 48 and more without moving the circle', () => {
     renderRouter({ index: Home, 'history/x': Back }, { initialUrl: '/history/x' });
     const back = routerScreen.getByRole('button', { name: 'Geri' });
-    expect(BACK_BUTTON_SIZE + 2 * BACK_BUTTON_SLOP).toBeGreaterThanOrEqual(44);
-    expect(back.props.hitSlop).toBe(BACK_BUTTON_SLOP);
+    expect(BACK_BUTTON_SIZE + 2 * BACK_BUTTON_SLOP).toBeGreaterThanOrEqual(MIN_TOUCH);
+    // Padding, not hitSlop, which the browser build ignores; the margin gives the space back.
+    expect(back).toHaveStyle({ padding: BACK_BUTTON_SLOP, margin: -BACK_BUTTON_SLOP });
+    expect(back.props.hitSlop).toBeUndefined();
   });
 
   test('on the first screen of the app it replaces it with the gate', () => {

@@ -114,7 +114,7 @@ export function Button({
 }
 
 export const BACK_BUTTON_SIZE = 40;
-/** Reach beyond the circle, so the touch area is 56 × 56. */
+/** Reach beyond the circle, so the touch area is 56 × 56 (padding: the browser ignores hitSlop). */
 export const BACK_BUTTON_SLOP = 8;
 
 /** Goes back a screen, or to the gate when there is nothing to go back to. */
@@ -129,17 +129,17 @@ export function BackButton({ testID = 'back' }: { testID?: string }) {
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={t('common.back')}
-        hitSlop={BACK_BUTTON_SLOP}
         onPress={() => {
           if (router.canGoBack()) router.back();
           else router.replace('/');
         }}
-        style={({ pressed }) => [
-          styles.back,
-          { backgroundColor: pressed ? colors.border : colors.backgroundElement },
-        ]}
+        style={styles.backTouch}
       >
-        <Icon name="chevronLeft" size={22} strokeWidth={2.2} color={colors.text} />
+        {({ pressed }) => (
+          <View style={[styles.back, { backgroundColor: pressed ? colors.border : colors.backgroundElement }]}>
+            <Icon name="chevronLeft" size={22} strokeWidth={2.2} color={colors.text} />
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -161,6 +161,7 @@ const styles = StyleSheet.create({
   compactTouch: { paddingVertical: touchPadding(COMPACT_BUTTON_HEIGHT), marginVertical: -touchPadding(COMPACT_BUTTON_HEIGHT) },
   title: { textAlign: 'center', flexShrink: 1 },
   compactTitle: { fontFamily: Fonts.semibold },
+  backTouch: { padding: BACK_BUTTON_SLOP, margin: -BACK_BUTTON_SLOP },
   back: {
     width: BACK_BUTTON_SIZE,
     height: BACK_BUTTON_SIZE,

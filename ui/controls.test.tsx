@@ -105,14 +105,14 @@ describe('Segmented', () => {
     expect(screen.getByText('All')).toHaveStyle({ color: Colors.light.textSecondary });
   });
 
-  test('slim segments are touched 48 high, drawn 32 high: the padding is taken back by the margin', () => {
+  test('slim segments are touched 48 high, drawn 32 high and at least 48 wide: the padding is taken back by the margin', () => {
     render(<Segmented options={options} value="all" onChange={() => {}} />);
     const touch = StyleSheet.flatten(screen.getByTestId('filter-all').props.style);
     expect(SEGMENT_HEIGHT + 2 * touch.paddingVertical).toBeGreaterThanOrEqual(48);
     expect(touch.marginVertical).toBe(-touch.paddingVertical);
     // Only the height grows: neighbouring segments' touch areas must not overlap.
     expect(touch.paddingHorizontal).toBe(0);
-    expect(screen.getByTestId('filter-all-segment')).toHaveStyle({ minHeight: SEGMENT_HEIGHT });
+    expect(screen.getByTestId('filter-all-segment')).toHaveStyle({ minHeight: SEGMENT_HEIGHT, minWidth: 48 });
   });
 });
 

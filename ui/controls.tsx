@@ -219,10 +219,11 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.smPlus, minHeight: MIN_TOUCH, paddingVertical: 12 },
   box: { width: 24, height: 24, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   track: { flexDirection: 'row', padding: 2, borderRadius: Radius.pill, alignSelf: 'flex-start' },
-  // Segments are wider than 48 already: only their height grows.
+  // Only the height grows: the segment itself is at least 48 wide (a short label such as "All").
   segmentTouch: touchArea(MIN_TOUCH, SEGMENT_HEIGHT),
   segment: {
     minHeight: SEGMENT_HEIGHT,
+    minWidth: MIN_TOUCH,
     paddingHorizontal: 14,
     borderRadius: Radius.pill,
     alignItems: 'center',
