@@ -15,10 +15,13 @@
 //   - an element drawn outside the viewport's width, or a page that scrolls sideways;
 //   - a text cut without an ellipsis: by its own box, by a clipping parent, or a word broken in two;
 //   - an icon squeezed below its drawn size;
+//   - a control whose touch area is under 48 × 48;
 //   - an axe-core violation of impact "serious" or "critical" (pass `{ axe: false }` to skip it);
 //   and saves `<name>.png` under the test's output folder. Look at the pictures.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base, type Page, type TestInfo } from '@playwright/test';
+
+import { MIN_TOUCH } from '../ui/touch';
 
 export { expect };
 
@@ -55,7 +58,7 @@ export const PHONES = [
 type Finding = { kind: string; what: string };
 
 // Runs in the page. Kept free of closures over test code: Playwright serialises it.
-function findLayoutFaults(): Finding[] {
+function findLayoutFaults(minTouch: number): Finding[] {
   const findings: Finding[] = [];
   const width = document.documentElement.clientWidth;
   const slack = 1;
@@ -121,7 +124,9 @@ function findLayoutFaults(): Finding[] {
     if (ellipsis) continue;
     for (const node of texts) {
       const content = node.textContent ?? '';
-      const words = content.matchAll(/\S{2,}/g);
+      // A break after a hyphen or a slash is the browser's own (a long address): only a run of
+      // letters cut in two counts.
+      const words = Array.from(content.matchAll(/[^\s/-]+[/-]*/g)).filter((w) => w[0].replace(/[/-]/g, '').length >= 2);
       for (const word of words) {
         const range = document.createRange();
         range.setStart(node, word.index);
@@ -131,7 +136,25 @@ function findLayoutFaults(): Finding[] {
       }
     }
   }
+
+  // Every control a finger can reach is at least 48 × 48 (ui/touch.ts): the browser build draws
+  // the touch area, since it ignores hitSlop. A link inside running text is sized by its line.
+  const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"]';
+  for (const el of Array.from(document.body.querySelectorAll(controls))) {
+    if (!shown(el) || el.closest('[aria-hidden="true"]') || getComputedStyle(el).display === 'inline') continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.width < minTouch - slack || box.height < minTouch - slack) {
+      findings.push({ kind: `touch target under ${minTouch} × ${minTouch}`, what: `${name(el)} ${Math.round(box.width)} × ${Math.round(box.height)}` });
+    }
+  }
   return findings;
+}
+
+/** What the layout check finds on the page as it is drawn now, one line per fault. */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  const faults = await page.evaluate(findLayoutFaults, MIN_TOUCH);
+  return faults.map((f) => `${f.kind}: ${f.what}`);
 }
 
 /** Waits for sliding sheets and toasts, checks layout and accessibility, and saves a screenshot. */
@@ -144,8 +167,7 @@ export async function checkScreen(
   // Sheets slide for 240 ms and toasts spring in: let them arrive.
   await page.waitForTimeout(450);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage });
-  const faults = await page.evaluate(findLayoutFaults);
-  expect(faults.map((f) => `${f.kind}: ${f.what}`), `layout of ${name}`).toEqual([]);
+  expect(await layoutFaults(page), `layout of ${name}`).toEqual([]);
   if (!axe) return;
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations

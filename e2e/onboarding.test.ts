@@ -1,8 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
-import { API, linkedAccount, readyAccount, resetApi, setAccountLocale } from './session';
+import { expect, test } from './checks';
 import { freshPhoneAt, signedInPhoneAt } from './faults';
+import { API, linkedAccount, readyAccount, resetApi, setAccountLocale } from './session';
 import { signInThroughPage } from './signIn';
 
 // Onboarding against the local API: from a fresh browser through the front door, age, consents,

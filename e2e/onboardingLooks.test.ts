@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
+import { expect, test } from './checks';
 import { API, linkedAccount, resetApi, setAccountLocale, signInBeforeLoad, type DevAccount } from './session';
 
 // Every onboarding step and both opt-in flows, photographed at 320 and 390 wide, light and dark,

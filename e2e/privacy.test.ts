@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './checks';
 import { buildHistory, loadHistoryBeforeStart } from './historyFixture';
 import { RequestRecorder } from './requests';
 import { API, crowdNames, failNext, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';

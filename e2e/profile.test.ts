@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expect, test } from './checks';
 import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
 
 // The profile tab against the local API: every setting, the blocked users, the export, the language,

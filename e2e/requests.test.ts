@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 
+import { expect, test } from './checks';
 import { buildHistory, loadHistoryBeforeStart } from './historyFixture';
 import { endpointCatalogue, RequestRecorder } from './requests';
 import { API, readyAccount, resetApi, signInBeforeLoad } from './session';

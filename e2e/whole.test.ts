@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { Audit } from './audit';
+import { expect, test } from './checks';
 import { HISTORY_FILE } from './historyFixture';
 import { RequestRecorder } from './requests';
 import { API, holdCrowdNear, resetApi } from './session';
@@ -10,12 +11,17 @@ import { signInThroughPage } from './signIn';
 import { expectNothingOfTheUser } from './storage';
 
 // The newcomer's whole journey, from a fresh browser to sign-out, then back in and the account
-// deleted: every request recorded and accounted for, every route audited in both schemes, in the
-// browser's language; the other language is audited where the journey switches to it.
+// deleted: every request recorded and accounted for, every route audited at 320 and 390 wide in both
+// schemes (accessibility and layout), in the browser's language; the other language is audited where
+// the journey switches to it.
 
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 
 test.describe.configure({ timeout: 300_000 });
+// The one conflict the journey meets on purpose: the nearby poll answered "presence_required" once
+// the user is visible again (going invisible deleted the presence), which the browser logs as a
+// failed resource before the app sends its position.
+test.use({ allowedConsoleErrors: [/status of 409 \(Conflict\)/] });
 
 async function listed(page: Page): Promise<string[]> {
   const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
