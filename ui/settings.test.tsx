@@ -103,6 +103,13 @@ describe('SettingsRow', () => {
     expect(screen.getByText('Stay visible when the screen is off').props.numberOfLines).toBeUndefined();
   });
 
+  test('a wrapped label does not leave a short last word alone on its line', () => {
+    render(<SettingsRow label="Yakınımda biri olduğunda haber ver" toggle={{ value: false, onValueChange: () => {}, testID: 'n' }} />);
+    expect(screen.getByText('Yakınımda biri olduğunda haber ver').props.children).toBe('Yakınımda biri olduğunda haber\u00A0ver');
+    // A screen reader hears the label as written.
+    expect(screen.getByTestId('n')).toHaveProp('accessibilityLabel', 'Yakınımda biri olduğunda haber ver');
+  });
+
   test('a danger row has a danger label and, by default, a solid danger tile', () => {
     render(<SettingsRow label="Clear history" icon="trash" danger onPress={() => {}} />);
     expect(screen.getByText('Clear history')).toHaveStyle({ color: Colors.light.danger });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ToggleMark, type ToggleProps } from './controls';
 import { Icon, type IconName } from './icons';
 import { IconTile } from './surfaces';
-import { GROUP_INDENT, SectionTitle, Text } from './Text';
+import { GROUP_INDENT, joinShortLastWord, SectionTitle, Text } from './Text';
 import { useTheme } from './theme';
 import type { Tone } from './tones';
 import { Fonts, Radius, Spacing, shadow } from './tokens';
@@ -66,7 +66,7 @@ export function SettingsRow({
       <View style={[styles.content, { borderBottomColor: colors.separator }]}>
         <View style={styles.texts}>
           <Text numberOfLines={labelLines} style={[styles.label, { color: danger ? colors.danger : colors.text }]}>
-            {label}
+            {joinShortLastWord(label)}
           </Text>
           {hint ? (
             <Text variant="caption" color="textSecondary">
