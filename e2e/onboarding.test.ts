@@ -176,28 +176,33 @@ test.describe('in English', () => {
     expect(positions()).toEqual([]);
   });
 
-  test('a 16-year-old: the under-age text, "OK", the welcome screen and no session left', async ({ page, request }, testInfo) => {
-    await resetApi(request);
-    const sent = recordApiBodies(page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/welcome$/);
-    await signInThroughPage(page, 'too_young');
-    sent.length = 0;
-    const sixteen = new Date().getFullYear() - 16;
-    await typeBirthDate(page, '1', '1', String(sixteen));
-    await page.getByTestId('age-submit').click();
+  test.describe('under age', () => {
+    // The server refuses the birth date (403 "underage"): the browser logs the refusal.
+    test.use({ allowedConsoleErrors: [/status of 403 \(Forbidden\)/] });
 
-    await expect(page.getByRole('heading', { name: "You can't sign up" })).toBeVisible();
-    await expect(page.getByText('Your account and all your data have been deleted.', { exact: false })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('underage.png') });
-    await page.getByTestId('age-ok').click();
+    test('a 16-year-old: the under-age text, "OK", the welcome screen and no session left', async ({ page, request }, testInfo) => {
+      await resetApi(request);
+      const sent = recordApiBodies(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/welcome$/);
+      await signInThroughPage(page, 'too_young');
+      sent.length = 0;
+      const sixteen = new Date().getFullYear() - 16;
+      await typeBirthDate(page, '1', '1', String(sixteen));
+      await page.getByTestId('age-submit').click();
 
-    await expect(page).toHaveURL(/\/welcome$/);
-    await expect(page.getByTestId('welcome-screen')).toBeVisible();
-    const stored = await page.evaluate(() => [localStorage.getItem('kivano.access'), localStorage.getItem('kivano.refresh')]);
-    expect(stored).toEqual([null, null]);
-    // The server had already deleted the account: no logout was sent.
-    expect(sent).toEqual([`POST /v1/me/age {"birth_date":"${sixteen}-01-01"}`]);
+      await expect(page.getByRole('heading', { name: "You can't sign up" })).toBeVisible();
+      await expect(page.getByText('Your account and all your data have been deleted.', { exact: false })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('underage.png') });
+      await page.getByTestId('age-ok').click();
+
+      await expect(page).toHaveURL(/\/welcome$/);
+      await expect(page.getByTestId('welcome-screen')).toBeVisible();
+      const stored = await page.evaluate(() => [localStorage.getItem('kivano.access'), localStorage.getItem('kivano.refresh')]);
+      expect(stored).toEqual([null, null]);
+      // The server had already deleted the account: no logout was sent.
+      expect(sent).toEqual([`POST /v1/me/age {"birth_date":"${sixteen}-01-01"}`]);
+    });
   });
 });
 

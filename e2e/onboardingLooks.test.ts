@@ -107,6 +107,8 @@ for (const language of ['tr', 'en'] as const) {
 }
 
 test.describe('the under-age state', () => {
+  // The server refuses the birth date (403 "underage"): the browser logs the refusal.
+  test.use({ allowedConsoleErrors: [/status of 403 \(Forbidden\)/] });
   for (const language of ['tr', 'en'] as const) {
     for (const colorScheme of ['light', 'dark'] as const) {
       test.describe(`${language} ${colorScheme}`, () => {

@@ -14,7 +14,8 @@ import { expectNothingOfTheUser } from './storage';
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 
 test.describe.configure({ timeout: 90_000 });
-test.use({ locale: 'tr-TR' });
+// The account record refused on purpose, so the gate offers its way out.
+test.use({ locale: 'tr-TR', allowedConsoleErrors: [/status of 500 \(Internal Server Error\)/] });
 
 async function listed(page: Page): Promise<string[]> {
   const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));

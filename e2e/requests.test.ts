@@ -9,6 +9,9 @@ import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
 
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 
+// The probes are the test's own requests, most of them refused on purpose: the browser logs each.
+test.use({ allowedConsoleErrors: [/^Failed to load resource: /] });
+
 test('the catalogue is read from the app: every endpoint with its method and pattern', () => {
   const keys = endpointCatalogue().map((e) => `${e.method} ${e.pattern}`);
   expect(keys).toEqual(
