@@ -81,7 +81,13 @@ test('every setting of the profile tab against the local API', async ({ page, co
   await visibility.click();
   await expect(visibility).toBeChecked();
   await expect(page.getByText('Görünürsün', { exact: true })).toBeVisible();
-  expect(patches).toEqual([{ visibility: 'invisible' }, { visibility: 'visible' }]);
+  // From the keyboard too: Space and Enter each flip the focused switch, as the browser's own would.
+  await visibility.focus();
+  await page.keyboard.press('Space');
+  await expect(visibility).not.toBeChecked();
+  await page.keyboard.press('Enter');
+  await expect(visibility).toBeChecked();
+  expect(patches).toEqual([{ visibility: 'invisible' }, { visibility: 'visible' }, { visibility: 'invisible' }, { visibility: 'visible' }]);
 
   // Retention 7, then 90: the browser's prompt stands in for the system's three-button alert.
   const retention = page.getByTestId('settings-retention');
@@ -132,7 +138,7 @@ test('every setting of the profile tab against the local API', async ({ page, co
   await expect(page.getByText('Keep history on this phone')).toBeVisible();
   await page.getByTestId('lang-tr').click();
   await expect(page.getByText('Geçmişi bu telefonda tut')).toBeVisible();
-  expect(patches.slice(2)).toEqual([{ locale: 'en' }, { locale: 'tr' }]);
+  expect(patches.slice(4)).toEqual([{ locale: 'en' }, { locale: 'tr' }]);
   expect((await (await meOf(request, me.access_token)).json()).locale).toBe('tr');
 
   // Sign out: nothing of the user stays in the browser's storage.

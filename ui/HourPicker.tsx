@@ -4,6 +4,7 @@ import { BottomModal } from './BottomModal';
 import { Text } from './Text';
 import { useTheme } from './theme';
 import { Backdrops, Fonts } from './tokens';
+import { spaceToggles } from './keyboard';
 
 export const HOURS: readonly string[] = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`);
 
@@ -57,6 +58,7 @@ export function HourPicker({ visible, title, selected, onSelect, onClose }: Hour
             <Pressable
               testID={`hour-${hour}`}
               onPress={() => onSelect(hour)}
+              {...spaceToggles(() => onSelect(hour))}
               accessibilityRole="radio"
               aria-checked={isSelected}
               style={[styles.hourRow, isSelected ? { backgroundColor: colors.backgroundElement } : null]}

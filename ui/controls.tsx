@@ -5,6 +5,7 @@ import { Icon } from './icons';
 import { Text } from './Text';
 import { useTheme } from './theme';
 import { Fonts, OnSolid, Radius, Spacing, shadow } from './tokens';
+import { spaceToggles } from './keyboard';
 import { MIN_TOUCH, touchArea } from './touch';
 
 export type TextFieldProps = TextInputProps & {
@@ -62,10 +63,12 @@ export type CheckboxProps = {
 
 export function Checkbox({ checked, onChange, label, testID }: CheckboxProps) {
   const colors = useTheme();
+  const flip = () => onChange(!checked);
   return (
     <Pressable
       testID={testID}
-      onPress={() => onChange(!checked)}
+      onPress={flip}
+      {...spaceToggles(flip)}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       aria-checked={checked}
@@ -249,6 +252,7 @@ export function ChoiceRow({ testID, accessibilityLabel, selected, disabled = fal
     <Pressable
       testID={testID}
       onPress={onPress}
+      {...spaceToggles(onPress, disabled)}
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel}

@@ -8,6 +8,7 @@ import { GROUP_INDENT, joinShortLastWord, SectionTitle, Text } from './Text';
 import { useTheme } from './theme';
 import type { Tone } from './tones';
 import { Fonts, Radius, Spacing, shadow } from './tokens';
+import { spaceToggles } from './keyboard';
 
 /** Two hairlines: under one layout unit, so the group's 1-unit pull hides the last one. */
 export const ROW_SEPARATOR_WIDTH = StyleSheet.hairlineWidth * 2;
@@ -88,10 +89,12 @@ export function SettingsRow({
   );
   if (toggle) {
     const inactive = toggle.disabled === true;
+    const flip = () => toggle.onValueChange(!toggle.value);
     return (
       <Pressable
         testID={toggle.testID ?? testID}
-        onPress={() => toggle.onValueChange(!toggle.value)}
+        onPress={flip}
+        {...spaceToggles(flip, inactive)}
         disabled={inactive}
         // One control for a screen reader: the row says its name, "switch", and on or off; the mark
         // inside it is only drawn. The switch alone shows that it is inactive, as a lone one would.
@@ -118,6 +121,7 @@ export function SettingsRow({
     <Pressable
       testID={testID}
       onPress={onPress}
+      {...(selected === undefined ? null : spaceToggles(onPress, disabled))}
       disabled={disabled}
       accessibilityRole={selected === undefined ? 'button' : 'radio'}
       aria-disabled={disabled}
