@@ -4,7 +4,7 @@ import tr from '../i18n/tr.json';
 
 import { failNextAnswers, FAULTS, runFault, signedInPhoneAt, tourTable, type Screen, type TourResult } from './faults';
 import { RequestRecorder } from './requests';
-import { API, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
+import { API, holdCrowdNear, listed, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
 // The fault tour over the screens that talk to the API while they are shown, in Turkish (the
 // interface's default). Its table of faults × screens goes to the test's output.
@@ -15,11 +15,6 @@ test.describe.configure({ timeout: 180_000 });
 test.use({ locale: 'tr-TR' });
 
 /** The usernames of the rows in the home list, in order. */
-async function listed(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
-}
-
 const home: Screen = {
   name: 'home (nearby poll)',
   call: { method: 'GET', path: '/v1/nearby' },

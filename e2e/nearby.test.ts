@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { checkScreen, expect, test } from './checks';
 
 import { failNextAnswers, signedInPhoneAt } from './faults';
-import { API, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
+import { API, listed, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
 // The nearby tab against the local API and its simulated crowd: the place and both rings, a move
 // between rings on the next poll, Instagram, block, report, a typed place, and a refused location.
@@ -26,13 +26,6 @@ async function moveCrowd(request: APIRequestContext, username: string, proximity
 }
 
 /** The usernames of the rows in the list, in order. */
-async function listed(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('data-testid') ?? ''),
-  );
-  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
-}
-
 async function historyPeople(page: Page): Promise<string[]> {
   const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
   const file = JSON.parse(text ?? '{"visits":[]}') as { visits: { people: { username: string }[] }[] };

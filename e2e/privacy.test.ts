@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './checks';
-import { buildHistory, loadHistoryBeforeStart } from './historyFixture';
-import { RequestRecorder } from './requests';
-import { API, crowdNames, failNext, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { buildHistory } from './historyFixture';
+import { openHomeOverHistory } from './homeOverHistory';
+import { API, crowdNames, failNext, listed, readyAccount, resetApi } from './session';
 import { expectNothingOfTheUser } from './storage';
 
 // A ready account over weeks of history on the home tab, every request recorded: the rings, a
@@ -16,11 +14,6 @@ const HERE = { latitude: 40.9876, longitude: 29.0252 };
 test.describe.configure({ timeout: 90_000 });
 // The account record refused on purpose, so the gate offers its way out.
 test.use({ locale: 'tr-TR', allowedConsoleErrors: [/status of 500 \(Internal Server Error\)/] });
-
-async function listed(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
-}
 
 test('the home tab over a history: every request accounted for, none carrying the history, nothing left after the sign-out', async ({
   page,
@@ -36,17 +29,7 @@ test('the home tab over a history: every request accounted for, none carrying th
   // Past visits with people from today's crowd and others, at places of their own.
   // Every face stored with its photo address, as the answers gave them.
   const history = buildHistory({ visits: 40, perVisit: 8, now: Date.now(), regulars: crowd.slice(0, 4), photoOf: (username) => `${API}/avatars/${username}.svg` });
-  const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
-  recorder.positionsUsed(HERE);
-  await loadHistoryBeforeStart(page, history);
-  await signInBeforeLoad(page, me);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await recorder.learnHistory(page);
-  await expect.poll(async () => (await listed(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await holdCrowdNear(request, me.username);
-  await page.clock.fastForward(30_000);
+  const recorder = await openHomeOverHistory({ page, context, request }, testInfo, me, HERE, history);
   await expect.poll(async () => (await listed(page)).length).toBe(crowd.length);
 
   const [blocked, reported, opened] = crowd as [string, string, string];

@@ -13,11 +13,11 @@ import { join } from 'node:path';
 
 import { expect, type BrowserContext, type Page, type Request, type TestInfo } from '@playwright/test';
 
+import { HISTORY_FILE } from './historyFixture';
 import { API } from './session';
 
 const ROOT = join(__dirname, '..');
 const BUILD = join(ROOT, 'dist/e2e');
-const HISTORY_FILE = 'kivano-gecmis.json';
 
 export type Endpoint = { method: string; pattern: string; regex: RegExp };
 

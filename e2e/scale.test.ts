@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './checks';
-import { buildHistory, HISTORY_FILE, loadHistoryBeforeStart, visitsWith } from './historyFixture';
-import { RequestRecorder } from './requests';
-import { API, crowdNames, holdCrowdNear, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { buildHistory, HISTORY_FILE, visitsWith } from './historyFixture';
+import { openHomeOverHistory } from './homeOverHistory';
+import { API, crowdNames, listed, readyAccount, resetApi } from './session';
 
 // The app at scale: sixty people near at once, over a history of 500 visits × 30 people prepared in
 // the browser's storage, as after weeks of use.
@@ -13,11 +13,6 @@ const CROWD = 60;
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ locale: 'tr-TR' });
-
-async function listed(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
-}
 
 async function visitRows(page: Page): Promise<string[]> {
   const ids = await page.locator('[data-testid^="visit-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
@@ -64,16 +59,7 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
     photoOf: (username) => `${API}/avatars/${username}.svg`,
   });
   // Every request from the first page on: a photo is judged by the nearby answer in front of it.
-  const recorder = RequestRecorder.start(context, new URL(testInfo.project.use.baseURL ?? '').origin, { locationConsent: 'given', own: me.username });
-  recorder.positionsUsed(HERE);
-  await loadHistoryBeforeStart(page, history);
-  await signInBeforeLoad(page, me);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(async () => (await listed(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await holdCrowdNear(request, me.username);
-  await page.clock.fastForward(30_000);
+  const recorder = await openHomeOverHistory({ page, context, request }, testInfo, me, HERE, history);
   await expect(page.getByTestId('home-summary')).toContainText(`${CROWD} kişi`, { timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('scale-home.png') });
 

@@ -109,3 +109,9 @@ export async function holdCrowdNear(request: APIRequestContext, username: string
   );
   return names;
 }
+
+/** The usernames of the nearby list's rows, top to bottom. */
+export async function listed(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
+}

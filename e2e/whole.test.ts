@@ -6,7 +6,7 @@ import { Audit } from './audit';
 import { expect, test } from './checks';
 import { HISTORY_FILE } from './historyFixture';
 import { RequestRecorder } from './requests';
-import { API, holdCrowdNear, resetApi } from './session';
+import { API, holdCrowdNear, listed, resetApi } from './session';
 import { signInThroughPage } from './signIn';
 import { expectNothingOfTheUser } from './storage';
 
@@ -22,11 +22,6 @@ test.describe.configure({ timeout: 300_000 });
 // the user is visible again (going invisible deleted the presence), which the browser logs as a
 // failed resource before the app sends its position.
 test.use({ allowedConsoleErrors: [/status of 409 \(Conflict\)/] });
-
-async function listed(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="person-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => !id.startsWith('person-line-')).map((id) => id.slice('person-'.length));
-}
 
 async function storedVisits(page: Page): Promise<{ id: string; people: { username: string }[] }[]> {
   const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
