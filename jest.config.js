@@ -2,15 +2,32 @@
 // real loopback server. Set here rather than in .env so the app itself is unchanged.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
-/** @type {import('jest').Config} */
-module.exports = {
+const shared = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/env.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devserver/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/bench/baseline/'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
   // Screen tests load the whole route tree once per file; on a loaded 8-core machine that alone
   // can pass jest's 5 s default.
   testTimeout: 20_000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devserver/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/'],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/bench/baseline/'],
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.phone\\.test\\.tsx?$'],
+    },
+    {
+      // The phone's boundary: each facade's own file over the real Expo library's JavaScript, with
+      // only the native module faked. No facade fakes here (test/setup.ts is the app's, not these).
+      ...shared,
+      displayName: 'phone',
+      testMatch: ['<rootDir>/platform/**/*.phone.test.ts', '<rootDir>/platform/**/*.phone.test.tsx'],
+    },
+  ],
 };
