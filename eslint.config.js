@@ -44,8 +44,9 @@ module.exports = defineConfig([
   },
   {
     // Colours come from ui/tokens.ts through useTheme(); a literal anywhere else is a review finding.
+    // app.config.ts runs outside the bundle and cannot load the tokens: app.config.test.ts holds its equal.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['ui/tokens.ts', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    ignores: ['ui/tokens.ts', 'app.config.ts', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
