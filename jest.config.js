@@ -27,6 +27,7 @@ module.exports = {
       // only the native module faked. No facade fakes here (test/setup.ts is the app's, not these).
       ...shared,
       displayName: 'phone',
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/phone/setup.ts'],
       testMatch: ['<rootDir>/platform/**/*.phone.test.ts', '<rootDir>/platform/**/*.phone.test.tsx'],
     },
   ],
