@@ -8,7 +8,7 @@
 // A library takes its native module once, when it is first loaded, and keeps it. So a fake is
 // installed once per test file, best at the top before anything calls the library, and a test
 // changes the fake's behaviour (jest.fn().mockImplementation…) rather than installing another.
-// Expo modules that a test never installs resolve to an empty module (every member undefined, as
+// Expo modules that a test never installs (nor jest-expo on globalThis.expo.modules) resolve to an empty module (every member undefined, as
 // on a phone whose build lacks a method), so that a library loading its helper modules still loads;
 // optional ones resolve to null.
 import NativeModules from 'react-native/Libraries/BatchedBridge/NativeModules';
@@ -59,7 +59,8 @@ function forwarder(name: string): object {
 }
 
 export function requireNativeModule(name: string): object {
-  return installed.get(name) ?? forwarder(name);
+  // jest-expo puts a few stand-ins on globalThis.expo.modules itself (ExpoFetchModule's classes).
+  return installed.get(name) ?? globalThis.expo?.modules?.[name] ?? forwarder(name);
 }
 
 export function requireOptionalNativeModule(name: string): object | null {

@@ -11,3 +11,9 @@ jest.doMock('expo-modules-core', () => {
     requireOptionalNativeModule: (name: string) => registry().requireOptionalNativeModule(name),
   };
 });
+
+// The build's own constants, as the phone carries them (Android passes the app config as JSON);
+// a test that needs another config installs its own before loading expo-constants.
+jest.requireActual<typeof import('./nativeModules')>('./nativeModules').installNativeModule('ExponentConstants', {
+  manifest: JSON.stringify({ name: 'Kivano', slug: 'kivano', scheme: 'kivano' }),
+});
