@@ -1,20 +1,24 @@
 import { installNativeModule } from '../test/phone/nativeModules';
 import { deleteItem, getItem, setItem } from './secureStorage';
 
-// ExpoSecureStore's Android module encrypts each value into SharedPreferences; a read that cannot
-// be decrypted rejects with a coded DecryptException.
+// ExpoSecureStore's Android module (SecureStoreModule.kt) encrypts each value with a keystore key
+// into SharedPreferences, with no size limit and no size warning in this version (older ones
+// warned past 2048 bytes); a value it cannot decrypt rejects with a DecryptException.
 const values = new Map<string, string>();
 const native = installNativeModule('ExpoSecureStore', {
-  getValueWithKeyAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-  setValueWithKeyAsync: jest.fn(async (value: string, key: string) => {
+  getValueWithKeyAsync: jest.fn(async (key: string, _options: object) => values.get(key) ?? null),
+  setValueWithKeyAsync: jest.fn(async (value: string, key: string, _options: object) => {
     values.set(key, value);
   }),
-  deleteValueWithKeyAsync: jest.fn(async (key: string) => {
+  deleteValueWithKeyAsync: jest.fn(async (key: string, _options: object) => {
     values.delete(key);
   }),
 });
 
-beforeEach(() => values.clear());
+beforeEach(() => {
+  values.clear();
+  jest.restoreAllMocks();
+});
 
 test('a value is written, read back and deleted under its key', async () => {
   await setItem('kivano.refresh', 'r1');
@@ -22,4 +26,28 @@ test('a value is written, read back and deleted under its key', async () => {
   expect(await getItem('kivano.refresh')).toBe('r1');
   await deleteItem('kivano.refresh');
   expect(await getItem('kivano.refresh')).toBeNull();
+});
+
+test.each(['kivano.access', 'kivano.refresh', 'kivano.device.locationAsked', 'kivano.device.backgroundAsked', 'kivano.pushToken'])(
+  'the app key %s passes the library key check',
+  async (key) => {
+    await expect(setItem(key, 'v')).resolves.toBeUndefined();
+    expect(await getItem(key)).toBe('v');
+  },
+);
+
+test('a value past the 2048 bytes older versions warned about is stored whole, and nothing is logged', async () => {
+  const warn = jest.spyOn(console, 'warn');
+  // A long token in Turkish letters: 3000 characters, about 6 KB in UTF-8.
+  const token = 'ğ'.repeat(3000);
+  await setItem('kivano.access', token);
+  expect(await getItem('kivano.access')).toBe(token);
+  expect(warn).not.toHaveBeenCalled();
+});
+
+test('a read the keystore cannot decrypt fails to the caller (the session counts it as signed out)', async () => {
+  native.getValueWithKeyAsync.mockRejectedValueOnce(
+    Object.assign(new Error('Could not find the encryption scheme used for key: kivano.refresh'), { code: 'ERR_SECURESTORE_DECRYPT_FAILURE' }),
+  );
+  await expect(getItem('kivano.refresh')).rejects.toMatchObject({ code: 'ERR_SECURESTORE_DECRYPT_FAILURE' });
 });
