@@ -4,6 +4,7 @@
 // which is what the phone sends with.
 import { CACHE, fileSystem } from '../test/phone/fileSystem';
 import { installNativeModule } from '../test/phone/nativeModules';
+import { latin1, PhoneFormData as RNFormData, phoneFetch, withPhoneFetch } from '../test/phone/phoneFetch';
 import { appendImageFile, fittingResize, pickImage, reencodeJpeg, toPickOutcome } from './imagePicker';
 
 const picker = installNativeModule('ExponentImagePicker', {
@@ -39,42 +40,12 @@ const manipulator = installNativeModule('ExpoImageManipulator', {
   }),
 });
 
-// React Native's FormData as the phone has it: Expo's runtime patches it at start (jest-expo
-// replaces that patch with a no-op, so it is applied here from Expo's own source).
-const RNFormData: typeof FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-jest.requireActual('expo/src/winter/FormData').installFormDataPatch(RNFormData);
 const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
-
-// expo/fetch's native half: the request receives the address, the headers and the whole body.
-const sent: { url: string; init: { method: string; headers: [string, string][] }; body: Uint8Array | null }[] = [];
-const { SharedObject } = globalThis.expo;
-class NativeResponse extends SharedObject {
-  status = 200;
-  statusText = 'OK';
-  url = '';
-  redirected = false;
-  _rawHeaders: [string, string][] = [['content-type', 'application/json']];
-  async startStreaming() {
-    return null;
-  }
-  cancelStreaming() {}
-  async arrayBuffer() {
-    return new ArrayBuffer(0);
-  }
-  async text() {
-    return '{}';
-  }
-}
-class NativeRequest extends SharedObject {
-  async start(url: string, init: (typeof sent)[number]['init'], body: Uint8Array | null) {
-    sent.push({ url, init, body });
-  }
-  cancel() {}
-}
-installNativeModule('ExpoFetchModule', { NativeRequest, NativeResponse });
 
 const asset = { uri: 'file:///data/user/0/app.kivano/cache/ImagePicker/picked.jpg', width: 3000, height: 2000, mimeType: 'image/jpeg', fileSize: 2_400_000 };
 const picked = { kind: 'picked', image: asset };
+
+withPhoneFetch();
 
 beforeEach(() => {
   fileSystem.reset();
@@ -147,8 +118,6 @@ test('a small image is re-encoded all the same: the metadata goes whatever the s
   expect(steps.map(([step]) => step)).toEqual(['manipulate', 'save']);
 });
 
-const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
-
 test("the upload part goes through Expo's multipart encoder: the re-encoded bytes as photo.jpg, image/jpeg", async () => {
   const encoded = await reencodeJpeg(asset, { maxSide: 1080, quality: 0.8 });
   const form = new RNFormData();
@@ -173,29 +142,21 @@ test('a re-encoded file that is gone fails while the form is built, before anyth
 });
 
 test("the phone's fetch sends the form as one multipart body with its boundary", async () => {
-  // Loaded only now, over the fake native request above; its FormData check is the global one,
-  // which on the phone is React Native's.
-  const { fetch } = jest.requireActual<typeof import('expo/fetch')>('expo/fetch');
-  const globalFormData = globalThis.FormData;
-  globalThis.FormData = RNFormData;
-  try {
-    const form = new RNFormData();
-    await appendImageFile(form, 'photo', await reencodeJpeg(asset, { maxSide: 1080, quality: 0.8 }), 'photo.jpg');
-    await fetch('https://api.kivano.example/v1/instagram/manual-photo', {
-      method: 'POST',
-      headers: { authorization: 'Bearer A' },
-      body: form as unknown as BodyInit,
-    });
-  } finally {
-    globalThis.FormData = globalFormData;
-  }
+  const form = new RNFormData();
+  await appendImageFile(form, 'photo', await reencodeJpeg(asset, { maxSide: 1080, quality: 0.8 }), 'photo.jpg');
+  await fetch('https://api.kivano.example/v1/instagram/manual-photo', {
+    method: 'POST',
+    headers: { authorization: 'Bearer A' },
+    body: form,
+  });
+  const sent = phoneFetch.sent();
   expect(sent).toHaveLength(1);
-  const { init, body } = sent[0]!;
-  expect(init.method).toBe('POST');
-  const contentType = init.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  const { method, headers, body } = sent[0]!;
+  expect(method).toBe('POST');
+  const contentType = headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1];
   const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType ?? '')?.[1];
   expect(boundary).toBeDefined();
-  expect(init.headers).toContainEqual(['authorization', 'Bearer A']);
+  expect(headers).toContainEqual(['authorization', 'Bearer A']);
   const text = latin1(body!);
   expect(text.startsWith(`--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="photo.jpg"\r\n`)).toBe(true);
   expect(text).toContain(`\r\n\r\n${latin1(FRESH_JPEG)}\r\n--${boundary}--\r\n`);
