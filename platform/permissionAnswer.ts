@@ -17,5 +17,7 @@ export function toPermissionAnswer(response: PermissionResponse): PermissionAnsw
       : response.status === ExpoPermissionStatus.UNDETERMINED
         ? 'undetermined'
         : 'denied';
-  return { granted: response.granted, status, canAskAgain: response.canAskAgain };
+  // Android 13+ answers `granted` for the notification permission from the runtime permission alone,
+  // with status "denied" when the app's notifications are off in the settings: nothing can show then.
+  return { granted: response.granted && status === 'granted', status, canAskAgain: response.canAskAgain };
 }

@@ -16,22 +16,31 @@ import NativeModules from 'react-native/Libraries/BatchedBridge/NativeModules';
 // The web stand-in that jest-expo installs; expo-modules-core itself routes back here (setup.ts).
 const NativeModule = globalThis.expo.NativeModule;
 
-const installed = new Map<string, object>();
-const forwarders = new Map<string, object>();
+// Kept on the global object, so that a test that loads modules afresh (jest.isolateModules, to
+// give a library another build configuration) still reaches the fakes this file installed.
+type Registry = { installed: Map<string, object>; forwarders: Map<string, object> };
+const global = globalThis as typeof globalThis & { __phoneNativeModules?: Registry };
+const { installed, forwarders } = (global.__phoneNativeModules ??= { installed: new Map(), forwarders: new Map() });
 
-function asNativeModule<T extends object>(fake: T): T {
-  if (fake instanceof NativeModule) return fake;
-  // Native modules are event emitters on the phone (addListener, emit); keep getters as getters.
-  const module = new NativeModule();
-  Object.defineProperties(module, Object.getOwnPropertyDescriptors(fake));
+function asNativeModule<T extends object>(name: string, fake: T): T {
+  // Native modules are event emitters on the phone (addListener, emit) and carry their name, by
+  // which the libraries' legacy emitters know them; getters stay getters.
+  const module = fake instanceof NativeModule ? fake : Object.defineProperties(new NativeModule(), Object.getOwnPropertyDescriptors(fake));
+  Object.defineProperty(module, '__expo_module_name__', { value: name, configurable: true });
   return module as unknown as T;
 }
 
+// Modules this app's build never has: the app runs as its own build, never inside Expo Go.
+const ABSENT = new Set(['ExpoGo']);
+
+/** What every native module is besides its own members: an event emitter the phone sends through. */
+export type NativeEvents = { emit(event: string, ...payload: unknown[]): void };
+
 /** The fake native Expo module under `name`; returns it as the library will see it. */
-export function installNativeModule<T extends object>(name: string, fake: T): T {
-  const module = asNativeModule(fake);
+export function installNativeModule<T extends object>(name: string, fake: T): T & NativeEvents {
+  const module = asNativeModule(name, fake);
   installed.set(name, module);
-  return module;
+  return module as T & NativeEvents;
 }
 
 /** The fake React Native module under `name` (NativeModules and TurboModuleRegistry). */
@@ -59,6 +68,7 @@ function forwarder(name: string): object {
 }
 
 export function requireNativeModule(name: string): object {
+  if (ABSENT.has(name) && !installed.has(name)) throw new Error(`Cannot find native module '${name}'`);
   // jest-expo puts a few stand-ins on globalThis.expo.modules itself (ExpoFetchModule's classes).
   return installed.get(name) ?? globalThis.expo?.modules?.[name] ?? forwarder(name);
 }
