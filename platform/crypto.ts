@@ -1,10 +1,12 @@
 // Secure randomness and SHA-256 through expo-crypto: the platform's own generator and digest on the
 // phone, Web Crypto in the browser build (which offers `subtle` only in a secure context — https or
 // the loopback address the local API serves on).
-import { CryptoDigestAlgorithm, digest, getRandomBytes } from 'expo-crypto';
+import { CryptoDigestAlgorithm, digest, getRandomValues } from 'expo-crypto';
 
 export function randomBytes(count: number): Uint8Array {
-  return getRandomBytes(count);
+  // getRandomValues, not getRandomBytes: the latter falls back to Math.random in development
+  // builds without the old bridge's synchronous hook, and these bytes become sign-in proof keys.
+  return getRandomValues(new Uint8Array(count));
 }
 
 export async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
