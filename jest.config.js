@@ -28,7 +28,8 @@ module.exports = {
       ...shared,
       displayName: 'phone',
       setupFiles: [...shared.setupFiles, '<rootDir>/test/phone/setup.ts'],
-      testMatch: ['<rootDir>/platform/**/*.phone.test.ts', '<rootDir>/platform/**/*.phone.test.tsx'],
+      // Mostly the facades; a feature's phone test runs its own operations over them.
+      testMatch: ['<rootDir>/platform/**/*.phone.test.ts', '<rootDir>/platform/**/*.phone.test.tsx', '<rootDir>/presence/**/*.phone.test.ts'],
     },
   ],
 };

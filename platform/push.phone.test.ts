@@ -3,41 +3,12 @@
 // `granted` from the runtime permission alone and `status` "denied" when the user has turned the
 // app's notifications off in the system settings; the Expo push token is asked of Expo's push
 // service over the phone's fetch, with the device's FCM token and the project id.
-import { installNativeModule } from '../test/phone/nativeModules';
+import { channels, emitter, expoTokenAnswer, handler, permissionAnswer as answer, permissions, withAppConfig } from '../test/phone/notifications';
 import { phoneFetch, withPhoneFetch } from '../test/phone/phoneFetch';
 import type * as Push from './push';
 
-const permissions = installNativeModule('ExpoNotificationPermissionsModule', {
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-});
-const channels = installNativeModule('ExpoNotificationChannelManager', {
-  setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
-});
-const tokens = installNativeModule('ExpoPushTokenManager', {
-  getDevicePushTokenAsync: jest.fn(async () => 'fcm-device-token'),
-});
-installNativeModule('NotificationsServerRegistrationModule', {
-  getInstallationIdAsync: async () => 'F3C1E6A0-INSTALLATION',
-  getRegistrationInfoAsync: async () => null,
-  setRegistrationInfoAsync: async () => undefined,
-});
-installNativeModule('ExpoApplication', { applicationId: 'app.kivano' });
-const handler = installNativeModule('ExpoNotificationsHandlerModule', {
-  handleNotificationAsync: jest.fn(async () => undefined),
-});
-const emitter = installNativeModule('ExpoNotificationsEmitter', {
-  getLastNotificationResponse: jest.fn((): object | null => null),
-});
-
-/** The facade loaded afresh over a build whose app config (ExponentConstants' manifest) is `config`. */
 function facadeWithConfig(config: object): typeof Push {
-  installNativeModule('ExponentConstants', { manifest: JSON.stringify({ name: 'Kivano', slug: 'kivano', ...config }) });
-  let facade!: typeof Push;
-  jest.isolateModules(() => {
-    facade = jest.requireActual<typeof Push>('./push');
-  });
-  return facade;
+  return withAppConfig(config, () => jest.requireActual<typeof Push>('./push'));
 }
 
 const push = facadeWithConfig({});
@@ -48,10 +19,7 @@ beforeEach(() => {
   permissions.getPermissionsAsync.mockReset();
   permissions.requestPermissionsAsync.mockReset();
   channels.setNotificationChannelAsync.mockClear();
-  tokens.getDevicePushTokenAsync.mockClear();
 });
-
-const answer = (status: string, granted: boolean, canAskAgain = true) => ({ status, granted, canAskAgain, expires: 'never', android: { importance: 3 } });
 
 test.each([
   ['granted', answer('granted', true), { granted: true, status: 'granted', canAskAgain: true }],
@@ -80,7 +48,7 @@ test.each([
 });
 
 test("the token is Expo's answer for this device and the project id", async () => {
-  phoneFetch.answer(() => ({ body: JSON.stringify({ data: { expoPushToken: 'ExponentPushToken[xyz]' } }) }));
+  phoneFetch.answer(() => expoTokenAnswer('ExponentPushToken[xyz]'));
   await expect(push.getPushToken('b7c1-project')).resolves.toBe('ExponentPushToken[xyz]');
   const [request] = phoneFetch.sent();
   expect(request!.url).toBe('https://exp.host/--/api/v2/push/getExpoPushToken');

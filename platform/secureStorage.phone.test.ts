@@ -1,22 +1,10 @@
-import { installNativeModule } from '../test/phone/nativeModules';
+import { secureStore, secureValues } from '../test/phone/secureStore';
 import { deleteItem, getItem, setItem } from './secureStorage';
 
-// ExpoSecureStore's Android module (SecureStoreModule.kt) encrypts each value with a keystore key
-// into SharedPreferences, with no size limit and no size warning in this version (older ones
-// warned past 2048 bytes); a value it cannot decrypt rejects with a DecryptException.
-const values = new Map<string, string>();
-const native = installNativeModule('ExpoSecureStore', {
-  getValueWithKeyAsync: jest.fn(async (key: string, _options: object) => values.get(key) ?? null),
-  setValueWithKeyAsync: jest.fn(async (value: string, key: string, _options: object) => {
-    values.set(key, value);
-  }),
-  deleteValueWithKeyAsync: jest.fn(async (key: string, _options: object) => {
-    values.delete(key);
-  }),
-});
+const native = secureStore;
 
 beforeEach(() => {
-  values.clear();
+  secureValues.clear();
   jest.restoreAllMocks();
 });
 
