@@ -1,4 +1,4 @@
-import type { Identifier } from './endpoints';
+import type { Identifier } from './wireRecords';
 
 // Keys of the server-state cache, built here and nowhere else.
 export const ME_KEY = ['me'] as const;

@@ -12,7 +12,7 @@ import { Slot, Tabs } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import type { NearbyAnswer, NearbyPerson } from '../api/endpoints';
+import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';

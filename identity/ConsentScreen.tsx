@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import type { ConsentType } from '../api/endpoints';
+import type { ConsentType } from '../api/consentTypes';
 import { useMe } from '../api/me';
 import { useT } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';

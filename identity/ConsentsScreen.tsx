@@ -3,7 +3,8 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import { CONSENT_TYPES, type ConsentEntry, type ConsentType } from '../api/endpoints';
+import { CONSENT_TYPES, type ConsentType } from '../api/consentTypes';
+import type { ConsentEntry } from '../api/wireRecords';
 import { type TranslationKey, useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { confirmDestructive } from '../platform/dialogs';

@@ -3,6 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
+import { BACKGROUND_CONSENT } from '../api/consentTypes';
 import { useT } from '../i18n';
 import { BackgroundVisibilityFlow } from '../presence/BackgroundVisibilityFlow';
 import { NotificationFlow } from '../presence/NotificationFlow';
@@ -11,7 +12,6 @@ import { useBackToGate } from '../startup/backToGate';
 import { href, ROUTES } from '../startup/routes';
 import { markDeviceFlag } from '../startup/deviceStore';
 
-import { BACKGROUND_CONSENT } from './consents';
 import { CONSENT_DOCS, consentVersion, getLegalDoc } from './legal/documents';
 import { Markdown } from './legal/Markdown';
 

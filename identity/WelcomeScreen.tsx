@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 import { errorMessage } from '../api/errors';
 import { href, ROUTES } from '../startup/routes';
 import { useT, type TranslationKey } from '../i18n';

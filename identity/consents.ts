@@ -2,16 +2,15 @@
 // withdrawing them.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { endpoints, type ConsentType, type Me } from '../api/endpoints';
+import { BACKGROUND_CONSENT, REQUIRED_CONSENTS, type ConsentType } from '../api/consentTypes';
+import { endpoints } from '../api/endpoints';
+import type { Me } from '../api/wireRecords';
 import { CONSENTS_KEY, ME_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
-import { REQUIRED_CONSENTS } from '../startup/gate';
 
 import { consentVersion } from './legal/documents';
-
-export { REQUIRED_CONSENTS };
 
 /** The required types the account record does not hold as true, in the order they are asked. */
 export function missingConsents(consents: Partial<Record<ConsentType, boolean>> | null | undefined): ConsentType[] {
@@ -32,8 +31,6 @@ export function useConsentList() {
   const signedIn = useAuthStore((state) => state.status === 'signedIn');
   return useQuery({ queryKey: CONSENTS_KEY, queryFn: endpoints.consents, enabled: signedIn });
 }
-
-export const BACKGROUND_CONSENT: ConsentType = 'acik_riza_arka_plan_konum';
 
 /**
  * Withdraws one consent; on success both the list and the account record are fetched again.

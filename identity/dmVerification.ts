@@ -4,7 +4,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useServerStore } from '../api/client';
-import { endpoints, type DmClaim, type DmStatus } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { DmClaim, DmStatus } from '../api/wireRecords';
 import { dmStatusKey } from '../api/keys';
 import { useSettingsStore } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';

@@ -8,7 +8,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { NearbyAnswer, NearbyPerson } from '../api/endpoints';
+import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';

@@ -5,7 +5,8 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import { hasRequiredConsents, type NearbyPerson } from '../api/endpoints';
+import { hasRequiredConsents } from '../api/consentTypes';
+import type { NearbyPerson } from '../api/wireRecords';
 import { useMe } from '../api/me';
 import { useHistoryStore } from '../history/store';
 import { venueVisual } from '../history/venueKinds';

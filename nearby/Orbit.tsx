@@ -5,7 +5,7 @@ import { memo, useCallback, useId, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { Avatar, Text, touchPadding, useTheme } from '../ui/kit';
 import { Fonts, shadow, type ColorRole, type ColorSet } from '../ui/tokens';

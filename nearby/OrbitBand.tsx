@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { GlassSurface, Icon, MIN_TOUCH, Text, touchArea, useInsets, useTheme } from '../ui/kit';
 import { Spacing } from '../ui/tokens';

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { endpoints, type NearbyAnswer, type NearbyPerson } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { BLOCKS_KEY, NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';

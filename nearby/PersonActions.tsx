@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { confirmDestructive } from '../platform/dialogs';
 import { Avatar, Button, ErrorToast, Grabber, Sheet, SheetBody, Text } from '../ui/kit';

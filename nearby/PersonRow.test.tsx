@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 import { renderWithProviders } from '../test/render';
 import { Colors } from '../ui/tokens';
 import { PersonRow, usePersonRowLabels, type PersonRowProps } from './PersonRow';

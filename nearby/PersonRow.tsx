@@ -5,7 +5,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { ArrowUpRightGlyph, Avatar, Text, useTheme } from '../ui/kit';
 import { Spacing, Type } from '../ui/tokens';

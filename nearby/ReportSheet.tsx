@@ -1,7 +1,7 @@
 // The report step of the person actions sheet: a reason, an optional note, and "also block".
 import { StyleSheet, View } from 'react-native';
 
-import type { ReportReason } from '../api/endpoints';
+import type { ReportReason } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { Button, Checkbox, ChoiceRow, SheetBody, Text, TextField, joinShortLastWord } from '../ui/kit';
 import { Spacing } from '../ui/tokens';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import type { Presence, VenueOption, VenueState } from '../api/endpoints';
+import type { Presence, VenueOption, VenueState } from '../api/wireRecords';
 import { venueVisual } from '../history/venueKinds';
 import { useT } from '../i18n';
 import {

@@ -1,4 +1,4 @@
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 import {
   INNER_RING,
   OUTER_RING,

@@ -1,6 +1,6 @@
 // Where everything of the orbit picture goes. Pure numbers: the view draws what these give.
 // A person's slot comes from their position in the list, never from where they are.
-import type { NearbyPerson } from '../api/endpoints';
+import type { NearbyPerson } from '../api/wireRecords';
 
 /** A point of the orbit picture, in pixels from its top left corner. */
 export type PixelPoint = { x: number; y: number };

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/client';
-import type { NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints';
+import type { NearbyAnswer, NearbyPerson, Presence } from '../api/wireRecords';
 import { i18n, translate } from '../i18n';
 import {
   encounterLine,

@@ -1,6 +1,6 @@
 // What the home screen shows, decided from its inputs: plain functions, no React.
 import { ApiError } from '../api/client';
-import type { Me, NearbyAnswer, NearbyPerson, Presence } from '../api/endpoints';
+import type { Me, NearbyAnswer, NearbyPerson, Presence } from '../api/wireRecords';
 import { venueVisual, type VenueVisual } from '../history/venueKinds';
 import type { TypedT } from '../i18n';
 import type { PermissionState } from '../presence/permission';

@@ -2,7 +2,8 @@
 // each success (the history forgets a blocked person; the lists are fetched again).
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { endpoints, type NearbyAnswer, type ReportBody, type ReportReason } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { NearbyAnswer, ReportBody, ReportReason } from '../api/wireRecords';
 import { BLOCKS_KEY, NEARBY_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { forgetPerson } from '../history/store';

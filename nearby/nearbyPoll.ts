@@ -3,7 +3,8 @@
 import { useQuery, useQueryClient, type Query, type QueryClient, type QueryState } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { endpoints, type NearbyAnswer } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { NearbyAnswer } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { useAuthStore } from '../api/session';
 import { recordNearby, useHistoryStore } from '../history/store';

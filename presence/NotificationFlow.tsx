@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { endpoints, type MeUpdate } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { MeUpdate } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { setEntry } from '../api/queryClient';
 import { useT } from '../i18n';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { readMe, type Me } from '../api/endpoints';
+import { readMe, type Me } from '../api/wireRecords';
 import { useAuthStore } from '../api/session';
 import { i18n } from '../i18n';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';

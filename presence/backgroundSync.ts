@@ -1,7 +1,7 @@
 // Keeps the background task (and the push registration) in step with the account's flags.
 import { useCallback, useEffect } from 'react';
 
-import type { Me } from '../api/endpoints';
+import type { Me } from '../api/wireRecords';
 import { translate, useT, type TypedT } from '../i18n';
 import { backgroundModeFor, syncBackgroundUpdates, type BackgroundMode } from './backgroundMode';
 import { notificationPermissionGranted, registerPushToken } from './push';

@@ -1,7 +1,8 @@
 // The background location task, defined at module load from the entry file: the system may start
 // this process with no screen at all, only to hand positions to the task.
 import { ApiError } from '../api/client';
-import { endpoints, type PositionReport } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { PositionReport } from '../api/wireRecords';
 import { hydrateSession, useAuthStore } from '../api/session';
 import { defineBackgroundLocationTask, type BackgroundDelivery } from '../platform/backgroundLocation';
 import { BACKGROUND_LOCATION_TASK, stopBackgroundUpdates } from './backgroundMode';

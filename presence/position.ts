@@ -1,4 +1,4 @@
-import type { PositionReport } from '../api/endpoints';
+import type { PositionReport } from '../api/wireRecords';
 import type { Fix } from '../platform/location';
 
 /** Sent as the accuracy of a fix that has none. */

@@ -1,7 +1,7 @@
 import '../api/foreground';
 import { act } from '@testing-library/react-native';
 
-import type { Presence } from '../api/endpoints';
+import type { Presence } from '../api/wireRecords';
 import { useAuthStore } from '../api/session';
 import * as location from '../platform/location';
 import { appStateFake } from '../test/fakes/appState';

@@ -13,7 +13,7 @@
 //   watch's newest fix or else a fresh one: a phone that stands still gets no new fix from the
 //   watch, and would otherwise wait for ever. The notice's "Try again" sends at once.
 import { ApiError } from '../api/client';
-import type { PositionReport, Presence, VenueState } from '../api/endpoints';
+import type { PositionReport, Presence, VenueState } from '../api/wireRecords';
 import { distanceMeters, type LatLng } from '../lib/geo';
 import { getAppState, addAppStateListener, type AppStateSubscription } from '../platform/appState';
 import {

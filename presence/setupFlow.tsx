@@ -4,6 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 
+import { BACKGROUND_CONSENT } from '../api/consentTypes';
 import { endpoints } from '../api/endpoints';
 import { errorMessage } from '../api/errors';
 import { ME_KEY } from '../api/keys';
@@ -153,7 +154,7 @@ export function SetupFlow<Ask extends string, End extends string>({
 
   const acceptConsent = () =>
     action.run(async () => {
-      await endpoints.acceptConsent('acik_riza_arka_plan_konum', consent.version);
+      await endpoints.acceptConsent(BACKGROUND_CONSENT, consent.version);
       await invalidateEntry(client, ME_KEY);
       setStep(firstAsk);
     });
@@ -168,7 +169,7 @@ export function SetupFlow<Ask extends string, End extends string>({
               testID={`${prefix}-continue`}
               title={intro.continueTitle}
               disabled={me.data === undefined || leaving}
-              onPress={() => setStep(me.data?.consents['acik_riza_arka_plan_konum'] ? firstAsk : 'consent')}
+              onPress={() => setStep(me.data?.consents[BACKGROUND_CONSENT] ? firstAsk : 'consent')}
             />
             {notNow}
           </>

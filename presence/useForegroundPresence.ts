@@ -2,7 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { endpoints, hasRequiredConsents, type Me, type Presence, type VenueState } from '../api/endpoints';
+import { hasRequiredConsents } from '../api/consentTypes';
+import { endpoints } from '../api/endpoints';
+import type { Me, Presence, VenueState } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import type { PermissionState } from './permission';
 import { PresenceLoop } from './presenceLoop';

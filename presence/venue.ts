@@ -3,14 +3,8 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import {
-  endpoints,
-  type Identifier,
-  type NearbyAnswer,
-  type Presence,
-  type VenueOption,
-  type VenueState,
-} from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { Identifier, NearbyAnswer, Presence, VenueOption, VenueState } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { ignoreFailure } from '../lib/ignoreFailure';

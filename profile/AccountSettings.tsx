@@ -2,7 +2,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { InstagramProfile } from '../api/endpoints';
+import type { InstagramProfile } from '../api/wireRecords';
 import { DM_ROUTE, type InstagramConnect } from '../identity';
 import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
 import { href, ROUTES } from '../startup/routes';

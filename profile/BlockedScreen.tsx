@@ -3,7 +3,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../api/errors';
-import { endpoints, type BlockEntry, type Identifier } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { BlockEntry, Identifier } from '../api/wireRecords';
 import { BLOCKS_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { useT } from '../i18n';

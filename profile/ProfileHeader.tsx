@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { InstagramProfile } from '../api/endpoints';
+import type { InstagramProfile } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { Avatar, Icon, LargeTitle, Text, touchArea, useTheme } from '../ui/kit';
 import { shadow, Spacing, Type } from '../ui/tokens';

@@ -1,7 +1,7 @@
 // The visibility group and the notifications group: the settings that live on the server.
 import { useRouter } from 'expo-router';
 
-import type { Me } from '../api/endpoints';
+import type { Me } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { href, ROUTES } from '../startup/routes';
 import { SettingsGroup, SettingsRow } from '../ui/kit';

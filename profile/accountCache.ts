@@ -1,7 +1,8 @@
 // Changes of the account record from the profile: PATCHes one at a time, answers into the cache.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { endpoints, type InstagramProfile, type Me, type MeUpdate } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { InstagramProfile, Me, MeUpdate } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { serialQueue } from '../lib/serialQueue';
 

@@ -2,7 +2,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { ApiError, PermissionDeniedError } from '../api/client';
-import { endpoints, type InstagramProfile } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { InstagramProfile } from '../api/wireRecords';
 import {
   appendImageFile,
   pickImage,

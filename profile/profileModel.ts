@@ -1,5 +1,5 @@
 // The profile tab's pure decisions: what a row shows, which failure speaks, what the export hands over.
-import type { InstagramProfile, Me, MeUpdate } from '../api/endpoints';
+import type { InstagramProfile, Me, MeUpdate } from '../api/wireRecords';
 import { encounterCounts, type Visit } from '../history/visits';
 import type { TranslationKey } from '../i18n';
 

@@ -4,7 +4,8 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { endpoints, type Me, type MeUpdate } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import type { Me, MeUpdate } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
 import { setLanguage, useT, type Language, type TranslationKey } from '../i18n';

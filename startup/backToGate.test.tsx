@@ -6,7 +6,8 @@ import { Pressable, Text } from 'react-native';
 
 import { eventually } from '../test/eventually';
 import { deferred, setupScriptedServer } from '../test/httpServer';
-import { endpoints, readMe, type Me } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
+import { readMe, type Me } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { useMe } from '../api/me';
 import { createQueryClient } from '../api/queryClient';

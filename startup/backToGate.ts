@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import type { Me } from '../api/endpoints';
+import type { Me } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { meQuery } from '../api/me';
 import { fetchFresh, setEntry } from '../api/queryClient';

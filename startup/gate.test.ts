@@ -1,5 +1,5 @@
 import { ApiError } from '../api/client';
-import { readMe, type Me } from '../api/endpoints';
+import { readMe, type Me } from '../api/wireRecords';
 
 import { gateView, nextOnboardingRoute, type GateInput } from './gate';
 

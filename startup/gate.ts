@@ -1,5 +1,6 @@
 import { ApiError } from '../api/client';
-import { hasRequiredConsents, REQUIRED_CONSENTS, type Me } from '../api/endpoints';
+import { hasRequiredConsents } from '../api/consentTypes';
+import type { Me } from '../api/wireRecords';
 import type { SessionStatus } from '../api/session';
 
 import { ROUTES } from './routes';
@@ -13,9 +14,6 @@ export type GateTarget = (typeof ROUTES)[
   | 'onboardingLocation'
   | 'onboardingBackground'
   | 'home'];
-
-// The background location consent is not asked here: the background flows ask for it themselves.
-export { REQUIRED_CONSENTS };
 
 export type DeviceFlags = { locationAsked: boolean; backgroundAsked: boolean };
 

@@ -1,4 +1,4 @@
-import { CONSENT_TYPES } from '../../api/endpoints';
+import { CONSENT_TYPES } from '../../api/consentTypes';
 import { SUPPORTED_LANGUAGES } from '../../i18n';
 import enCatalogue from '../../i18n/en.json';
 import trCatalogue from '../../i18n/tr.json';

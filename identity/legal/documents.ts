@@ -1,6 +1,6 @@
 // The legal texts the app carries, in both languages. The bodies are data files beside this one,
 // one line of the text per entry, so that the operator edits them without touching code.
-import type { ConsentType } from '../../api/endpoints';
+import type { ConsentType } from '../../api/consentTypes';
 import type { Language } from '../../i18n';
 
 import en from './en.json';
