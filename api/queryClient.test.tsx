@@ -12,7 +12,7 @@ import { endpoints } from './endpoints';
 import type { Me } from './wireRecords';
 import './foreground';
 import { BLOCKS_KEY, ME_KEY, NEARBY_KEY, PERMISSION_KEY } from './keys';
-import { meQuery, useMe } from './me';
+import { meQuery, storeMe, useMe } from './me';
 import {
   DEFAULT_FRESHNESS_MS,
   DEFAULT_RETRIES,
@@ -305,16 +305,38 @@ describe('an answer computed before a change never lands after it', () => {
     expect(reader.result.current.data?.locale).toBe('new');
   });
 
-  test('set cancels the fetch under way', async () => {
+  test.each([
+    ['set', () => setEntry<Partial<Me>>(client, ME_KEY, { ...ME, locale: 'set' } as Partial<Me>)],
+    ['storing the account record', () => storeMe(client, { ...ME, locale: 'set' } as unknown as Me)],
+  ])('%s cancels the fetch under way', async (_name, change) => {
     const { reader, releaseOld } = await withOldAnswerUnderWay();
 
     await act(async () => {
-      await setEntry<Partial<Me>>(client, ME_KEY, { ...ME, locale: 'set' } as Partial<Me>);
+      await change();
     });
     releaseOld();
     await advance(0);
     await settle(() => true);
 
     expect(reader.result.current.data?.locale).toBe('set');
+  });
+
+  test('a change of the held account record cancels the fetch under way and keeps the rest', async () => {
+    client.setQueryData(ME_KEY, { ...ME, locale: 'held' }, { updatedAt: 0 });
+    const { reader, releaseOld } = await withOldAnswerUnderWay();
+
+    await act(async () => {
+      await storeMe(client, (me) => ({ ...me, visibility: 'invisible' }));
+    });
+    releaseOld();
+    await advance(0);
+    await settle(() => true);
+
+    expect(reader.result.current.data).toMatchObject({ locale: 'held', visibility: 'invisible', is_adult: true });
+  });
+
+  test('a change with no record held stores nothing', async () => {
+    await storeMe(client, (me) => ({ ...me, locale: 'changed' }));
+    expect(client.getQueryData(ME_KEY)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { QueryClient, type QueryKey, type FetchQueryOptions } from '@tanstack/react-query';
+import { QueryClient, type QueryKey, type FetchQueryOptions, type Updater } from '@tanstack/react-query';
 
 import { useAuthStore } from './session';
 
@@ -31,10 +31,14 @@ export function createQueryClient(): QueryClient {
 }
 
 /**
- * Replaces an entry's value at once. A fetch under way is cancelled first, so an answer computed
- * before the change cannot land after it.
+ * Replaces an entry's value (or changes the held one) at once. A fetch under way is cancelled first,
+ * so an answer computed before the change cannot land after it.
  */
-export async function setEntry<T>(client: QueryClient, queryKey: QueryKey, value: T): Promise<void> {
+export async function setEntry<T>(
+  client: QueryClient,
+  queryKey: QueryKey,
+  value: Updater<T | undefined, T | undefined>,
+): Promise<void> {
   await client.cancelQueries({ queryKey, exact: true });
   client.setQueryData<T>(queryKey, value);
 }

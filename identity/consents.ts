@@ -4,8 +4,8 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { BACKGROUND_CONSENT, REQUIRED_CONSENTS, type ConsentType } from '../api/consentTypes';
 import { endpoints } from '../api/endpoints';
-import type { Me } from '../api/wireRecords';
 import { CONSENTS_KEY, ME_KEY } from '../api/keys';
+import { storeMe } from '../api/me';
 import { invalidateEntry } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
@@ -44,17 +44,12 @@ export function useRevokeConsent() {
     onSuccess: async (_answer, type) => {
       if (type === BACKGROUND_CONSENT) {
         await stopBackgroundUpdates();
-        await client.cancelQueries({ queryKey: ME_KEY, exact: true });
-        client.setQueryData<Me>(ME_KEY, (me) =>
-          me
-            ? {
-                ...me,
-                background_visible: false,
-                nearby_notifications: false,
-                consents: { ...me.consents, [BACKGROUND_CONSENT]: false },
-              }
-            : me,
-        );
+        await storeMe(client, (me) => ({
+          ...me,
+          background_visible: false,
+          nearby_notifications: false,
+          consents: { ...me.consents, [BACKGROUND_CONSENT]: false },
+        }));
       }
       await Promise.all([invalidateEntry(client, CONSENTS_KEY), invalidateEntry(client, ME_KEY)]);
     },

@@ -1,8 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
-import { ME_KEY } from '../api/keys';
-import { setEntry } from '../api/queryClient';
+import { storeMe } from '../api/me';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
@@ -21,7 +20,7 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
   const allow = async (): Promise<'denied' | 'done'> => {
     if (!(await requestAllTheTime())) return 'denied';
     const record = await endpoints.updateMe({ background_visible: true });
-    await setEntry(client, ME_KEY, record);
+    await storeMe(client, record);
     // Never fails: a refused start is left to the next sync.
     await syncBackground(record);
     return 'done';

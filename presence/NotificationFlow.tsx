@@ -3,8 +3,7 @@ import { useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
 import type { MeUpdate } from '../api/wireRecords';
-import { ME_KEY } from '../api/keys';
-import { setEntry } from '../api/queryClient';
+import { storeMe } from '../api/me';
 import { useT } from '../i18n';
 import { Body, Button } from '../ui/kit';
 
@@ -32,7 +31,7 @@ export function NotificationFlow({ onExit, consent }: SetupFlowProps) {
   const allowBackground = async (): Promise<'denied' | 'done'> => {
     if (!(await requestAllTheTime())) return 'denied';
     const record = await endpoints.updateMe(nearbyNotificationsUpdate(deviceTimezone()));
-    await setEntry(client, ME_KEY, record);
+    await storeMe(client, record);
     // Other failures stay silent: the home screen registers again later.
     const registration = await registerPushToken();
     if (!registration.ok && registration.reason === 'no_project') setNote(t('notifySetup.pushNotConfigured'));

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
 import type { InstagramProfile, Me, MeUpdate } from '../api/wireRecords';
-import { ME_KEY } from '../api/keys';
+import { storeMe } from '../api/me';
 import { serialQueue } from '../lib/serialQueue';
 
 const patches = serialQueue();
@@ -17,14 +17,7 @@ export function updateMeInTurn(update: MeUpdate): Promise<Me> {
   return patches.run(() => endpoints.updateMe(update));
 }
 
-/** The server's whole record replaces the cached one; a GET still under way cannot land after it. */
-export async function storeMe(client: QueryClient, me: Me): Promise<void> {
-  await client.cancelQueries({ queryKey: ME_KEY, exact: true });
-  client.setQueryData<Me>(ME_KEY, me);
-}
-
 /** The Instagram part of the cached record replaced, the rest kept; nothing when no record is held. */
-export async function storeInstagram(client: QueryClient, instagram: InstagramProfile): Promise<void> {
-  await client.cancelQueries({ queryKey: ME_KEY, exact: true });
-  client.setQueryData<Me>(ME_KEY, (me) => (me ? { ...me, instagram } : me));
+export function storeInstagram(client: QueryClient, instagram: InstagramProfile): Promise<void> {
+  return storeMe(client, (me) => ({ ...me, instagram }));
 }

@@ -7,6 +7,7 @@ import { useCallback, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import type { Me, MeUpdate } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
+import { storeMe } from '../api/me';
 import { invalidateEntry } from '../api/queryClient';
 import { setLanguage, useT, type Language, type TranslationKey } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
@@ -14,7 +15,7 @@ import { shareTextAs } from '../platform/share';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { useApplyBackgroundFlags } from '../presence/backgroundSync';
 import { useSignOut } from '../startup/signOut';
-import { storeInstagram, storeMe, updateMeInTurn } from './accountCache';
+import { storeInstagram, updateMeInTurn } from './accountCache';
 import { usePhotoUpload } from './photoUpload';
 import { EXPORT_FILE_NAME, exportText, leadingFailure } from './profileModel';
 

@@ -3,9 +3,8 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import type { Me } from '../api/wireRecords';
-import { ME_KEY } from '../api/keys';
-import { meQuery } from '../api/me';
-import { fetchFresh, setEntry } from '../api/queryClient';
+import { meQuery, storeMe } from '../api/me';
+import { fetchFresh } from '../api/queryClient';
 import { ignoreFailure } from '../lib/ignoreFailure';
 
 import { href, ROUTES } from './routes';
@@ -17,7 +16,7 @@ export function useBackToGate(): (me?: Me | null) => Promise<void> {
   return useCallback(
     async (me?: Me | null) => {
       if (me) {
-        await setEntry(client, ME_KEY, me);
+        await storeMe(client, me);
       } else {
         // The gate reads whatever record the cache holds; its own failure notice covers the rest.
         await fetchFresh<Me>(client, { ...meQuery, retry: false }).catch(ignoreFailure);
