@@ -36,15 +36,6 @@ export class ApiError extends Error {
   }
 }
 
-/** Raised by the photo picker when the camera permission is refused. */
-export class PermissionDeniedError extends Error {
-  constructor(message = 'permission denied') {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'PermissionDeniedError';
-  }
-}
-
 export type RequestOptions = {
   method?: string;
   body?: unknown;

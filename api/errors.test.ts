@@ -1,6 +1,6 @@
 import { createI18n, i18n, type TypedT } from '../i18n';
-import { ApiError, PermissionDeniedError } from './client';
-import { errorMessage } from './errors';
+import { ApiError } from './client';
+import { errorMessage, PermissionDeniedError } from './errors';
 
 const english = createI18n('en');
 const t: TypedT = (key, values) => (english.t as unknown as (k: string, v?: object) => string)(key, values);

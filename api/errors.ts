@@ -2,7 +2,16 @@
 // (the background task) does not load the translation engine.
 import { hasTextEntry, translate, type TypedT } from '../i18n';
 
-import { ApiError, PermissionDeniedError } from './client';
+import { ApiError } from './client';
+
+/** The photo upload's failure when the camera permission is refused; no server is involved. */
+export class PermissionDeniedError extends Error {
+  constructor(message = 'permission denied') {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'PermissionDeniedError';
+  }
+}
 
 // Codes come from the server; only plain names may become keys under "errors.".
 const ERROR_CODE = /^[A-Za-z0-9_]{1,64}$/;

@@ -1,5 +1,4 @@
-import { PermissionDeniedError } from '../api/client';
-import { errorMessage } from '../api/errors';
+import { errorMessage, PermissionDeniedError } from '../api/errors';
 import { translate } from '../i18n';
 import { imagePickerFake } from '../test/fakes/imagePicker';
 import { setupScriptedServer } from '../test/httpServer';

@@ -1,7 +1,8 @@
 // The profile photo: pick, check, re-encode without metadata, upload, and the answer into the cache.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { ApiError, PermissionDeniedError } from '../api/client';
+import { ApiError } from '../api/client';
+import { PermissionDeniedError } from '../api/errors';
 import { endpoints } from '../api/endpoints';
 import type { InstagramProfile } from '../api/wireRecords';
 import {
