@@ -4,11 +4,12 @@ import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 
 import { ApiError } from '../api/client';
 import { errorMessage } from '../api/errors';
 import { endpoints } from '../api/endpoints';
-import { toIsoDate } from '../history/dates';
 import { useT, type TranslationKey } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
 import { useSignOut } from '../startup/signOut';
 import { Body, Button, Centered, ErrorToast, Screen, StepIcon, TextField, Title } from '../ui/kit';
+
+import { toIsoDate } from './birthDate';
 
 type DatePart = 'day' | 'month' | 'year';
 type DatePartLook = { testID: string; label: TranslationKey; placeholder: string; length: number; wide: boolean };
