@@ -202,12 +202,16 @@ export function groupByDay(visits: readonly Visit[]): DayGroup[] {
   return groups;
 }
 
+/** People met over the visits (one at two visits counts twice), and how many of them at two or more. */
+export function encounterSummary(visits: readonly Visit[]): WeekSummary {
+  let encounters = 0;
+  for (const v of visits) encounters += v.people.length;
+  let familiar = 0;
+  for (const n of countVisitsPerUser(visits).values()) if (n >= 2) familiar++;
+  return { encounters, familiar };
+}
+
 export function weekSummary(visits: readonly Visit[], now: number): WeekSummary {
   const cutoff = now - WEEK_MS;
-  const week = visits.filter((v) => v.endedAt >= cutoff);
-  let encounters = 0;
-  for (const v of week) encounters += v.people.length;
-  let familiar = 0;
-  for (const n of countVisitsPerUser(week).values()) if (n >= 2) familiar++;
-  return { encounters, familiar };
+  return encounterSummary(visits.filter((v) => v.endedAt >= cutoff));
 }

@@ -1,6 +1,6 @@
 // The profile tab's pure decisions: what a row shows, which failure speaks, what the export hands over.
 import type { InstagramProfile, Me, MeUpdate } from '../api/wireRecords';
-import { encounterCounts, type Visit } from '../history/visits';
+import { encounterSummary, type Visit } from '../history/visits';
 import type { TranslationKey } from '../i18n';
 
 /** The title of the shared export, which the browser build also uses as the downloaded file's name. */
@@ -30,11 +30,7 @@ export function quietValue(me: Pick<Me, 'quiet_hours_start' | 'quiet_hours_end'>
 export type HistoryStats = { visits: number; encounters: number; familiar: number };
 
 export function historyStats(visits: readonly Visit[]): HistoryStats {
-  let encounters = 0;
-  for (const visit of visits) encounters += visit.people.length;
-  let familiar = 0;
-  for (const count of encounterCounts(visits).values()) if (count > 1) familiar += 1;
-  return { visits: visits.length, encounters, familiar };
+  return { visits: visits.length, ...encounterSummary(visits) };
 }
 
 /** The failure to show: the first in order of precedence, or null when none failed. */
