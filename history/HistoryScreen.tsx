@@ -6,6 +6,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
 import { useT } from '../i18n';
+import { visitHref } from '../lib/routes';
 import { Button, EmptyState, Icon, LargeTitle, Text, useInsets, useTabBarSpace, useTheme } from '../ui/kit';
 import { GROUP_INDENT } from '../ui/Text';
 import { Spacing } from '../ui/tokens';
@@ -100,7 +101,7 @@ export function HistoryScreen() {
   const ongoing = useMemo(() => new Set(ongoingKey.split('\n')), [ongoingKey]);
 
   const openVisit = useCallback(
-    (id: string) => router.push({ pathname: '/history/[id]', params: { id } }),
+    (id: string) => router.push(visitHref(id)),
     [router],
   );
 

@@ -6,6 +6,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { confirmDestructive } from '../platform/dialogs';
 import {
   Avatar,
@@ -186,7 +187,7 @@ export function VisitScreen() {
     setLeaving({ visit: found, visits });
     removeVisit(found.id);
     if (router.canGoBack()) router.back();
-    else router.replace('/history');
+    else router.replace(asHref(ROUTES.history));
   }, [found, visits, router, t]);
 
   // A visit opened by its address before the file has been read is not missing yet.

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { errorMessage } from '../api/errors';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { useT } from '../i18n';
 import { useSignOut } from '../startup/signOut';
 import { Body, Button, ErrorToast, Screen, StepIcon, Title } from '../ui/kit';
@@ -35,7 +35,7 @@ export function ConnectScreen() {
             title={t('dm.entry')}
             variant="secondary"
             disabled={connect.running || signingOut}
-            onPress={() => router.push(href(ROUTES.instagramDm))}
+            onPress={() => router.push(asHref(ROUTES.instagramDm))}
           />
           <Button
             testID="connect-sign-out"

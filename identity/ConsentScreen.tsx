@@ -7,7 +7,7 @@ import type { ConsentType } from '../api/consentTypes';
 import { useMe } from '../api/me';
 import { useT } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, legalHref, ROUTES } from '../lib/routes';
 import { useSignOut } from '../startup/signOut';
 import { Body, Button, Checkbox, ErrorToast, MIN_TOUCH, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
 
@@ -37,7 +37,7 @@ function ConsentCard({
       <Pressable
         testID={`consent-read-${type}`}
         accessibilityRole="link"
-        onPress={() => router.push({ pathname: '/legal/[doc]', params: { doc: CONSENT_DOCS[type] } })}
+        onPress={() => router.push(legalHref(CONSENT_DOCS[type]))}
         style={styles.link}
       >
         <Text variant="callout" color="accentSoftText">
@@ -117,7 +117,7 @@ export function ConsentScreen() {
                 testID="consent-profile"
                 title={t('tabs.profile')}
                 variant="secondary"
-                onPress={() => router.push(href(ROUTES.profile))}
+                onPress={() => router.push(asHref(ROUTES.profile))}
               />
             </View>
             <View style={styles.exit}>

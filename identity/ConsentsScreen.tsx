@@ -7,6 +7,7 @@ import { CONSENT_TYPES, type ConsentType } from '../api/consentTypes';
 import type { ConsentEntry } from '../api/wireRecords';
 import { type TranslationKey, useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
+import { legalHref } from '../lib/routes';
 import { confirmDestructive } from '../platform/dialogs';
 import { Button, ErrorToast, ReadFailure, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
 
@@ -72,7 +73,7 @@ function ConsentItem({
           testID={`view-${type}`}
           title={t('settings.viewText')}
           variant="secondary"
-          onPress={() => router.push({ pathname: '/legal/[doc]', params: { doc: CONSENT_DOCS[type] } })}
+          onPress={() => router.push(legalHref(CONSENT_DOCS[type]))}
         />
         {accepted && !IRREVOCABLE.has(type) ? (
           <Button

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { useT } from '../i18n';
 import { completeAuthSession } from '../platform/browserSession';
 import { Body, Button, Centered, useTheme } from '../ui/kit';
@@ -43,7 +43,7 @@ export function InstagramConnectedScreen() {
       <Centered testID="connected-failure">
         <Body center>{errorMessage(failure, t)}</Body>
         <View style={{ alignSelf: 'stretch' }}>
-          <Button testID="connected-back" title={t('common.back')} variant="secondary" onPress={() => router.replace(href(ROUTES.gate))} />
+          <Button testID="connected-back" title={t('common.back')} variant="secondary" onPress={() => router.replace(asHref(ROUTES.gate))} />
         </View>
       </Centered>
     );

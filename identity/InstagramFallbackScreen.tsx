@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { useT, type TranslationKey } from '../i18n';
 import { Body, Button, ErrorToast, Screen, Text, Title, useTheme } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
@@ -46,7 +46,7 @@ export function InstagramFallbackScreen() {
     return (
       <Screen
         testID="fallback-screen"
-        footer={<Button testID="fallback-back" title={t('common.back')} variant="secondary" onPress={() => router.replace(href(ROUTES.gate))} />}
+        footer={<Button testID="fallback-back" title={t('common.back')} variant="secondary" onPress={() => router.replace(asHref(ROUTES.gate))} />}
       >
         <Title>{t('fallback.failedTitle')}</Title>
         <Body muted testID="fallback-reason">
@@ -57,7 +57,7 @@ export function InstagramFallbackScreen() {
   }
 
   const texts = TEXTS[variant];
-  const back = () => (router.canGoBack() ? router.back() : router.replace(href(ROUTES.gate)));
+  const back = () => (router.canGoBack() ? router.back() : router.replace(asHref(ROUTES.gate)));
   return (
     <Screen
       testID="fallback-screen"
@@ -85,7 +85,7 @@ export function InstagramFallbackScreen() {
           testID="fallback-dm"
           title={t('dm.entry')}
           disabled={connect.running}
-          onPress={() => router.push(href(ROUTES.instagramDm))}
+          onPress={() => router.push(asHref(ROUTES.instagramDm))}
         />
       </OptionCard>
       {variant !== 'unavailable' ? (
@@ -95,7 +95,7 @@ export function InstagramFallbackScreen() {
             title={t('fallback.proAction')}
             variant="secondary"
             disabled={connect.running}
-            onPress={() => router.push(href(ROUTES.instagramProGuide))}
+            onPress={() => router.push(asHref(ROUTES.instagramProGuide))}
           />
         </OptionCard>
       ) : null}

@@ -9,7 +9,7 @@ import { BackgroundVisibilityFlow } from '../presence/BackgroundVisibilityFlow';
 import { NotificationFlow } from '../presence/NotificationFlow';
 import type { FlowConsent } from '../presence/setupFlow';
 import { useBackToGate } from '../startup/backToGate';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { markDeviceFlag } from '../startup/deviceStore';
 
 import { CONSENT_DOCS, consentVersion, getLegalDoc } from './legal/documents';
@@ -33,7 +33,7 @@ function useLeaveToPrevious(): () => void {
   const router = useRouter();
   return useCallback(() => {
     if (router.canGoBack()) router.back();
-    else router.replace(href(ROUTES.home));
+    else router.replace(asHref(ROUTES.home));
   }, [router]);
 }
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } 
 
 import type { NearbyPerson } from '../api/wireRecords';
 import { errorMessage } from '../api/errors';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { useT, type TranslationKey } from '../i18n';
 import { Orbit } from '../nearby';
 import { BrandMark } from '../ui/BrandMark';
@@ -65,7 +65,7 @@ export function WelcomeScreen() {
   const router = useRouter();
   const connect = useInstagramConnect();
 
-  const openDm = () => router.push(href(ROUTES.instagramDm));
+  const openDm = () => router.push(asHref(ROUTES.instagramDm));
 
   return (
     <ScrollView

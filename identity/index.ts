@@ -1,7 +1,7 @@
 // What the rest of the app uses of identity: the Instagram sign-in for "change account", the DM
 // verification's route, the consent and legal screens and the opt-in flows the profile opens, and
 // the legal documents.
-import { ROUTES } from '../startup/routes';
+import { ROUTES } from '../lib/routes';
 
 export { useInstagramConnect, type InstagramConnect } from './useInstagramConnect';
 export { incomingRoute } from './incomingLinks';

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useBackToGate } from '../startup/backToGate';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 
 import type { ConnectOutcome } from './signIn';
 
@@ -44,7 +44,7 @@ export function useConnectOutcome({ replace = false }: { replace?: boolean } = {
           return;
         }
         case 'gate':
-          router.replace(href(ROUTES.gate));
+          router.replace(asHref(ROUTES.gate));
           return;
         default:
           return;

@@ -15,7 +15,7 @@ import { ignoreFailure } from '../lib/ignoreFailure';
 import { shareText } from '../platform/links';
 import { useLocationPermission } from '../presence/permission';
 import { presenceLoopActive, useForegroundPresence } from '../presence/useForegroundPresence';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import {
   Button,
   EmptyState,
@@ -200,8 +200,8 @@ export function HomeScreen() {
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const closePicker = useCallback(() => setPickerOpen(false), []);
   const closeActions = useCallback(() => setSelected(null), []);
-  const openProfileTab = useCallback(() => router.push(href(ROUTES.profile)), [router]);
-  const openNotifySetup = useCallback(() => router.push(href(ROUTES.notificationsSetup)), [router]);
+  const openProfileTab = useCallback(() => router.push(asHref(ROUTES.profile)), [router]);
+  const openNotifySetup = useCallback(() => router.push(asHref(ROUTES.notificationsSetup)), [router]);
   const retry = useCallback(() => void refresh().catch(ignoreFailure), [refresh]);
 
   // Texts are looked up once for the list, not once per row.

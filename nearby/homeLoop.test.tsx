@@ -11,7 +11,7 @@ import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { useForegroundPresence } from '../presence/useForegroundPresence';
@@ -53,7 +53,7 @@ function Gate() {
   useEffect(() => {
     gateVisits += 1;
   }, []);
-  return <Redirect href={href(ROUTES.home)} />;
+  return <Redirect href={asHref(ROUTES.home)} />;
 }
 
 function renderHome() {

@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 import { useT, type TranslationKey } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { openUrl } from '../platform/links';
-import { legalHref } from '../startup/routes';
+import { legalHref } from '../lib/routes';
 import { SettingsGroup, SettingsRow } from '../ui/kit';
 
 const LEGAL_ROWS: readonly { doc: string; label: TranslationKey }[] = [

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { InstagramProfile } from '../api/wireRecords';
 import { DM_ROUTE, type InstagramConnect } from '../identity';
 import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { Icon, SettingsGroup, SettingsRow, useTheme, type SettingsRowProps } from '../ui/kit';
 import { useProfileConfirm } from './confirm';
 import { changeAccountRoute } from './profileModel';
@@ -19,7 +19,7 @@ export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
   const confirm = useProfileConfirm();
 
   const changeAccount = () => {
-    if (changeAccountRoute(instagram) === 'dm') router.push(href(DM_ROUTE));
+    if (changeAccountRoute(instagram) === 'dm') router.push(asHref(DM_ROUTE));
     else connect.start();
   };
 
@@ -81,14 +81,14 @@ export function PrivacyGroup({ ops }: { ops: ProfileOperations }) {
         testID="settings-blocked"
         icon="ban"
         label={t('settings.blocked')}
-        onPress={() => router.push(href(ROUTES.blockedUsers))}
+        onPress={() => router.push(asHref(ROUTES.blockedUsers))}
       />
       <SettingsRow
         testID="settings-consents"
         icon="shield"
         tone="green"
         label={t('settings.consents')}
-        onPress={() => router.push(href(ROUTES.consents))}
+        onPress={() => router.push(asHref(ROUTES.consents))}
       />
       <OperationRow
         testID="settings-export"

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 
 import type { Me } from '../api/wireRecords';
 import { useT } from '../i18n';
-import { href, ROUTES } from '../startup/routes';
+import { asHref, ROUTES } from '../lib/routes';
 import { SettingsGroup, SettingsRow } from '../ui/kit';
 import { QUIET_BOUNDS, QUIET_LABELS, quietTime, quietValue, type QuietBound } from './profileModel';
 import type { ProfileOperations } from './useProfileOperations';
@@ -38,7 +38,7 @@ export function VisibilityGroup({ me, ops }: Props) {
           value: me?.background_visible === true,
           disabled: !me || ops.backgroundOff.isPending,
           // On only through the setup flow, which asks for what it needs and stores the change.
-          onValueChange: (on) => (on ? router.push(href(ROUTES.backgroundSetup)) : ops.backgroundOff.mutate()),
+          onValueChange: (on) => (on ? router.push(asHref(ROUTES.backgroundSetup)) : ops.backgroundOff.mutate()),
         }}
       />
     </SettingsGroup>
@@ -66,7 +66,7 @@ export function NotificationsGroup({ me, ops, onPickQuiet }: Props & { onPickQui
           value: on,
           disabled: !me || changing,
           onValueChange: (next) =>
-            next ? router.push(href(ROUTES.notificationsSetup)) : ops.settings.mutate({ nearby_notifications: false }),
+            next ? router.push(asHref(ROUTES.notificationsSetup)) : ops.settings.mutate({ nearby_notifications: false }),
         }}
       />
       {me && on

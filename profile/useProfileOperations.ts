@@ -11,6 +11,7 @@ import { storeMe } from '../api/me';
 import { invalidateEntry } from '../api/queryClient';
 import { setLanguage, useT, type Language, type TranslationKey } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
+import { asHref, ROUTES } from '../lib/routes';
 import { shareTextAs } from '../platform/share';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { useApplyBackgroundFlags } from '../presence/backgroundSync';
@@ -67,7 +68,7 @@ export function useProfileOperations(connectFailure: unknown = null) {
     onSuccess: async () => {
       await stopBackgroundUpdates();
       await invalidateEntry(client, ME_KEY).catch(ignoreFailure);
-      router.replace('/');
+      router.replace(asHref(ROUTES.gate));
     },
   });
   const dataExport = useMutation({

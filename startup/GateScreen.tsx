@@ -10,7 +10,7 @@ import { Body, Button, Centered, useTheme } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
 import { gateView } from './gate';
-import { href } from './routes';
+import { asHref } from '../lib/routes';
 import { useSignOut } from './signOut';
 
 /** From the moment the record is loaded, the account's stored language wins over the phone's. */
@@ -47,7 +47,7 @@ export function Gate() {
   });
 
   if (view.kind === 'redirect') {
-    return <Redirect href={href(view.to)} />;
+    return <Redirect href={asHref(view.to)} />;
   }
   if (view.kind === 'loading') {
     return (

@@ -7,7 +7,7 @@ import { useT } from '../i18n';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { FloatingTabBar } from '../ui/kit';
 
-import { href, ROUTES } from './routes';
+import { asHref, ROUTES } from '../lib/routes';
 
 /**
  * A start straight on a tab (a reload, a link) skips the gate: when the account record then cannot
@@ -19,7 +19,7 @@ function useGateWithoutRecord(): void {
   const { isError, data } = useQuery({ ...meQuery, enabled: false });
   const lost = isError && data === undefined;
   useEffect(() => {
-    if (lost) router.replace(href(ROUTES.gate));
+    if (lost) router.replace(asHref(ROUTES.gate));
   }, [lost, router]);
 }
 

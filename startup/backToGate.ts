@@ -7,7 +7,7 @@ import { meQuery, storeMe } from '../api/me';
 import { fetchFresh } from '../api/queryClient';
 import { ignoreFailure } from '../lib/ignoreFailure';
 
-import { href, ROUTES } from './routes';
+import { asHref, ROUTES } from '../lib/routes';
 
 /** Hands control back to the gate after a step, with the account record the step received (if any). */
 export function useBackToGate(): (me?: Me | null) => Promise<void> {
@@ -22,7 +22,7 @@ export function useBackToGate(): (me?: Me | null) => Promise<void> {
         await fetchFresh<Me>(client, { ...meQuery, retry: false }).catch(ignoreFailure);
       }
       // Replace, not push: the finished step does not stay in the back history.
-      router.replace(href(ROUTES.gate));
+      router.replace(asHref(ROUTES.gate));
     },
     [client, router],
   );

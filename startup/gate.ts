@@ -3,7 +3,7 @@ import { hasRequiredConsents } from '../api/consentTypes';
 import type { Me } from '../api/wireRecords';
 import type { SessionStatus } from '../api/session';
 
-import { ROUTES } from './routes';
+import { ROUTES } from '../lib/routes';
 
 /** Where the gate can send a user; the onboarding steps in the order a new user meets them. */
 export type GateTarget = (typeof ROUTES)[

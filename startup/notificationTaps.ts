@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { addNotificationTapListener, launchTapData, type NotificationData } from '../platform/push';
 
-import { href, ROUTES } from './routes';
+import { asHref, ROUTES } from '../lib/routes';
 
 export const NEARBY_NOTIFICATION_TYPE = 'nearby';
 
@@ -55,6 +55,6 @@ export function useNotificationTapRule(frameShown: boolean): void {
   useEffect(() => {
     if (!frameShown || !navigatorReady || applied.current === taps) return;
     applied.current = taps;
-    router.replace(href(ROUTES.gate));
+    router.replace(asHref(ROUTES.gate));
   }, [frameShown, navigatorReady, taps]);
 }

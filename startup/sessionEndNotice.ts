@@ -6,7 +6,7 @@ import { useAuthStore } from '../api/session';
 import { translate } from '../i18n';
 import { showToast } from '../ui/kit';
 
-import { href, ROUTES } from './routes';
+import { asHref, ROUTES } from '../lib/routes';
 
 /** From now on, each session the server ends leads to the gate and is told in a toast; gives what stops it. */
 export function installSessionEndNotice(): () => void {
@@ -16,7 +16,7 @@ export function installSessionEndNotice(): () => void {
     // A signed-out user's own sign-out navigates by itself; only this one would leave a screen of the
     // account standing with nothing to show.
     try {
-      router.replace(href(ROUTES.gate));
+      router.replace(asHref(ROUTES.gate));
     } catch {
       // No navigator yet (the background task, or a start that has not drawn): the gate decides at start.
     }

@@ -12,7 +12,7 @@ import { clearImageCache } from '../platform/imageCache';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { forgetPushToken, unregisterPushToken, whenPushSettled } from '../presence/push';
 
-import { href, ROUTES } from './routes';
+import { asHref, ROUTES } from '../lib/routes';
 
 export type SignOutOptions = {
   /** false after the server has already deleted the account: nothing is sent. */
@@ -51,7 +51,7 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       client.clear();
       // The photos shown to this user (their own, the people met) leave with them.
       await clearImageCache();
-      router.replace(href(ROUTES.welcome));
+      router.replace(asHref(ROUTES.welcome));
     },
     [client, router],
   );

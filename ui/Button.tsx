@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { Icon, type IconName } from './icons';
 import { Text } from './Text';
 import { useTheme } from './theme';
@@ -131,7 +132,7 @@ export function BackButton({ testID = 'back' }: { testID?: string }) {
         accessibilityLabel={t('common.back')}
         onPress={() => {
           if (router.canGoBack()) router.back();
-          else router.replace('/');
+          else router.replace(asHref(ROUTES.gate));
         }}
         style={styles.backTouch}
       >

@@ -1,10 +1,6 @@
 import type { Href } from 'expo-router';
 
-/**
- * Every path the app sends a user to from code. The generated route table knows only the screens
- * that exist so far; the ones still to come are listed here as well, so that `href` is the one place
- * where a path meets the router's type.
- */
+/** Every fixed path the app sends a user to from code. */
 export const ROUTES = {
   gate: '/',
   welcome: '/welcome',
@@ -28,11 +24,17 @@ export const ROUTES = {
 
 export type AppPath = (typeof ROUTES)[keyof typeof ROUTES];
 
-export function href(path: AppPath): Href {
+/** A cast to the router's type: the one place where a path of the table meets it. */
+export function asHref(path: AppPath): Href {
   return path as Href;
 }
 
 /** The legal document screen of a document key. */
 export function legalHref(doc: string): Href {
-  return `/legal/${encodeURIComponent(doc)}` as Href;
+  return { pathname: '/legal/[doc]', params: { doc } };
+}
+
+/** The screen of one visit of the history. */
+export function visitHref(id: string): Href {
+  return { pathname: '/history/[id]', params: { id } };
 }
