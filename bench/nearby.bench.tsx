@@ -12,10 +12,10 @@ import { Slot, Tabs } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
 import { i18n, setLanguage } from '../i18n';
 import { HomeScreen } from '../nearby/HomeScreen';

@@ -2,8 +2,8 @@ import { useRef, useState, type Ref, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { ApiError } from '../api/client';
-import { errorMessage } from '../api/errors';
 import { endpoints } from '../api/endpoints';
+import { errorMessage } from '../api/errors';
 import { useT, type TranslationKey } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
 import { useSignOut } from '../startup/signOut';

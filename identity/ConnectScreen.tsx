@@ -3,8 +3,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { errorMessage } from '../api/errors';
-import { asHref, ROUTES } from '../lib/routes';
 import { useT } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { useSignOut } from '../startup/signOut';
 import { Body, Button, ErrorToast, Screen, StepIcon, Title } from '../ui/kit';
 

@@ -2,12 +2,12 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/errors';
 import type { ConsentType } from '../api/consentTypes';
+import { errorMessage } from '../api/errors';
 import { useMe } from '../api/me';
 import { useT } from '../i18n';
-import { useBackToGate } from '../startup/backToGate';
 import { asHref, legalHref, ROUTES } from '../lib/routes';
+import { useBackToGate } from '../startup/backToGate';
 import { useSignOut } from '../startup/signOut';
 import { Body, Button, Checkbox, ErrorToast, MIN_TOUCH, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
 

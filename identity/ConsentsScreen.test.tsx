@@ -1,10 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import type { Me } from '../api/wireRecords';
 import { CONSENTS_KEY, ME_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import type { Me } from '../api/wireRecords';
 import { i18n, setLanguage, type Language } from '../i18n';
 import { currentBackgroundMode, syncBackgroundUpdates } from '../presence/backgroundMode';
 import { eventually } from '../test/eventually';

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../api/errors';
 import { CONSENT_TYPES, type ConsentType } from '../api/consentTypes';
+import { errorMessage } from '../api/errors';
 import type { ConsentEntry } from '../api/wireRecords';
 import { type TranslationKey, useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';

@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import { asHref, ROUTES } from '../lib/routes';
 import { useT } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { completeAuthSession } from '../platform/browserSession';
 import { Body, Button, Centered, useTheme } from '../ui/kit';
 

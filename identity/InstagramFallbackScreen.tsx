@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
-import { asHref, ROUTES } from '../lib/routes';
 import { useT, type TranslationKey } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { Body, Button, ErrorToast, Screen, Text, Title, useTheme } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 

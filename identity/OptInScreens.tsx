@@ -5,11 +5,11 @@ import { useCallback, useMemo } from 'react';
 
 import { BACKGROUND_CONSENT } from '../api/consentTypes';
 import { useT } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { BackgroundVisibilityFlow } from '../presence/BackgroundVisibilityFlow';
 import { NotificationFlow } from '../presence/NotificationFlow';
 import type { FlowConsent } from '../presence/setupFlow';
 import { useBackToGate } from '../startup/backToGate';
-import { asHref, ROUTES } from '../lib/routes';
 import { markDeviceFlag } from '../startup/deviceStore';
 
 import { CONSENT_DOCS, consentVersion, getLegalDoc } from './legal/documents';

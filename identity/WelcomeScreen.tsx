@@ -3,10 +3,10 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { NearbyPerson } from '../api/wireRecords';
 import { errorMessage } from '../api/errors';
-import { asHref, ROUTES } from '../lib/routes';
+import type { NearbyPerson } from '../api/wireRecords';
 import { useT, type TranslationKey } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { Orbit } from '../nearby';
 import { BrandMark } from '../ui/BrandMark';
 import {

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useServerStore } from '../api/client';
 import { endpoints } from '../api/endpoints';
-import type { DmClaim, DmStatus } from '../api/wireRecords';
 import { dmStatusKey } from '../api/keys';
+import type { DmClaim, DmStatus } from '../api/wireRecords';
 import { useSettingsStore } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { useMounted } from '../lib/useMounted';

@@ -2,8 +2,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useBackToGate } from '../startup/backToGate';
 import { asHref, ROUTES } from '../lib/routes';
+import { useBackToGate } from '../startup/backToGate';
 
 import type { ConnectOutcome } from './signIn';
 

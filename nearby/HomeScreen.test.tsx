@@ -8,10 +8,10 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { setHistoryEnabled, useHistoryStore } from '../history/store';
 import { i18n, setLanguage, translate } from '../i18n';
 import { dialogsFake } from '../test/fakes/dialogs';

@@ -4,18 +4,18 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
-import { errorMessage } from '../api/errors';
 import { hasRequiredConsents } from '../api/consentTypes';
-import type { NearbyPerson } from '../api/wireRecords';
+import { errorMessage } from '../api/errors';
 import { useMe } from '../api/me';
+import type { NearbyPerson } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
 import { venueVisual } from '../history/venueKinds';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
+import { asHref, ROUTES } from '../lib/routes';
 import { shareText } from '../platform/links';
 import { useLocationPermission } from '../presence/permission';
 import { presenceLoopActive, useForegroundPresence } from '../presence/useForegroundPresence';
-import { asHref, ROUTES } from '../lib/routes';
 import {
   Button,
   EmptyState,

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { endpoints } from '../api/endpoints';
-import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { BLOCKS_KEY, NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { deferred, setupScriptedServer } from '../test/httpServer';

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { NearbyAnswer, Presence, VenueState } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import type { NearbyAnswer, Presence, VenueState } from '../api/wireRecords';
 import { withVenue } from '../presence/venue';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';

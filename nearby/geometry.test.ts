@@ -1,4 +1,3 @@
-import type { NearbyPerson } from '../api/wireRecords';
 import {
   INNER_RING,
   OUTER_RING,
@@ -14,6 +13,7 @@ import {
   slotBox,
   type Slot,
 } from './geometry';
+import type { NearbyPerson } from '../api/wireRecords';
 
 const person = (username: string, proximity: string = 'near'): NearbyPerson =>
   ({ username, photo_url: null, proximity }) as NearbyPerson;

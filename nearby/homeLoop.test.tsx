@@ -9,9 +9,9 @@ import { Text } from 'react-native';
 
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import { asHref, ROUTES } from '../lib/routes';
 import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';
-import { asHref, ROUTES } from '../lib/routes';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { useForegroundPresence } from '../presence/useForegroundPresence';

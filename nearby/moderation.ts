@@ -3,9 +3,9 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
-import type { NearbyAnswer, ReportBody, ReportReason } from '../api/wireRecords';
 import { BLOCKS_KEY, NEARBY_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
+import type { NearbyAnswer, ReportBody, ReportReason } from '../api/wireRecords';
 import { forgetPerson } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { patchNearbyAnswer } from '../presence/venue';

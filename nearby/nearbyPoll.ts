@@ -4,9 +4,9 @@ import { useQuery, useQueryClient, type Query, type QueryClient, type QueryState
 import { useEffect } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { NearbyAnswer } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { useAuthStore } from '../api/session';
+import type { NearbyAnswer } from '../api/wireRecords';
 import { recordNearby, useHistoryStore } from '../history/store';
 import type { NearbySnapshot } from '../history/visits';
 

@@ -2,8 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { MeUpdate } from '../api/wireRecords';
 import { storeMe } from '../api/me';
+import type { MeUpdate } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { Body, Button } from '../ui/kit';
 

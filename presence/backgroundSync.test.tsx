@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { readMe, type Me } from '../api/wireRecords';
 import { useAuthStore } from '../api/session';
+import { readMe, type Me } from '../api/wireRecords';
 import { i18n } from '../i18n';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { pushFake } from '../test/fakes/push';

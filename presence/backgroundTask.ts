@@ -2,8 +2,8 @@
 // this process with no screen at all, only to hand positions to the task.
 import { ApiError } from '../api/client';
 import { endpoints } from '../api/endpoints';
-import type { PositionReport } from '../api/wireRecords';
 import { hydrateSession, useAuthStore } from '../api/session';
+import type { PositionReport } from '../api/wireRecords';
 import { defineBackgroundLocationTask, type BackgroundDelivery } from '../platform/backgroundLocation';
 import { BACKGROUND_LOCATION_TASK, stopBackgroundUpdates } from './backgroundMode';
 import { positionReport } from './position';

@@ -1,8 +1,8 @@
 import '../api/foreground';
 import { act } from '@testing-library/react-native';
 
-import type { Presence } from '../api/wireRecords';
 import { useAuthStore } from '../api/session';
+import type { Presence } from '../api/wireRecords';
 import * as location from '../platform/location';
 import { appStateFake } from '../test/fakes/appState';
 import { locationFake, makeFix } from '../test/fakes/location';

@@ -4,10 +4,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { hasRequiredConsents } from '../api/consentTypes';
 import { endpoints } from '../api/endpoints';
-import type { Me, Presence, VenueState } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import type { PermissionState } from './permission';
 import { PresenceLoop } from './presenceLoop';
+import type { Me, Presence, VenueState } from '../api/wireRecords';
 
 export type ForegroundPresence = {
   /** The last answer of POST "/v1/presence" in this screen's lifetime; memory only. */

@@ -3,10 +3,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '../api/client';
-import type { NearbyAnswer, Presence, VenueState } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import type { NearbyAnswer, Presence, VenueState } from '../api/wireRecords';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { TestProviders } from '../test/render';
 import {

@@ -4,9 +4,9 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { Identifier, NearbyAnswer, Presence, VenueOption, VenueState } from '../api/wireRecords';
 import { NEARBY_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
+import type { Identifier, NearbyAnswer, Presence, VenueOption, VenueState } from '../api/wireRecords';
 import { ignoreFailure } from '../lib/ignoreFailure';
 
 export const MAX_VENUE_NAME_LENGTH = 60;

@@ -4,8 +4,8 @@ import { useRouter } from 'expo-router';
 
 import { useT, type TranslationKey } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
-import { openUrl } from '../platform/links';
 import { legalHref } from '../lib/routes';
+import { openUrl } from '../platform/links';
 import { SettingsGroup, SettingsRow } from '../ui/kit';
 
 const LEGAL_ROWS: readonly { doc: string; label: TranslationKey }[] = [

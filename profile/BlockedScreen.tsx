@@ -2,11 +2,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { errorMessage } from '../api/errors';
 import { endpoints } from '../api/endpoints';
-import type { BlockEntry, Identifier } from '../api/wireRecords';
+import { errorMessage } from '../api/errors';
 import { BLOCKS_KEY } from '../api/keys';
 import { invalidateEntry } from '../api/queryClient';
+import type { BlockEntry, Identifier } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { Body, Button, ErrorToast, ReadFailure, Screen, ScreenHeader, SettingsGroup, SettingsRow } from '../ui/kit';

@@ -8,10 +8,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Text } from 'react-native';
 
-import type { Me } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import type { Me } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
 import { bindLanguageToStore, i18n, setLanguage, translate, useSettingsStore } from '../i18n';
 import { backgroundOptionsFor } from '../presence/backgroundMode';

@@ -2,8 +2,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
-import type { InstagramProfile, Me, MeUpdate } from '../api/wireRecords';
 import { storeMe } from '../api/me';
+import type { InstagramProfile, Me, MeUpdate } from '../api/wireRecords';
 import { serialQueue } from '../lib/serialQueue';
 
 const patches = serialQueue();

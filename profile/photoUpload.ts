@@ -2,8 +2,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { ApiError } from '../api/client';
-import { PermissionDeniedError } from '../api/errors';
 import { endpoints } from '../api/endpoints';
+import { PermissionDeniedError } from '../api/errors';
 import type { InstagramProfile } from '../api/wireRecords';
 import {
   appendImageFile,

@@ -5,10 +5,10 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { Me, MeUpdate } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { storeMe } from '../api/me';
 import { invalidateEntry } from '../api/queryClient';
+import type { Me, MeUpdate } from '../api/wireRecords';
 import { setLanguage, useT, type Language, type TranslationKey } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { asHref, ROUTES } from '../lib/routes';

@@ -6,11 +6,11 @@ import { useShallow } from 'zustand/react/shallow';
 import { useMe } from '../api/me';
 import { useAuthStore } from '../api/session';
 import { isSupportedLanguage, setLanguage, useT } from '../i18n';
+import { asHref } from '../lib/routes';
 import { Body, Button, Centered, useTheme } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
 import { gateView } from './gate';
-import { asHref } from '../lib/routes';
 import { useSignOut } from './signOut';
 
 /** From the moment the record is loaded, the account's stored language wins over the phone's. */

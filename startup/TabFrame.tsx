@@ -4,10 +4,9 @@ import { useEffect } from 'react';
 
 import { meQuery, useHeldMe } from '../api/me';
 import { useT } from '../i18n';
+import { asHref, ROUTES } from '../lib/routes';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { FloatingTabBar } from '../ui/kit';
-
-import { asHref, ROUTES } from '../lib/routes';
 
 /**
  * A start straight on a tab (a reload, a link) skips the gate: when the account record then cannot

@@ -4,12 +4,12 @@ import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/te
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { Pressable, Text } from 'react-native';
 
+import { useMe } from '../api/me';
+import { readMe, type Me } from '../api/wireRecords';
 import { eventually } from '../test/eventually';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { endpoints } from '../api/endpoints';
-import { readMe, type Me } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
-import { useMe } from '../api/me';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { useBackToGate } from './backToGate';

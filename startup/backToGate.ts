@@ -2,11 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import type { Me } from '../api/wireRecords';
 import { meQuery, storeMe } from '../api/me';
 import { fetchFresh } from '../api/queryClient';
+import type { Me } from '../api/wireRecords';
 import { ignoreFailure } from '../lib/ignoreFailure';
-
 import { asHref, ROUTES } from '../lib/routes';
 
 /** Hands control back to the gate after a step, with the account record the step received (if any). */

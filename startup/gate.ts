@@ -1,8 +1,7 @@
 import { ApiError } from '../api/client';
 import { hasRequiredConsents } from '../api/consentTypes';
-import type { Me } from '../api/wireRecords';
 import type { SessionStatus } from '../api/session';
-
+import type { Me } from '../api/wireRecords';
 import { ROUTES } from '../lib/routes';
 
 /** Where the gate can send a user; the onboarding steps in the order a new user meets them. */

@@ -2,9 +2,8 @@ import { router, useNavigationContainerRef } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { ignoreFailure } from '../lib/ignoreFailure';
-import { addNotificationTapListener, launchTapData, type NotificationData } from '../platform/push';
-
 import { asHref, ROUTES } from '../lib/routes';
+import { addNotificationTapListener, launchTapData, type NotificationData } from '../platform/push';
 
 export const NEARBY_NOTIFICATION_TYPE = 'nearby';
 

@@ -4,9 +4,8 @@ import { router } from 'expo-router';
 
 import { useAuthStore } from '../api/session';
 import { translate } from '../i18n';
-import { showToast } from '../ui/kit';
-
 import { asHref, ROUTES } from '../lib/routes';
+import { showToast } from '../ui/kit';
 
 /** From now on, each session the server ends leads to the gate and is told in a toast; gives what stops it. */
 export function installSessionEndNotice(): () => void {

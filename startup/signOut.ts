@@ -8,11 +8,10 @@ import { endpoints } from '../api/endpoints';
 import { clearSession, useAuthStore } from '../api/session';
 import { resetHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
+import { asHref, ROUTES } from '../lib/routes';
 import { clearImageCache } from '../platform/imageCache';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { forgetPushToken, unregisterPushToken, whenPushSettled } from '../presence/push';
-
-import { asHref, ROUTES } from '../lib/routes';
 
 export type SignOutOptions = {
   /** false after the server has already deleted the account: nothing is sent. */

@@ -6,10 +6,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { readMe } from '../api/wireRecords';
 import { ME_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
+import { readMe } from '../api/wireRecords';
 import { setLanguage } from '../i18n';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { eventually } from '../test/eventually';

@@ -2,13 +2,13 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
-import { asHref, ROUTES } from '../lib/routes';
 import { Icon, type IconName } from './icons';
 import { Text } from './Text';
 import { useTheme } from './theme';
 import { useToastClearance } from './toast';
 import { Fonts, Radius, type ColorSet } from './tokens';
 import { touchPadding } from './touch';
+import { asHref, ROUTES } from '../lib/routes';
 
 export const BUTTON_VARIANTS = ['primary', 'secondary', 'ghost', 'danger'] as const;
 
