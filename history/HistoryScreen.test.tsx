@@ -3,6 +3,7 @@
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { i18n, setLanguage } from '../i18n';
@@ -15,6 +16,7 @@ import { renderHistoryAt } from '../test/historyScreens';
 import { Colors } from '../ui/tokens';
 import { HISTORY_FILE } from './historyFile';
 import { clearHistory, forgetPerson, useHistoryStore, whenHistorySaved } from './store';
+import { VisitScreen } from './VisitScreen';
 import type { ProximityLabel, Visit } from './visits';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m, d, h, min, s).getTime();
@@ -279,6 +281,30 @@ describe('the visit screen', () => {
     expect(screen.getByText('No history yet')).toBeTruthy();
     await act(() => whenHistorySaved());
     expect(fileData()?.visits).toEqual([]);
+  });
+
+  test('between the deletion and leaving, the screen shows the visit as counted with it: no "not found", no figures without it', async () => {
+    // What the visit screen shows at every commit while it is mounted, the one after the deletion included.
+    const seen: string[] = [];
+    function WatchedVisit() {
+      useHistoryStore((s) => s.visits);
+      useLayoutEffect(() => {
+        if (screen.queryByText('This visit is no longer in your history.')) seen.push('not found');
+        const known = screen.queryByTestId('visit-figure-known');
+        if (known) seen.push(`${known.props.children} · ${screen.queryByTestId('visit-person-times-ada')?.props.children ?? 'no badge'}`);
+      });
+      return <VisitScreen />;
+    }
+    const view = await renderHistoryAt('/history', NOW, { visits: history }, { visit: WatchedVisit });
+    fireEvent.press(screen.getByTestId('visit-here'));
+    await eventually(() => screen.getByTestId('visit-delete'));
+    const before = seen.length;
+    fireEvent.press(screen.getByTestId('visit-delete'));
+    await act(async () => dialogsFake.last().answer(true));
+    await eventually(() => expect(view.getPathname()).toBe('/history'));
+    expect(useHistoryStore.getState().visits.map((v) => v.id)).toEqual(['later', 'before', 'first']);
+    expect(seen.slice(before).length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set(['1 familiar · 3×']));
   });
 
   test('with no screen below, deleting replaces the visit with the history tab', async () => {
