@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { serializeHistoryFile } from '../history/historyFile';
-import { createHistoryStore, type DocumentsFile } from '../history/createHistoryStore';
+import { createHistoryStore, WRITE_INTERVAL_MS, type Clock, type DocumentsFile, type KeyValueStore } from '../history/createHistoryStore';
 import {
   encounterCounts,
   groupByDay,
@@ -79,6 +79,41 @@ async function timeAsync(runs: number, warmup: number, body: (i: number) => Prom
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 
+const POLL_MS = 30_000;
+const POLLS = 120;
+
+/** Secure storage that keeps nothing: the benchmarks never leave a change pending. */
+function memoryKeys(): KeyValueStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    deleteItem: async (key) => void items.delete(key),
+  };
+}
+
+/** A clock the benchmark moves on by hand, running the timers that fall due. */
+function manualClock(start: number): Clock & { advance(ms: number): void } {
+  let now = start;
+  let timers: { at: number; run: () => void }[] = [];
+  return {
+    now: () => now,
+    after(ms, run) {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return () => {
+        timers = timers.filter((t) => t !== timer);
+      };
+    },
+    advance(ms) {
+      now += ms;
+      const due = timers.filter((t) => t.at <= now);
+      timers = timers.filter((t) => t.at > now);
+      for (const t of due) t.run();
+    },
+  };
+}
+
 function row(name: string, ms: number, note: string): void {
   console.log(JSON.stringify({ name, median_ms: round(ms), note }));
 }
@@ -97,7 +132,16 @@ async function main(): Promise<void> {
     remove: async () => {},
     move: async () => {},
   };
-  const store = createHistoryStore(file);
+  let writes = 0;
+  const counted: DocumentsFile = {
+    ...file,
+    writeTextAtomic: async (name, text) => {
+      writes++;
+      await file.writeTextAtomic(name, text);
+    },
+  };
+  const clock = manualClock(NOW);
+  const store = createHistoryStore(counted, memoryKeys(), clock);
   await store.getState().hydrate();
   if (store.getState().visits.length !== VISITS) throw new Error('fixture did not load whole');
 
@@ -108,22 +152,51 @@ async function main(): Promise<void> {
     venueCategory: latest.venueCategory,
     people: latest.people.map((p) => ({ username: p.username, photo_url: p.photo_url, proximity: 'near' })),
   };
-  const recordMs = await timeAsync(300, 30, async (i) => {
-    store.getState().record(snapshot, NOW + (i + 1) * 30_000);
+  // One poll: the clock moves on by the poll interval (running a due write), then the answer is recorded.
+  const poll = async () => {
+    clock.advance(POLL_MS);
+    store.getState().record(snapshot, clock.now());
     await store.whenSaved();
-  });
+  };
+  for (let i = 0; i < 30; i++) await poll();
+  writes = 0;
+  const samples: number[] = [];
+  for (let i = 0; i < POLLS; i++) {
+    const t0 = performance.now();
+    await poll();
+    samples.push(performance.now() - t0);
+  }
+  const pollWrites = writes;
+  const meanMs = samples.reduce((a, b) => a + b, 0) / samples.length;
+  await store.flush();
   if (store.getState().visits.length !== VISITS) throw new Error('record did not continue the latest visit');
+  if (written !== serializeHistoryFile(store.getState())) throw new Error('the flushed file is not the store');
 
   const current = store.getState();
   let sink = 0;
   const stringifyMs = time(300, 30, () => {
     sink += JSON.stringify({ v: 1, enabled: current.enabled, retentionDays: current.retentionDays, visits: current.visits }).length;
   });
-  const ratio = recordMs / stringifyMs;
   row(
-    'history: record continuing a visit (500 visits × 30 people)',
-    recordMs,
-    `JSON.stringify of the same list ${round(stringifyMs)} ms; ratio ${ratio.toFixed(2)} (goal ≤ 2); file ${(written.length / 1e6).toFixed(2)} MB`,
+    'history: a continuing visit\'s poll (500 visits × 30 people)',
+    median(samples),
+    `mean ${round(meanMs)} ms; ${pollWrites} writes in ${POLLS} polls of ${POLL_MS / 1000} s (one per ${WRITE_INTERVAL_MS / 60_000} min; ` +
+      `before: ${POLLS}, each after a full JSON.stringify of ${round(stringifyMs)} ms); file ${(written.length / 1e6).toFixed(2)} MB`,
+  );
+
+  // The file text after a poll moved the latest visit: only that visit is formatted again.
+  const [head, ...rest] = current.visits;
+  if (!head) throw new Error('no visits');
+  serializeHistoryFile(current);
+  let turn = 0;
+  const serializeMs = time(300, 30, () => {
+    const moved = { ...head, endedAt: head.endedAt + ++turn };
+    sink += serializeHistoryFile({ enabled: true, retentionDays: 90, visits: [moved, ...rest] }).length;
+  });
+  row(
+    'history: serializeHistoryFile after a poll (one visit changed)',
+    serializeMs,
+    `a full JSON.stringify of the same list ${round(stringifyMs)} ms; ratio ${(serializeMs / stringifyMs).toFixed(2)}`,
   );
 
   const list = store.getState().visits;
@@ -138,7 +211,7 @@ async function main(): Promise<void> {
   );
 
   const hydrateMs = await timeAsync(20, 3, async () => {
-    const fresh = createHistoryStore({ ...file, readText: async () => fileText });
+    const fresh = createHistoryStore({ ...file, readText: async () => fileText }, memoryKeys());
     await fresh.getState().hydrate();
     sink += fresh.getState().visits.length;
   });

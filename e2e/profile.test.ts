@@ -11,7 +11,7 @@ import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
 
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 const HISTORY_FILE = 'kivano-gecmis.json';
-const USER_KEYS = ['kivano.access', 'kivano.refresh', 'kivano.pushToken', HISTORY_FILE, `${HISTORY_FILE}.damaged`];
+const USER_KEYS = ['kivano.access', 'kivano.refresh', 'kivano.pushToken', 'kivano.history.pending', HISTORY_FILE, `${HISTORY_FILE}.damaged`];
 
 test.use({ locale: 'tr-TR' });
 test.describe.configure({ timeout: 240_000 });

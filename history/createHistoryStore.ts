@@ -3,13 +3,19 @@
 // Sound rules on top of the plain "change, then rewrite the file":
 // - File calls run one at a time in call order, and a write serialises the state when it starts,
 //   so the last state always wins and writes never interleave.
+// - The file is written when it matters: a new visit, an erasure or a setting at once; the rest of a
+//   continuing visit (its end, people joining) at most WRITE_INTERVAL_MS later; everything on `flush`
+//   (the app going to the background). A failed write is tried again after the same interval.
 // - `reset` queues its delete behind any write in flight, and drops writes not yet started, so a
 //   late write cannot bring back a signed-out user's visits.
-// - Before the file has been read nothing is written (that would overwrite the history unread);
-//   changes made meanwhile are applied again on top of what the file held.
+// - Before the file has been read nothing is written (that would overwrite the history unread).
+//   Erasures and settings the file has not taken yet are pending changes, applied on top of what the
+//   file holds once it reads; while the file cannot be read (or a write failed) they wait in secure
+//   storage, so that they reach the file at the latest at a later start. Visits recorded while the
+//   file could not be read are merged in when it reads.
 // - A file that reads but cannot be used in full is kept aside before it can be overwritten, and a
-//   kept copy is never replaced by a smaller one. A file that cannot be read at all (the storage
-//   failed, not the file) is left alone: nothing is written this run, and the next start reads again.
+//   kept copy is never replaced by a smaller one. Every erasure removes the copy too (it cannot be
+//   edited), and it goes once it is older than the retention.
 // - Pruning goes by the phone's clock, never by an answer's time, and an answer timed more than a day
 //   ahead of the clock counts as arriving now: a clock set far forward must not wipe the history.
 import { create } from 'zustand';
@@ -20,11 +26,26 @@ import { serialQueue } from '../lib/serialQueue';
 import {
   DAMAGED_HISTORY_FILE,
   HISTORY_FILE,
+  keptCopyText,
   parseHistoryFile,
+  readKeptCopy,
   serializeHistoryFile,
   type HistoryData,
 } from './historyFile';
 import {
+  applyChanges,
+  combineChanges,
+  hasChanges,
+  mergeRecorded,
+  NO_CHANGES,
+  parseChanges,
+  PENDING_CHANGES_KEY,
+  retentionChange,
+  serializeChanges,
+  type PendingChanges,
+} from './pendingChanges';
+import {
+  DAY_MS,
   DEFAULT_RETENTION,
   forgetUser,
   prune,
@@ -38,6 +59,27 @@ export type DocumentsFile = {
   writeTextAtomic(name: string, text: string): Promise<void>;
   remove(name: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
+};
+
+/** Small texts kept safe (the phone's secure storage). */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+};
+
+/** The time, and a timer that can be called off. */
+export type Clock = {
+  now(): number;
+  after(ms: number, run: () => void): () => void;
+};
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
 };
 
 export type HistoryState = {
@@ -57,23 +99,36 @@ export type HistoryState = {
   reset(): Promise<void>;
 };
 
-type Change = (data: HistoryData, now: number) => Partial<HistoryData>;
-
 /** An answer's time further ahead of the phone's clock than this is not believed. */
 export const MAX_AHEAD_MS = 86_400_000;
+/** How long the rest of a continuing visit may wait for the file. */
+export const WRITE_INTERVAL_MS = 120_000;
 
 const initialData = (): HistoryData => ({ enabled: true, retentionDays: DEFAULT_RETENTION, visits: [] });
 
-export function createHistoryStore(file: DocumentsFile) {
+type FileRead = { ok: true; data: HistoryData | null } | { ok: false };
+
+export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clock: Clock = systemClock) {
   const fileCalls = serialQueue();
   let writeQueued = false;
   let hydration: Promise<void> | null = null;
-  let pending: Change[] = [];
   let resets = 0;
-  // The file could not be read this run: what it holds is unknown, so nothing may replace it.
+  // The read at start failed: what the file holds is unknown, so nothing may replace it; each write
+  // is a new try at reading it. (Before `hydrated`, nothing is written at all.)
   let unread = false;
+  // The store holds something the file lacks.
+  let dirty = false;
+  let pending: PendingChanges = NO_CHANGES;
+  // The pending changes' text in secure storage, as far as known; undefined until read there (and
+  // for the whole run when that read failed: an unread note is neither replaced nor removed).
+  let storedNote: string | null | undefined;
+  let cancelTimer: (() => void) | null = null;
+  // The kept copy: when it was kept (null: none, or not known), and whether an erasure condemned it.
+  let copyKeptAt: number | null = null;
+  let dropCopy = false;
 
   const inTurn = (task: () => Promise<void>): Promise<void> => fileCalls.run(task);
+  let flushNow = () => {};
 
   const store = create<HistoryState>()((set, get) => {
     const dataOf = (s: HistoryData): HistoryData => ({
@@ -81,6 +136,129 @@ export function createHistoryStore(file: DocumentsFile) {
       retentionDays: s.retentionDays,
       visits: s.visits,
     });
+
+    const saveNote = async () => {
+      if (storedNote === undefined) return;
+      const wanted = hasChanges(pending) ? serializeChanges(pending) : null;
+      if (wanted === storedNote) return;
+      try {
+        if (wanted === null) await keys.deleteItem(PENDING_CHANGES_KEY);
+        else await keys.setItem(PENDING_CHANGES_KEY, wanted);
+        storedNote = wanted;
+      } catch {
+        // Tried again after the next write.
+      }
+    };
+
+    const tidyCopy = async () => {
+      const expired = copyKeptAt !== null && copyKeptAt < clock.now() - get().retentionDays * DAY_MS;
+      if (!dropCopy && !expired) return;
+      try {
+        await file.remove(DAMAGED_HISTORY_FILE);
+        dropCopy = false;
+        copyKeptAt = null;
+      } catch {
+        // Tried again after the next write.
+      }
+    };
+
+    // A copy rather than a move: a partly usable file must stay in place until it is rewritten. An
+    // earlier, larger copy holds more of someone's history than this one: it stays.
+    const inspectCopy = async (damaged: string | null) => {
+      let copy: string | null;
+      try {
+        copy = await file.readText(DAMAGED_HISTORY_FILE);
+      } catch {
+        return;
+      }
+      const kept = copy === null ? null : readKeptCopy(copy);
+      // A copy that does not say when it was kept may be older than any retention.
+      if (copy !== null && !kept) dropCopy = true;
+      if (damaged !== null && !(kept && kept.text.length > damaged.length)) {
+        const now = clock.now();
+        try {
+          await file.writeTextAtomic(DAMAGED_HISTORY_FILE, keptCopyText(damaged, now));
+          copyKeptAt = now;
+          dropCopy = false;
+        } catch {
+          // Nothing kept; the damaged file is overwritten all the same, as it is unusable.
+        }
+        return;
+      }
+      copyKeptAt = kept?.keptAt ?? null;
+    };
+
+    const readFile = async (): Promise<FileRead & { damaged: string | null }> => {
+      let text: string | null;
+      try {
+        text = await file.readText(HISTORY_FILE);
+      } catch {
+        return { ok: false, damaged: null };
+      }
+      if (text === null) return { ok: true, data: null, damaged: null };
+      const read = parseHistoryFile(text);
+      return { ok: true, data: read?.data ?? null, damaged: read?.intact ? null : text };
+    };
+
+    const armTimer = () => {
+      if (cancelTimer) return;
+      cancelTimer = clock.after(WRITE_INTERVAL_MS, () => {
+        cancelTimer = null;
+        scheduleWrite();
+      });
+    };
+
+    const stopTimer = () => {
+      cancelTimer?.();
+      cancelTimer = null;
+    };
+
+    // The file has read: what it held, with the pending changes on top and this run's visits merged.
+    const adopt = async (data: HistoryData | null, damaged: string | null) => {
+      const now = clock.now();
+      const base = data ? { ...data, visits: prune(data.visits, data.retentionDays, now) } : initialData();
+      const applied = applyChanges(base, pending, now);
+      const recorded = get().visits;
+      // With history off in the file, this run's visits were never to be kept.
+      const visits = applied.data.enabled
+        ? prune(mergeRecorded(applied.data.visits, recorded), applied.data.retentionDays, now)
+        : applied.data.visits;
+      if (hasChanges(pending) || recorded.length > 0) dirty = true;
+      unread = false;
+      set({ enabled: applied.data.enabled, retentionDays: applied.data.retentionDays, visits, hydrated: true });
+      await inspectCopy(damaged);
+      // The copy holds what was erased.
+      if (applied.erased) dropCopy = true;
+    };
+
+    const writeTask = async () => {
+      if (!get().hydrated) return;
+      if (unread) {
+        const read = await readFile();
+        if (!read.ok) {
+          await tidyCopy();
+          await saveNote();
+          return;
+        }
+        await adopt(read.data, read.damaged);
+      }
+      await tidyCopy();
+      if (dirty) {
+        dirty = false;
+        const taken = pending;
+        pending = NO_CHANGES;
+        const text = serializeHistoryFile(dataOf(get()));
+        try {
+          await file.writeTextAtomic(HISTORY_FILE, text);
+        } catch {
+          // The state stays; the file catches up on the next try.
+          pending = combineChanges(taken, pending);
+          dirty = true;
+          armTimer();
+        }
+      }
+      await saveNote();
+    };
 
     const scheduleWrite = () => {
       if (writeQueued) return;
@@ -90,45 +268,33 @@ export function createHistoryStore(file: DocumentsFile) {
         // Queued before a reset: that state is gone, and the reset let later changes queue anew.
         if (resets !== resetsWhenQueued) return;
         writeQueued = false;
-        if (unread) return;
-        const text = serializeHistoryFile(dataOf(get()));
-        // A failed write is ignored: the state stays, and the next write brings the file up to date.
-        await file.writeTextAtomic(HISTORY_FILE, text).catch(ignoreFailure);
+        await writeTask();
       });
     };
 
-    const change = (apply: Change) => {
-      const before = get();
-      set(apply(dataOf(before), Date.now()));
-      if (before.hydrated) scheduleWrite();
-      else pending.push(apply);
+    flushNow = () => {
+      if (!dirty && !dropCopy) return;
+      stopTimer();
+      scheduleWrite();
     };
 
-    // A copy rather than a move: a partly usable file must stay in place until it is rewritten. An
-    // earlier, larger copy holds more of someone's history than this one: it stays.
-    const keepAside = async (text: string) => {
-      let kept: string | null;
-      try {
-        kept = await file.readText(DAMAGED_HISTORY_FILE);
-      } catch {
-        return;
+    const markDirty = (atOnce: boolean) => {
+      dirty = true;
+      if (atOnce) {
+        stopTimer();
+        scheduleWrite();
+      } else {
+        armTimer();
       }
-      if (kept !== null && kept.length > text.length) return;
-      await file.writeTextAtomic(DAMAGED_HISTORY_FILE, text).catch(ignoreFailure);
     };
 
-    const readFile = async (): Promise<HistoryData | null> => {
-      let text: string | null;
-      try {
-        text = await file.readText(HISTORY_FILE);
-      } catch {
-        unread = true;
-        return null;
-      }
-      if (text === null) return null;
-      const read = parseHistoryFile(text);
-      if (!read?.intact) await keepAside(text);
-      return read?.data ?? null;
+    /** An erasure or a setting: into the store and the pending changes, and on to the file at once. */
+    const change = (apply: (data: HistoryData, now: number) => Partial<HistoryData>, left: (now: number) => PendingChanges, erases: boolean) => {
+      const now = clock.now();
+      set(apply(dataOf(get()), now));
+      pending = combineChanges(pending, left(now));
+      if (erases) dropCopy = true;
+      markDirty(true);
     };
 
     return {
@@ -139,69 +305,119 @@ export function createHistoryStore(file: DocumentsFile) {
         if (hydration) return hydration;
         const resetsAtStart = resets;
         hydration = inTurn(async () => {
+          let note: string | null | undefined;
+          try {
+            note = await keys.getItem(PENDING_CHANGES_KEY);
+          } catch {
+            note = undefined;
+          }
           const read = await readFile();
-          const now = Date.now();
           // A reset while the file was being read wins over what it held.
-          let data =
-            read && resets === resetsAtStart
-              ? { ...read, visits: prune(read.visits, read.retentionDays, now) }
-              : initialData();
-          const replay = pending;
-          pending = [];
-          for (const apply of replay) data = { ...data, ...apply(data, now) };
-          set({ ...data, hydrated: true });
-          if (replay.length > 0) scheduleWrite();
+          if (resets !== resetsAtStart) {
+            set({ hydrated: true });
+            return;
+          }
+          storedNote = note;
+          // The note comes from an earlier run; changes made since come after it.
+          if (note) pending = combineChanges(parseChanges(note), pending);
+          if (!read.ok) {
+            unread = true;
+            const s = get();
+            set({
+              hydrated: true,
+              enabled: pending.enabled ?? s.enabled,
+              retentionDays: pending.retentionDays ?? s.retentionDays,
+              visits: pending.enabled === false ? [] : s.visits,
+            });
+            await tidyCopy();
+            await saveNote();
+            return;
+          }
+          await adopt(read.data, read.damaged);
+          await tidyCopy();
+          if (dirty) scheduleWrite();
+          else await saveNote();
         });
         return hydration;
       },
 
-      record(snapshot, at = Date.now()) {
+      record(snapshot, at = clock.now()) {
         const s = get();
         if (!s.enabled || !s.hydrated) return;
-        const now = Date.now();
+        const now = clock.now();
         const when = at > now + MAX_AHEAD_MS ? now : at;
         const visits = prune(recordSnapshot(s.visits, snapshot, when), s.retentionDays, now);
         if (visits === s.visits) return;
+        const opened = visits[0] !== undefined && visits[0].id !== s.visits[0]?.id;
         set({ visits });
-        scheduleWrite();
+        markDirty(opened);
       },
 
       setEnabled(on) {
-        change(() => (on ? { enabled: true } : { enabled: false, visits: [] }));
+        change(
+          () => (on ? { enabled: true } : { enabled: false, visits: [] }),
+          (now) => (on ? { enabled: true } : { enabled: false, clearedAt: now }),
+          !on,
+        );
       },
 
       setRetention(days) {
         // A programming slip (NaN, 0, a negative) would otherwise wipe the whole history.
         if (!Number.isFinite(days) || days <= 0) return;
-        change((data, now) => ({ retentionDays: days, visits: prune(data.visits, days, now) }));
+        const shorter = days < get().retentionDays;
+        change(
+          (data, now) => ({ retentionDays: days, visits: prune(data.visits, days, now) }),
+          (now) => retentionChange(days, now),
+          shorter,
+        );
       },
 
       removeVisit(id) {
-        change((data) => {
-          const visits = data.visits.filter((v) => v.id !== id);
-          return { visits: visits.length === data.visits.length ? data.visits : visits };
-        });
+        const held = get().visits.some((v) => v.id === id);
+        change(
+          (data) => {
+            const visits = data.visits.filter((v) => v.id !== id);
+            return { visits: visits.length === data.visits.length ? data.visits : visits };
+          },
+          () => ({ removed: [id] }),
+          held,
+        );
       },
 
       forget(username) {
-        change((data) => ({ visits: forgetUser(data.visits, username) }));
+        change(
+          (data) => ({ visits: forgetUser(data.visits, username) }),
+          (now) => ({ forgotten: [{ username, at: now }] }),
+          true,
+        );
       },
 
       clear() {
-        change(() => ({ visits: [] }));
+        change(
+          () => ({ visits: [] }),
+          (now) => ({ clearedAt: now }),
+          true,
+        );
       },
 
       reset() {
         resets++;
-        pending = [];
+        pending = NO_CHANGES;
+        dirty = false;
         writeQueued = false;
+        stopTimer();
+        dropCopy = false;
+        copyKeptAt = null;
         // The file goes either way, so the next user's history may be written again.
         unread = false;
         set(initialData());
-        // The kept-aside copy is the same user's history: it goes too.
+        // The kept-aside copy and the changes waiting for the file are the same user's history: they go too.
         return inTurn(async () => {
           await file.remove(HISTORY_FILE).catch(ignoreFailure);
           await file.remove(DAMAGED_HISTORY_FILE).catch(ignoreFailure);
+          await keys.deleteItem(PENDING_CHANGES_KEY).then(() => {
+            storedNote = null;
+          }, ignoreFailure);
         });
       },
     };
@@ -210,5 +426,11 @@ export function createHistoryStore(file: DocumentsFile) {
   /** Resolves once every file call queued so far (and any write they queued) has finished. */
   const whenSaved = (): Promise<void> => fileCalls.idle();
 
-  return Object.assign(store, { whenSaved });
+  /** Writes at once whatever the cadence holds back (the app is going to the background). */
+  const flush = (): Promise<void> => {
+    flushNow();
+    return whenSaved();
+  };
+
+  return Object.assign(store, { whenSaved, flush });
 }

@@ -1,7 +1,7 @@
-import { parseHistoryFile, serializeHistoryFile } from './historyFile';
+import { keptCopyText, parseHistoryFile, readKeptCopy, serializeHistoryFile } from './historyFile';
 import type { Visit } from './visits';
 
-const person = { username: 'ada', photo_url: null, firstSeenAt: 1000, lastSeenAt: 2000, closest: 'near' };
+const person = { username: 'ada', photo_url: null, firstSeenAt: 1000, lastSeenAt: 2000, closest: 'near' as const };
 const good = { id: 'a-1', venueName: 'Moda', venueCategory: 'park', startedAt: 1000, endedAt: 2000, people: [person] };
 
 describe('serializeHistoryFile', () => {
@@ -18,6 +18,16 @@ describe('serializeHistoryFile', () => {
       '{"v":1,"enabled":false,"retentionDays":7,"visits":[{"id":"lq2-abc123","venueName":null,"venueCategory":null,' +
         '"startedAt":1,"endedAt":2,"people":[{"username":"ada","photo_url":null,"firstSeenAt":1,"lastSeenAt":2,"closest":"very_near"}]}]}',
     );
+  });
+
+  test('each visit as it is now: a visit replaced by a newer one is written anew, the others as they were', () => {
+    const base = parseHistoryFile(JSON.stringify({ visits: [good, { ...good, id: 'b-2', venueName: 'Kadıköy "Çarşı"' }] }))!.data;
+    const plain = (data: typeof base) => JSON.stringify({ v: 1, enabled: data.enabled, retentionDays: data.retentionDays, visits: data.visits });
+    expect(serializeHistoryFile(base)).toBe(plain(base));
+    const [latest, ...rest] = base.visits;
+    const moved = { ...base, retentionDays: 90, visits: [{ ...latest!, endedAt: 3000, people: [{ ...person, lastSeenAt: 3000 }] }, ...rest] };
+    expect(serializeHistoryFile(moved)).toBe(plain(moved));
+    expect(serializeHistoryFile({ ...moved, visits: [] })).toBe('{"v":1,"enabled":true,"retentionDays":90,"visits":[]}');
   });
 });
 
@@ -73,5 +83,15 @@ describe('parseHistoryFile', () => {
     expect(read?.intact).toBe(false);
     expect(read?.data.visits.map((v) => v.id)).toEqual(['a-1', 'mixed']);
     expect(read?.data.visits[1]?.people.map((p) => p.username)).toEqual(['ada', 'lara']);
+  });
+});
+
+describe('the kept-aside copy', () => {
+  test.each(['', 'kivano', '{"v":1,\n"visits":[', '#kept 12\n'])('%j comes back whole with the time it was kept', (text) => {
+    expect(readKeptCopy(keptCopyText(text, 1715342400000))).toEqual({ keptAt: 1715342400000, text });
+  });
+
+  test.each(['{"v":1}', '#kept\n{}', '#kept soon\n{}', ' #kept 12\n{}'])('%j does not say when it was kept', (copy) => {
+    expect(readKeptCopy(copy)).toBeNull();
   });
 });

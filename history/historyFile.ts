@@ -12,6 +12,20 @@ export const HISTORY_FILE = 'kivano-gecmis.json';
 /** Where an unreadable or partly unusable history file is kept instead of being overwritten. */
 export const DAMAGED_HISTORY_FILE = 'kivano-gecmis.json.damaged';
 
+// The kept copy starts with the instant it was kept, so that it can go once the retention has passed.
+const KEPT_HEAD = /^#kept (\d+)\n/;
+
+export function keptCopyText(text: string, keptAt: number): string {
+  return `#kept ${keptAt}\n${text}`;
+}
+
+/** null for a copy that does not say when it was kept. */
+export function readKeptCopy(copy: string): { keptAt: number; text: string } | null {
+  const head = KEPT_HEAD.exec(copy);
+  if (!head) return null;
+  return { keptAt: Number(head[1]), text: copy.slice(head[0].length) };
+}
+
 export type HistoryData = {
   enabled: boolean;
   retentionDays: number;
@@ -112,13 +126,22 @@ export function parseHistoryFile(text: string): HistoryFileRead | null {
   return { data: { enabled, retentionDays, visits }, intact };
 }
 
+// Visits never change in place (the visit model makes new ones), so each one's text is made once:
+// a poll that moves the latest visit re-formats that visit only.
+const visitTexts = new WeakMap<Visit, string>();
+
+function visitText(visit: Visit): string {
+  let text = visitTexts.get(visit);
+  if (text === undefined) {
+    text = JSON.stringify(visit);
+    visitTexts.set(visit, text);
+  }
+  return text;
+}
+
 export function serializeHistoryFile(data: HistoryData): string {
-  // Visits are built field by field in file order (here on read, and by the visit model), so the
-  // list can be written as it is: the whole file costs one stringify.
-  return JSON.stringify({
-    v: 1,
-    enabled: data.enabled,
-    retentionDays: data.retentionDays,
-    visits: data.visits,
-  });
+  // Visits are built field by field in file order (here on read, and by the visit model), so each
+  // can be written as it is.
+  const head = JSON.stringify({ v: 1, enabled: data.enabled, retentionDays: data.retentionDays });
+  return `${head.slice(0, -1)},"visits":[${data.visits.map(visitText).join(',')}]}`;
 }

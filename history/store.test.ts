@@ -1,9 +1,13 @@
 import { documentsFileFake as disk } from '../test/fakes/documentsFile';
 import * as fakeFile from '../test/fakes/documentsFile';
+import * as secureStorage from '../test/fakes/secureStorage';
+import { secureStorageFake } from '../test/fakes/secureStorage';
+import { appStateFake } from '../test/fakes/appState';
 import { resetFakes } from '../test/fakes';
-import { DAMAGED_HISTORY_FILE, HISTORY_FILE, parseHistoryFile, serializeHistoryFile } from './historyFile';
-import { createHistoryStore } from './createHistoryStore';
-import { hydrateHistory, recordNearby, whenHistorySaved } from './store';
+import { DAMAGED_HISTORY_FILE, HISTORY_FILE, keptCopyText, parseHistoryFile, readKeptCopy, serializeHistoryFile } from './historyFile';
+import { createHistoryStore, WRITE_INTERVAL_MS } from './createHistoryStore';
+import { PENDING_CHANGES_KEY } from './pendingChanges';
+import { hydrateHistory, recordNearby, resetHistory, useHistoryStore, whenHistorySaved } from './store';
 import { venueVisual } from './venueKinds';
 import {
   DAY_MS,
@@ -21,7 +25,7 @@ const NOW = Date.UTC(2024, 4, 10, 12);
 const MIN = 60_000;
 
 function newStore() {
-  return createHistoryStore(fakeFile);
+  return createHistoryStore(fakeFile, secureStorage);
 }
 
 async function hydrated() {
@@ -62,7 +66,14 @@ function fileData() {
   return text === undefined ? undefined : parseHistoryFile(text)?.data;
 }
 
-const writes = () => disk.calls().filter((c) => c.startsWith('write ')).length;
+const writes = () => disk.calls().filter((c) => c === `write ${HISTORY_FILE}`).length;
+/** The kept-aside copy's text and when it was kept; undefined when there is none. */
+const keptCopy = () => {
+  const copy = disk.text(DAMAGED_HISTORY_FILE);
+  return copy === undefined ? undefined : readKeptCopy(copy);
+};
+/** Lets the write cadence's timer run. */
+const later = (ms = WRITE_INTERVAL_MS) => jest.advanceTimersByTime(ms);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -149,15 +160,15 @@ describe('damaged files', () => {
     expect(store.getState()).toMatchObject({ hydrated: true, enabled: true, retentionDays: 30, visits: [] });
     store.getState().record(answer('Moda', 'ada'), NOW);
     await store.whenSaved();
-    expect(disk.text(DAMAGED_HISTORY_FILE)).toBe(text);
+    expect(keptCopy()).toEqual({ keptAt: NOW, text });
     expect(fileData()?.visits).toHaveLength(1);
   });
 
   test('a newer damaged file replaces the older copy', async () => {
-    disk.put(DAMAGED_HISTORY_FILE, 'older');
+    disk.put(DAMAGED_HISTORY_FILE, keptCopyText('older', NOW - DAY_MS));
     disk.put(HISTORY_FILE, '{"v":1,');
     await hydrated();
-    expect(disk.text(DAMAGED_HISTORY_FILE)).toBe('{"v":1,');
+    expect(keptCopy()).toEqual({ keptAt: NOW, text: '{"v":1,' });
   });
 
   test('bad records are dropped, the rest is used, and the original is kept aside', async () => {
@@ -166,7 +177,7 @@ describe('damaged files', () => {
     const store = await hydrated();
     expect(store.getState().visits.map((v) => v.id)).toEqual(['good']);
     await store.whenSaved();
-    expect(disk.text(DAMAGED_HISTORY_FILE)).toBe(text);
+    expect(keptCopy()?.text).toBe(text);
     expect(disk.text(HISTORY_FILE)).toBe(text);
   });
 
@@ -177,7 +188,7 @@ describe('damaged files', () => {
     expect(disk.names()).toEqual([HISTORY_FILE]);
   });
 
-  test('a file that cannot be read is left alone: nothing is written this run, and the next start reads it', async () => {
+  test('a file that cannot be read is left alone: nothing is written this run, and the next start reads it with the setting chosen meanwhile', async () => {
     disk.put(HISTORY_FILE, valid);
     disk.failReads();
     const store = await hydrated();
@@ -191,7 +202,7 @@ describe('damaged files', () => {
 
     disk.failReads(false);
     const next = await hydrated();
-    expect(next.getState()).toMatchObject({ enabled: false, retentionDays: 7 });
+    expect(next.getState()).toMatchObject({ enabled: false, retentionDays: 90 });
     expect(next.getState().visits.map((v) => v.id)).toEqual(['a']);
   });
 
@@ -220,7 +231,7 @@ describe('damaged files', () => {
   });
 
   test('a larger kept copy is never replaced by a smaller damaged file', async () => {
-    const larger = `{"v":1,"visits":[${'x'.repeat(200)}`;
+    const larger = keptCopyText(`{"v":1,"visits":[${'x'.repeat(200)}`, NOW - DAY_MS);
     disk.put(DAMAGED_HISTORY_FILE, larger);
     disk.put(HISTORY_FILE, '{"v":1,');
     const store = await hydrated();
@@ -330,11 +341,12 @@ describe('changes', () => {
     expect(writes()).toBe(0);
   });
 
-  test('an empty answer that only prunes is written', async () => {
+  test('an empty answer that only prunes is written, with the cadence', async () => {
     putHistory({ retentionDays: 7, visits: [visit('a', NOW - MIN, ['ada']), visit('b', NOW - 6 * DAY_MS, ['mira'])] });
     const store = await hydrated();
     jest.setSystemTime(NOW + 2 * DAY_MS);
     store.getState().record(answer('Elsewhere'), NOW + 2 * DAY_MS);
+    later();
     await store.whenSaved();
     expect(fileData()?.visits.map((v) => v.id)).toEqual(['a']);
   });
@@ -400,8 +412,282 @@ describe('the phone’s clock', () => {
   });
 });
 
+describe('erasures while the file cannot be read', () => {
+  // Moda an hour ago (Ada, Mira), ten days ago (Ada), two days ago (Lara).
+  const stored = () =>
+    putHistory({
+      retentionDays: 30,
+      visits: [visit('a', NOW - 60 * MIN, ['ada', 'mira']), visit('b', NOW - 10 * DAY_MS, ['ada']), visit('c', NOW - 2 * DAY_MS, ['lara'])],
+    });
+  const people = (visits: readonly Visit[] | undefined) => (visits ?? []).map((v) => `${v.id}:${v.people.map((p) => p.username).join('+')}`);
+
+  type Case = [string, (s: ReturnType<typeof newStore>) => void, { enabled: boolean; retentionDays: number; visits: string[] }];
+  test.each<Case>([
+    ['clear', (s) => s.getState().clear(), { enabled: true, retentionDays: 30, visits: [] }],
+    ['history off', (s) => s.getState().setEnabled(false), { enabled: false, retentionDays: 30, visits: [] }],
+    ['a block', (s) => s.getState().forget('ada'), { enabled: true, retentionDays: 30, visits: ['a:mira', 'c:lara'] }],
+    ['a shorter retention', (s) => s.getState().setRetention(7), { enabled: true, retentionDays: 7, visits: ['a:ada+mira', 'c:lara'] }],
+  ])('%s is kept in secure storage and applied at the next start that reads the file', async (_, erase, expected) => {
+    stored();
+    const before = disk.text(HISTORY_FILE);
+    disk.failReads();
+    const store = await hydrated();
+    erase(store);
+    await store.whenSaved();
+    expect(disk.text(HISTORY_FILE)).toBe(before);
+    expect(secureStorageFake.get(PENDING_CHANGES_KEY)).toBeDefined();
+
+    // The next start fails to read too: the erasure still waits, and the store shows the settings chosen.
+    const again = await hydrated();
+    expect(again.getState()).toMatchObject({ enabled: expected.enabled, retentionDays: expected.retentionDays });
+    await again.whenSaved();
+    expect(disk.text(HISTORY_FILE)).toBe(before);
+
+    disk.failReads(false);
+    const next = await hydrated();
+    expect(next.getState()).toMatchObject({ enabled: expected.enabled, retentionDays: expected.retentionDays });
+    expect(people(next.getState().visits)).toEqual(expected.visits);
+    await next.whenSaved();
+    expect(fileData()).toMatchObject({ enabled: expected.enabled, retentionDays: expected.retentionDays });
+    expect(people(fileData()?.visits)).toEqual(expected.visits);
+    expect(secureStorageFake.get(PENDING_CHANGES_KEY)).toBeUndefined();
+  });
+
+  test('the file reads later in the run: the erasure and the visits recorded meanwhile are written, the old visit carried on', async () => {
+    putHistory({ visits: [visit('a', NOW - 5 * MIN, ['ada', 'mira']), visit('b', NOW - 10 * DAY_MS, ['ada']), visit('c', NOW - 2 * DAY_MS, ['lara'])] });
+    disk.failReads();
+    const store = await hydrated();
+    store.getState().record(answer('Moda', 'kerem'), NOW);
+    store.getState().forget('mira');
+    store.getState().record(answer('Elsewhere', 'deniz'), NOW + 10 * MIN);
+    await store.whenSaved();
+    expect(writes()).toBe(0);
+    expect(people(store.getState().visits)).toEqual([expect.stringMatching(/:deniz$/), expect.stringMatching(/:kerem$/)]);
+
+    disk.failReads(false);
+    store.getState().record(answer('Elsewhere', 'deniz', 'ece'), NOW + 11 * MIN);
+    await store.flush();
+    // Kerem at Moda within the gap after the file's visit there: one stay.
+    expect(people(store.getState().visits)).toEqual([expect.stringMatching(/:deniz\+ece$/), 'a:ada+kerem', 'b:ada', 'c:lara']);
+    expect(fileData()?.visits).toEqual(store.getState().visits);
+    expect(secureStorageFake.get(PENDING_CHANGES_KEY)).toBeUndefined();
+  });
+
+  test('a file with history off drops what was recorded while it could not be read', async () => {
+    putHistory({ enabled: false, visits: [] });
+    disk.failReads();
+    const store = await hydrated();
+    store.getState().record(answer('Moda', 'kerem'), NOW);
+    disk.failReads(false);
+    await store.flush();
+    expect(store.getState()).toMatchObject({ enabled: false, visits: [] });
+    expect(fileData()).toEqual({ enabled: false, retentionDays: 30, visits: [] });
+  });
+
+  test('applied twice (the note outlived the write): visits recorded after the erasure stay', async () => {
+    stored();
+    disk.failReads();
+    const store = await hydrated();
+    store.getState().clear();
+    await store.whenSaved();
+    disk.failReads(false);
+    secureStorageFake.fail('delete');
+    jest.setSystemTime(NOW + MIN);
+    store.getState().record(answer('Moda', 'kerem'), NOW + MIN);
+    await store.whenSaved();
+    expect(people(fileData()?.visits)).toEqual([expect.stringMatching(/:kerem$/)]);
+    expect(secureStorageFake.get(PENDING_CHANGES_KEY)).toBeDefined();
+
+    secureStorageFake.fail();
+    const next = await hydrated();
+    expect(people(next.getState().visits)).toEqual([expect.stringMatching(/:kerem$/)]);
+  });
+
+  test('a failed write keeps the erasure in secure storage, for a start after the app was stopped', async () => {
+    stored();
+    const store = await hydrated();
+    disk.failWrites();
+    store.getState().forget('ada');
+    await store.whenSaved();
+    expect(secureStorageFake.get(PENDING_CHANGES_KEY)).toBeDefined();
+
+    disk.failWrites(false);
+    const next = await hydrated();
+    expect(people(next.getState().visits)).toEqual(['a:mira', 'c:lara']);
+    await next.whenSaved();
+    expect(people(fileData()?.visits)).toEqual(['a:mira', 'c:lara']);
+    expect(secureStorageFake.get(PENDING_CHANGES_KEY)).toBeUndefined();
+  });
+
+  test('sign-out removes the waiting erasure along with the file', async () => {
+    stored();
+    disk.failReads();
+    const store = await hydrated();
+    store.getState().forget('ada');
+    await store.whenSaved();
+    expect(secureStorageFake.get(PENDING_CHANGES_KEY)).toBeDefined();
+    await store.getState().reset();
+    expect(secureStorageFake.snapshot()).toEqual({});
+    expect(disk.names()).toEqual([]);
+  });
+});
+
+describe('the kept-aside copy', () => {
+  // Partly usable: one good visit with Ada and a record that is not a visit.
+  const damaged = JSON.stringify({ v: 1, retentionDays: 30, visits: [visit('good', NOW - MIN, ['ada', 'mira']), 7] });
+
+  test.each<[string, boolean, (s: ReturnType<typeof newStore>) => void]>([
+    ['clear', false, (s) => s.getState().clear()],
+    ['history off', false, (s) => s.getState().setEnabled(false)],
+    ['a block', false, (s) => s.getState().forget('ada')],
+    ['deleting a visit', false, (s) => s.getState().removeVisit('good')],
+    ['a shorter retention', false, (s) => s.getState().setRetention(7)],
+    ['a longer retention', true, (s) => s.getState().setRetention(90)],
+    ['a new visit', true, (s) => s.getState().record(answer('Elsewhere', 'kerem'), NOW)],
+  ])('after %s, the copy is kept: %s', async (_, kept, act) => {
+    disk.put(HISTORY_FILE, damaged);
+    const store = await hydrated();
+    expect(keptCopy()?.text).toBe(damaged);
+    act(store);
+    await store.whenSaved();
+    expect(keptCopy()?.text).toBe(kept ? damaged : undefined);
+  });
+
+  test('an erasure while the file cannot be read removes the copy too', async () => {
+    disk.put(HISTORY_FILE, serializeHistoryFile({ enabled: true, retentionDays: 30, visits: [visit('a', NOW, ['ada'])] }));
+    disk.put(DAMAGED_HISTORY_FILE, keptCopyText(damaged, NOW - DAY_MS));
+    disk.failReads();
+    const store = await hydrated();
+    store.getState().forget('ada');
+    await store.whenSaved();
+    expect(disk.text(DAMAGED_HISTORY_FILE)).toBeUndefined();
+  });
+
+  test.each`
+    when                             | age                   | retentionDays | kept
+    ${'a minute short of 7 days'}    | ${7 * DAY_MS - MIN}   | ${7}          | ${true}
+    ${'7 days and a minute'}         | ${7 * DAY_MS + MIN}   | ${7}          | ${false}
+    ${'a minute short of 30 days'}   | ${30 * DAY_MS - MIN}  | ${30}         | ${true}
+    ${'30 days and a minute'}        | ${30 * DAY_MS + MIN}  | ${30}         | ${false}
+  `('a copy kept $when ago, with a retention of $retentionDays days, is kept: $kept', async ({ age, retentionDays, kept }) => {
+    putHistory({ retentionDays, visits: [] });
+    const copy = keptCopyText(damaged, NOW - age);
+    disk.put(DAMAGED_HISTORY_FILE, copy);
+    const store = await hydrated();
+    await store.whenSaved();
+    expect(disk.text(DAMAGED_HISTORY_FILE)).toBe(kept ? copy : undefined);
+  });
+
+  test('a copy goes once the retention passes while the app runs', async () => {
+    putHistory({ retentionDays: 7, visits: [] });
+    disk.put(DAMAGED_HISTORY_FILE, keptCopyText(damaged, NOW - 6 * DAY_MS));
+    const store = await hydrated();
+    jest.setSystemTime(NOW + 2 * DAY_MS);
+    store.getState().record(answer('Moda', 'kerem'), NOW + 2 * DAY_MS);
+    await store.whenSaved();
+    expect(disk.text(DAMAGED_HISTORY_FILE)).toBeUndefined();
+  });
+
+  test('a copy that does not say when it was kept is removed', async () => {
+    putHistory({ visits: [] });
+    disk.put(DAMAGED_HISTORY_FILE, damaged);
+    const store = await hydrated();
+    await store.whenSaved();
+    expect(disk.names()).toEqual([HISTORY_FILE]);
+  });
+});
+
+describe('when the file is written', () => {
+  const endInFile = () => fileData()?.visits[0]?.endedAt;
+  const poll = (store: ReturnType<typeof newStore>, at: number, ...usernames: string[]) => {
+    jest.setSystemTime(at);
+    store.getState().record(answer('Moda', ...usernames), at);
+  };
+
+  test('a continuing visit is written at most every two minutes, and never more than two minutes behind', async () => {
+    const store = await hydrated();
+    poll(store, NOW, 'ada');
+    await store.whenSaved();
+    expect(writes()).toBe(1);
+    // Twenty polls, 30 s apart, for ten minutes; the timer runs as the clock moves.
+    for (let i = 1; i <= 20; i++) {
+      jest.advanceTimersByTime(30_000);
+      await store.whenSaved();
+      poll(store, NOW + i * 30_000, 'ada', `p${i}`);
+      await store.whenSaved();
+      expect(endInFile()).toBeGreaterThanOrEqual(NOW + i * 30_000 - WRITE_INTERVAL_MS);
+    }
+    // Polls 5, 9, 13 and 17 find the timer due.
+    expect(writes()).toBe(1 + 4);
+    expect(fileData()?.visits[0]?.people.length).toBeLessThan(store.getState().visits[0]!.people.length);
+    later();
+    await store.whenSaved();
+    expect(fileData()?.visits).toEqual(store.getState().visits);
+    expect(writes()).toBe(6);
+  });
+
+  test.each<[string, (s: ReturnType<typeof newStore>) => void]>([
+    ['a new visit', (s) => s.getState().record(answer('Elsewhere', 'kerem'), NOW + MIN)],
+    ['clear', (s) => s.getState().clear()],
+    ['history off', (s) => s.getState().setEnabled(false)],
+    ['a block', (s) => s.getState().forget('mira')],
+    ['deleting a visit', (s) => s.getState().removeVisit(s.getState().visits[0]!.id)],
+    ['a retention', (s) => s.getState().setRetention(90)],
+  ])('%s is written at once, with what the cadence held back', async (_, act) => {
+    const store = await hydrated();
+    poll(store, NOW, 'ada');
+    poll(store, NOW + 30_000, 'ada', 'mira');
+    await store.whenSaved();
+    expect(writes()).toBe(1);
+    act(store);
+    await store.whenSaved();
+    expect(writes()).toBe(2);
+    expect(fileData()).toEqual({ enabled: store.getState().enabled, retentionDays: store.getState().retentionDays, visits: store.getState().visits });
+  });
+
+  test('a flush writes what waits, and nothing when nothing does', async () => {
+    const store = await hydrated();
+    await store.flush();
+    expect(writes()).toBe(0);
+    poll(store, NOW, 'ada');
+    await store.whenSaved();
+    poll(store, NOW + 30_000, 'ada', 'mira');
+    await store.flush();
+    expect(writes()).toBe(2);
+    expect(fileData()?.visits[0]?.people).toHaveLength(2);
+    later();
+    await store.flush();
+    expect(writes()).toBe(2);
+  });
+
+  test('a sign-out calls off the waiting write', async () => {
+    const store = await hydrated();
+    poll(store, NOW, 'ada');
+    poll(store, NOW + 30_000, 'ada', 'mira');
+    await store.getState().reset();
+    later();
+    await store.whenSaved();
+    expect(disk.names()).toEqual([]);
+  });
+
+  test('the app going to the background writes what the cadence held back', async () => {
+    await hydrateHistory();
+    await resetHistory();
+    recordNearby(answer('Moda', 'ada'), NOW);
+    await whenHistorySaved();
+    recordNearby(answer('Moda', 'ada', 'mira'), NOW + 30_000);
+    await whenHistorySaved();
+    expect(fileData()?.visits[0]?.people).toHaveLength(1);
+    appStateFake.set('background');
+    await whenHistorySaved();
+    expect(fileData()?.visits).toEqual(useHistoryStore.getState().visits);
+    expect(fileData()?.visits[0]?.people).toHaveLength(2);
+    await resetHistory();
+  });
+});
+
 describe('writing', () => {
-  test('a failed write is ignored and the next one brings the file up to date', async () => {
+  test('a failed write is ignored, and tried again after the interval', async () => {
     const store = await hydrated();
     disk.failWrites();
     store.getState().record(answer('Moda', 'ada'), NOW);
@@ -410,6 +696,10 @@ describe('writing', () => {
     expect(store.getState().visits).toHaveLength(1);
     disk.failWrites(false);
     store.getState().record(answer('Moda', 'mira'), NOW + MIN);
+    later(WRITE_INTERVAL_MS - 1);
+    await store.whenSaved();
+    expect(disk.text(HISTORY_FILE)).toBeUndefined();
+    later(1);
     await store.whenSaved();
     expect(fileData()?.visits[0]?.people.map((p) => p.username)).toEqual(['ada', 'mira']);
   });
@@ -421,7 +711,7 @@ describe('writing', () => {
     const previous = disk.text(HISTORY_FILE);
     disk.cutNextWrite(40);
     store.getState().record(answer('Moda', 'mira'), NOW + MIN);
-    await store.whenSaved();
+    await store.flush();
     expect(disk.text(HISTORY_FILE)).toBe(previous);
     const again = await hydrated();
     expect(again.getState().visits[0]?.people.map((p) => p.username)).toEqual(['ada']);
@@ -431,13 +721,15 @@ describe('writing', () => {
     const store = await hydrated();
     const release = disk.holdWrites();
     store.getState().record(answer('Moda', 'ada'), NOW);
-    await Promise.resolve();
-    for (let i = 1; i <= 5; i++) store.getState().record(answer('Moda', `p${i}`), NOW + i * MIN);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(disk.calls()).toContain(`write ${HISTORY_FILE}`);
+    // Each at a new place: each is a write of its own, asked for while the first is held.
+    for (let i = 1; i <= 5; i++) store.getState().record(answer(`Place ${i}`, `p${i}`), NOW + i * MIN);
     release();
     await store.whenSaved();
     expect(writes()).toBe(2);
     expect(fileData()?.visits).toEqual(store.getState().visits);
-    expect(fileData()?.visits[0]?.people).toHaveLength(6);
+    expect(fileData()?.visits).toHaveLength(6);
   });
 
   test('reset waits for a write in flight, so it cannot bring the visits back', async () => {

@@ -1,14 +1,25 @@
-// The app's one history store, kept in "kivano-gecmis.json" in the documents folder.
+// The app's one history store, kept in "kivano-gecmis.json" in the documents folder; erasures the
+// file has not taken yet wait in secure storage.
+import { addAppStateListener } from '../platform/appState';
 import * as documentsFile from '../platform/documentsFile';
+import * as secureStorage from '../platform/secureStorage';
 import { createHistoryStore } from './createHistoryStore';
 import type { NearbySnapshot } from './visits';
 
 export type { HistoryState } from './createHistoryStore';
 
-export const useHistoryStore = createHistoryStore(documentsFile);
+export const useHistoryStore = createHistoryStore(documentsFile, secureStorage);
 
 /** Resolves once every queued file write has finished (sign-out, tests). */
 export const whenHistorySaved = useHistoryStore.whenSaved;
+
+/** Writes what the cadence still holds back; resolves once the file has it. */
+export const flushHistory = useHistoryStore.flush;
+
+// The system may end the app at any moment once it is away: the file takes everything first.
+addAppStateListener((state) => {
+  if (state !== 'active') void flushHistory();
+});
 
 // The store's operations, for screens, the background task and tests alike.
 

@@ -15,12 +15,13 @@ import { VisitScreen } from '../history/VisitScreen';
 import type { Visit } from '../history/visits';
 import { documentsFileFake } from './fakes/documentsFile';
 import * as fakeFile from './fakes/documentsFile';
+import * as secureStorage from './fakes/secureStorage';
 import { TestProviders } from './render';
 
 /** Writes the history file and reads it as the app does at start; the app's store then holds it. */
 export async function prepareHistoryFile(data: HistoryFileData): Promise<void> {
   documentsFileFake.put(HISTORY_FILE, serializeHistoryFile({ enabled: true, retentionDays: 30, ...data }));
-  const read = createHistoryStore(fakeFile);
+  const read = createHistoryStore(fakeFile, secureStorage);
   await read.getState().hydrate();
   const { hydrated, enabled, retentionDays, visits } = read.getState();
   useHistoryStore.setState({ hydrated, enabled, retentionDays, visits });
