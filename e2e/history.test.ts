@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './checks';
 
-import { API, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
+import { API, listed, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
 
 // The history tab and the visit screen: a ready account meets the local API's crowd on the nearby
 // tab, then finds the visit in its history, opens it and deletes it. Then both screens over a
@@ -29,6 +29,16 @@ async function accountIn(request: APIRequestContext, username: string, locale: '
 async function storedVisits(page: Page): Promise<StoredVisit[]> {
   const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
   return (JSON.parse(text ?? '{"visits":[]}') as { visits: StoredVisit[] }).visits;
+}
+
+/** The page hidden and shown again, as when the user switches to another app and back. */
+async function awayAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
 }
 
 async function moveAway(request: APIRequestContext, username: string, to: string) {
@@ -67,7 +77,9 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 }
 
 test.describe('after a few polls among the crowd', () => {
-  test.use({ locale: 'en-US' });
+  // Back from the background, the first poll can meet the presence deleted on the way out
+  // ("presence_required", 409) before the position is sent again.
+  test.use({ locale: 'en-US', allowedConsoleErrors: [/status of 409/] });
   test.describe.configure({ timeout: 180_000 });
 
   test('the visit shows in today\'s section, opens with its people, and deleting it empties the section', async ({
@@ -96,19 +108,25 @@ test.describe('after a few polls among the crowd', () => {
     await expect.poll(() => answers, POLL).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await storedVisits(page))[0]?.people.length ?? 0).toBeGreaterThan(0);
 
-    // Everyone sent away, so that the polls to come hold nobody and open no visit of their own.
+    // Everyone sent away (the file may not hold the latest answer's newcomers yet), so that the polls
+    // to come hold nobody and open no visit of their own.
     const [first] = await storedVisits(page);
-    for (const person of first!.people) await moveAway(request, person.username, me.username);
+    const around = new Set([...first!.people.map((p) => p.username), ...(await listed(page))]);
+    for (const username of around) await moveAway(request, username, me.username);
     const beforeAway = answers;
 
     await page.getByTestId('tab-history').click();
     await expect(page).toHaveURL(/\/history$/);
     await expect(page.getByText('TODAY', { exact: true })).toBeVisible();
+    const row = page.getByTestId(`visit-${first!.id}`);
+    // A continuing visit reaches the file at most every 2 minutes; going to the background writes it at once.
+    const shown = Number(/, (\d+) (person|people)$/.exec((await row.getAttribute('aria-label')) ?? '')?.[1]);
+    await awayAndBack(page);
+    await expect.poll(async () => (await storedVisits(page))[0]?.people.length, POLL).toBe(shown);
     const visits = await storedVisits(page);
     expect(visits).toHaveLength(1);
     const visit = visits[0]!;
     expect(visit.venueName).toBe(place);
-    const row = page.getByTestId(`visit-${visit.id}`);
     const count = visit.people.length;
     const placeText = place.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await expect(row).toHaveAttribute('aria-label', new RegExp(`^${placeText}, \\d\\d:\\d\\d – now, ${count} (person|people)$`));
