@@ -123,8 +123,9 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
   // for the whole run when that read failed: an unread note is neither replaced nor removed).
   let storedNote: string | null | undefined;
   let cancelTimer: (() => void) | null = null;
-  // The kept copy: when it was kept (null: none, or not known), and whether an erasure condemned it.
-  let copyKeptAt: number | null = null;
+  // The kept copy: none, not known (the files could not be read), or when it was kept; and whether an
+  // erasure condemned it.
+  let copy: 'none' | 'unknown' | { keptAt: number } = 'unknown';
   let dropCopy = false;
 
   const inTurn = (task: () => Promise<void>): Promise<void> => fileCalls.run(task);
@@ -151,12 +152,16 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
     };
 
     const tidyCopy = async () => {
-      const expired = copyKeptAt !== null && copyKeptAt < clock.now() - get().retentionDays * DAY_MS;
+      if (copy === 'none') {
+        dropCopy = false;
+        return;
+      }
+      const expired = copy !== 'unknown' && copy.keptAt < clock.now() - get().retentionDays * DAY_MS;
       if (!dropCopy && !expired) return;
       try {
         await file.remove(DAMAGED_HISTORY_FILE);
         dropCopy = false;
-        copyKeptAt = null;
+        copy = 'none';
       } catch {
         // Tried again after the next write.
       }
@@ -165,27 +170,27 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
     // A copy rather than a move: a partly usable file must stay in place until it is rewritten. An
     // earlier, larger copy holds more of someone's history than this one: it stays.
     const inspectCopy = async (damaged: string | null) => {
-      let copy: string | null;
+      let text: string | null;
       try {
-        copy = await file.readText(DAMAGED_HISTORY_FILE);
+        text = await file.readText(DAMAGED_HISTORY_FILE);
       } catch {
+        copy = 'unknown';
         return;
       }
-      const kept = copy === null ? null : readKeptCopy(copy);
+      const kept = text === null ? null : readKeptCopy(text);
+      copy = text === null ? 'none' : kept ? { keptAt: kept.keptAt } : 'unknown';
       // A copy that does not say when it was kept may be older than any retention.
-      if (copy !== null && !kept) dropCopy = true;
+      if (text !== null && !kept) dropCopy = true;
       if (damaged !== null && !(kept && kept.text.length > damaged.length)) {
         const now = clock.now();
         try {
           await file.writeTextAtomic(DAMAGED_HISTORY_FILE, keptCopyText(damaged, now));
-          copyKeptAt = now;
+          copy = { keptAt: now };
           dropCopy = false;
         } catch {
           // Nothing kept; the damaged file is overwritten all the same, as it is unusable.
         }
-        return;
       }
-      copyKeptAt = kept?.keptAt ?? null;
     };
 
     const readFile = async (): Promise<FileRead & { damaged: string | null }> => {
@@ -231,10 +236,13 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
       if (applied.erased) dropCopy = true;
     };
 
-    const writeTask = async () => {
+    // `resetsAtStart`: a sign-out during the task's waits leaves nothing of it behind (no state
+    // read from the old file, no pending change kept).
+    const writeTask = async (resetsAtStart: number) => {
       if (!get().hydrated) return;
       if (unread) {
         const read = await readFile();
+        if (resets !== resetsAtStart) return;
         if (!read.ok) {
           await tidyCopy();
           await saveNote();
@@ -252,9 +260,11 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
           await file.writeTextAtomic(HISTORY_FILE, text);
         } catch {
           // The state stays; the file catches up on the next try.
-          pending = combineChanges(taken, pending);
-          dirty = true;
-          armTimer();
+          if (resets === resetsAtStart) {
+            pending = combineChanges(taken, pending);
+            dirty = true;
+            armTimer();
+          }
         }
       }
       await saveNote();
@@ -268,7 +278,7 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
         // Queued before a reset: that state is gone, and the reset let later changes queue anew.
         if (resets !== resetsWhenQueued) return;
         writeQueued = false;
-        await writeTask();
+        await writeTask(resetsWhenQueued);
       });
     };
 
@@ -407,14 +417,16 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
         writeQueued = false;
         stopTimer();
         dropCopy = false;
-        copyKeptAt = null;
         // The file goes either way, so the next user's history may be written again.
         unread = false;
         set(initialData());
         // The kept-aside copy and the changes waiting for the file are the same user's history: they go too.
         return inTurn(async () => {
           await file.remove(HISTORY_FILE).catch(ignoreFailure);
-          await file.remove(DAMAGED_HISTORY_FILE).catch(ignoreFailure);
+          copy = await file.remove(DAMAGED_HISTORY_FILE).then(
+            () => 'none' as const,
+            () => 'unknown' as const,
+          );
           await keys.deleteItem(PENDING_CHANGES_KEY).then(() => {
             storedNote = null;
           }, ignoreFailure);

@@ -748,6 +748,37 @@ describe('writing', () => {
     expect(store.getState().visits).toEqual([]);
   });
 
+  test('a sign-out while an erasure\'s write fails keeps nothing of it, then or later', async () => {
+    putHistory({ visits: [visit('a', NOW, ['ada', 'mira'])] });
+    const store = await hydrated();
+    const release = disk.holdWrites();
+    disk.cutNextWrite(10);
+    store.getState().forget('ada');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(disk.calls()).toContain(`write ${HISTORY_FILE}`);
+    const done = store.getState().reset();
+    release();
+    await done;
+    later();
+    await store.whenSaved();
+    expect(secureStorageFake.snapshot()).toEqual({});
+    expect(disk.names()).toEqual([]);
+  });
+
+  test('a sign-out while an unreadable file is read again brings nothing of it back', async () => {
+    putHistory({ visits: [visit('a', NOW, ['ada'])] });
+    disk.failReads();
+    const store = await hydrated();
+    disk.failReads(false);
+    store.getState().record(answer('Elsewhere', 'kerem'), NOW);
+    const reads = disk.calls().filter((c) => c === `read ${HISTORY_FILE}`).length;
+    while (disk.calls().filter((c) => c === `read ${HISTORY_FILE}`).length === reads) await Promise.resolve();
+    await store.getState().reset();
+    await store.whenSaved();
+    expect(store.getState().visits).toEqual([]);
+    expect(disk.names()).toEqual([]);
+  });
+
   test('a reset while the file is being read wins over what it held', async () => {
     putHistory({ visits: [visit('a', NOW, ['ada'])] });
     const store = newStore();
