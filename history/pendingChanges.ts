@@ -6,7 +6,7 @@
 // writing the file and removing the note) erases nothing recorded after them.
 import { isRecord } from '../lib/records';
 import type { HistoryData } from './historyFile';
-import { DAY_MS, MAX_PEOPLE_PER_VISIT, MAX_VISITS, prune, VISIT_GAP_MS, type SeenPerson, type Visit } from './visits';
+import { DAY_MS, forgetUser, MAX_PEOPLE_PER_VISIT, MAX_VISITS, prune, VISIT_GAP_MS, type SeenPerson, type Visit } from './visits';
 
 /** Secure-storage key of the changes waiting for the file. */
 export const PENDING_CHANGES_KEY = 'kivano.history.pending';
@@ -57,21 +57,6 @@ export function combineChanges(older: PendingChanges, newer: PendingChanges): Pe
   return out;
 }
 
-function forgetUntil(visits: readonly Visit[], { username, at }: Forgotten): readonly Visit[] {
-  let changed = false;
-  const out: Visit[] = [];
-  for (const v of visits) {
-    if (v.startedAt > at || !v.people.some((p) => p.username === username)) {
-      out.push(v);
-      continue;
-    }
-    changed = true;
-    const people = v.people.filter((p) => p.username !== username);
-    if (people.length > 0) out.push({ ...v, people });
-  }
-  return changed ? out : visits;
-}
-
 /**
  * The file's history with the changes applied, pruned as of `now`. `erased` tells whether something
  * of what the file held may have been erased (then a kept copy of it must go too).
@@ -87,7 +72,7 @@ export function applyChanges(data: HistoryData, changes: PendingChanges, now: nu
     const ids = new Set(removed);
     visits = visits.filter((v) => !ids.has(v.id));
   }
-  for (const f of forgotten ?? []) visits = forgetUntil(visits, f);
+  for (const f of forgotten ?? []) visits = forgetUser(visits, f.username, f.at);
   if (changes.enabled === false) visits = [];
   const erased =
     clearedAt !== undefined ||

@@ -136,11 +136,12 @@ export function prune(visits: readonly Visit[], retentionDays: number, now: numb
   return kept.length === visits.length ? visits : kept;
 }
 
-export function forgetUser(visits: readonly Visit[], username: string): readonly Visit[] {
+/** `startedBy`: only the visits that started by then (an erasure applied to an older file). */
+export function forgetUser(visits: readonly Visit[], username: string, startedBy = Infinity): readonly Visit[] {
   let changed = false;
   const out: Visit[] = [];
   for (const v of visits) {
-    if (!v.people.some((p) => p.username === username)) {
+    if (v.startedAt > startedBy || !v.people.some((p) => p.username === username)) {
       out.push(v);
       continue;
     }
