@@ -17,17 +17,17 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
   const syncBackground = useApplyBackgroundFlags();
   const requestAllTheTime = useRequestAllTheTime();
 
-  const allow = async (): Promise<'denied' | 'done'> => {
-    if (!(await requestAllTheTime())) return 'denied';
+  const allow = async (): Promise<boolean> => {
+    if (!(await requestAllTheTime())) return false;
     const record = await endpoints.updateMe({ background_visible: true });
     await storeMe(client, record);
     // Never fails: a refused start is left to the next sync.
     await syncBackground(record);
-    return 'done';
+    return true;
   };
 
   return (
-    <SetupFlow<'permission', 'done' | 'denied'>
+    <SetupFlow<'permission'>
       prefix="bgvis"
       onExit={onExit}
       consent={consent}

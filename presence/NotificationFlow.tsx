@@ -25,11 +25,10 @@ export function NotificationFlow({ onExit, consent }: SetupFlowProps) {
   const requestAllTheTime = useRequestAllTheTime();
   const [note, setNote] = useState<string | null>(null);
 
-  const allowNotifications = async (): Promise<'background' | 'denied'> =>
-    (await requestNotificationPermission()) ? 'background' : 'denied';
+  const allowNotifications = (): Promise<boolean> => requestNotificationPermission();
 
-  const allowBackground = async (): Promise<'denied' | 'done'> => {
-    if (!(await requestAllTheTime())) return 'denied';
+  const allowBackground = async (): Promise<boolean> => {
+    if (!(await requestAllTheTime())) return false;
     const record = await endpoints.updateMe(nearbyNotificationsUpdate(deviceTimezone()));
     await storeMe(client, record);
     // Other failures stay silent: the home screen registers again later.
@@ -37,11 +36,11 @@ export function NotificationFlow({ onExit, consent }: SetupFlowProps) {
     if (!registration.ok && registration.reason === 'no_project') setNote(t('notifySetup.pushNotConfigured'));
     // "visible" stays when background visibility is on too; a failed sync is ignored.
     await syncBackground(record);
-    return 'done';
+    return true;
   };
 
   return (
-    <SetupFlow<'notifications' | 'background', 'done' | 'denied'>
+    <SetupFlow<'notifications' | 'background'>
       prefix="notify"
       onExit={onExit}
       consent={consent}

@@ -15,6 +15,7 @@ import { useT } from '../i18n';
 import { Body, Button, Checkbox, ErrorToast, Screen, StepIcon, Title, type IconName, type Tone } from '../ui/kit';
 
 import { useLocationPermission } from './permission';
+import { isEndStep, nextSetupStep, type SetupEvent, type SetupQuestions, type SetupStep } from './setupSteps';
 
 /** The background-location consent as the flows show and accept it (drawn and versioned by the caller). */
 export type FlowConsent = { text: ReactNode; version: string };
@@ -90,17 +91,17 @@ export type SetupFlowProps = {
 export type FlowPage = { icon: IconName; title: string; body: string };
 
 /** A step that asks the phone or the server for something, then moves on. */
-export type AskStep<Ask extends string, End extends string> = FlowPage & {
+export type AskStep<Ask extends string> = FlowPage & {
   step: Ask;
   button: { testID: string; title: string };
-  /** Gives the step that follows; a failure keeps this one, with its toast. */
-  run: () => Promise<Ask | End>;
+  /** Gives whether it was granted; a failure keeps this step, with its toast. */
+  run: () => Promise<boolean>;
 };
 
 /** The last steps can only leave the flow; `leaving` is set while the exit runs. */
 export type FlowExit = { leave: () => void; leaving: boolean };
 
-type SetupFlowMachineProps<Ask extends string, End extends string> = {
+type SetupFlowMachineProps<Ask extends string> = {
   onExit: SetupFlowProps['onExit'];
   consent: FlowConsent;
   /**
@@ -110,30 +111,32 @@ type SetupFlowMachineProps<Ask extends string, End extends string> = {
   prefix: string;
   intro: FlowPage & { privacy: string; optional: string; continueTitle: string };
   /** In order; the first follows the intro, or the consent when the account lacks it. */
-  asks: readonly [AskStep<Ask, End>, ...AskStep<Ask, End>[]];
-  renderEnd: (step: End, exit: FlowExit) => ReactNode;
+  asks: readonly [AskStep<Ask>, ...AskStep<Ask>[]];
+  renderEnd: (step: 'done' | 'denied', exit: FlowExit) => ReactNode;
 };
 
 /**
- * The opt-in flows' step machine: the intro, the background consent when missing, the ask steps in
- * their order, then the flow's own last steps. "Not now" stands on every step but the last ones.
+ * The opt-in flows' screens over their step machine (setupSteps): the intro, the background consent
+ * when missing, the ask steps in their order, then the flow's own last steps. "Not now" stands on
+ * every step but the last ones.
  */
-export function SetupFlow<Ask extends string, End extends string>({
+export function SetupFlow<Ask extends string>({
   onExit,
   consent,
   prefix,
   intro,
   asks,
   renderEnd,
-}: SetupFlowMachineProps<Ask, End>) {
+}: SetupFlowMachineProps<Ask>) {
   const { t } = useT();
   const client = useQueryClient();
   const me = useMe();
   const action = useFlowAction();
-  const [step, setStep] = useState<'intro' | 'consent' | Ask | End>('intro');
+  const [step, setStep] = useState<SetupStep<Ask>>('intro');
   const [ticked, setTicked] = useState(false);
   const [leaving, setLeaving] = useState(false);
-  const firstAsk = asks[0].step;
+  const questions: SetupQuestions<Ask> = [asks[0].step, ...asks.slice(1).map((ask) => ask.step)];
+  const move = (event: SetupEvent) => setStep((current) => nextSetupStep(questions, current, event));
 
   const leave = () => {
     if (leaving) return;
@@ -156,7 +159,7 @@ export function SetupFlow<Ask extends string, End extends string>({
     action.run(async () => {
       await endpoints.acceptConsent(BACKGROUND_CONSENT, consent.version);
       await invalidateEntry(client, ME_KEY);
-      setStep(firstAsk);
+      move({ type: 'consentAccepted' });
     });
 
   if (step === 'intro') {
@@ -169,7 +172,7 @@ export function SetupFlow<Ask extends string, End extends string>({
               testID={`${prefix}-continue`}
               title={intro.continueTitle}
               disabled={me.data === undefined || leaving}
-              onPress={() => setStep(me.data?.consents[BACKGROUND_CONSENT] ? firstAsk : 'consent')}
+              onPress={() => move({ type: 'continue', consentGiven: me.data?.consents[BACKGROUND_CONSENT] === true })}
             />
             {notNow}
           </>
@@ -208,8 +211,8 @@ export function SetupFlow<Ask extends string, End extends string>({
     );
   }
 
-  const ask = asks.find((candidate) => candidate.step === step);
-  if (!ask) return renderEnd(step as End, { leave, leaving });
+  if (isEndStep(step)) return renderEnd(step, { leave, leaving });
+  const ask = asks.find((candidate) => candidate.step === step) ?? asks[0];
   return (
     <Screen
       testID={`${prefix}-${ask.step}`}
@@ -220,7 +223,7 @@ export function SetupFlow<Ask extends string, End extends string>({
             testID={ask.button.testID}
             title={ask.button.title}
             loading={action.busy}
-            onPress={() => void action.run(async () => setStep(await ask.run()))}
+            onPress={() => void action.run(async () => move({ type: 'answered', granted: await ask.run() }))}
           />
           {notNow}
         </>
