@@ -1,5 +1,6 @@
 // Both opt-in flows as the routes show them, step by step, with fake permissions and the scripted server.
 import type { QueryClient } from '@tanstack/react-query';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
@@ -304,3 +305,32 @@ describe('nearby notifications', () => {
     expect(currentBackgroundMode()).toBe('visible');
   });
 });
+
+// Two taps before the screen redraws: the flow is left once, not twice (which would go back past
+// the screen that opened it).
+test.each([
+  ['staying visible, "done"', 'background-setup', BackgroundSetupScreen, ['bgvis-continue', 'bgvis-allow'], 'bgvis-done'],
+  ['notifications, "denied"', 'notifications-setup', NotificationSetupScreen, ['notify-continue', 'notify-allow-notifications'], 'notify-done'],
+] as const)('%s: the exit pressed twice exits once', async (_name, path, Screen, steps, exit) => {
+  grantAll();
+  pushFake.answerWith('denied');
+  server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+  server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+  const view = renderScreens(client, { [path]: Screen }, '/home');
+  act(() => router.push('/profile'));
+  act(() => router.push(`/${path}`));
+  for (const step of steps) await press(step);
+  await eventually(() => expect(screen.getByTestId(exit)).toBeEnabled());
+  act(() => {
+    fireEvent.press(screen.getByTestId(exit));
+    fireEvent.press(screen.getByTestId(exit));
+  });
+  await eventually(() => expect(view.getPathname()).toBe('/profile'));
+  // A second exit would land a moment later.
+  await act(async () => {
+    jest.advanceTimersByTime(50);
+    await realDelay(50);
+  });
+  expect(view.getPathname()).toBe('/profile');
+});
+

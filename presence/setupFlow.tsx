@@ -134,15 +134,10 @@ export function SetupFlow<Ask extends string>({
   const action = useFlowAction();
   const [step, setStep] = useState<SetupStep<Ask>>('intro');
   const [ticked, setTicked] = useState(false);
-  const [leaving, setLeaving] = useState(false);
   const questions: SetupQuestions<Ask> = [asks[0].step, ...asks.slice(1).map((ask) => ask.step)];
   const move = (event: SetupEvent) => setStep((current) => nextSetupStep(questions, current, event));
 
-  const leave = () => {
-    if (leaving) return;
-    setLeaving(true);
-    void Promise.resolve(onExit()).catch(() => setLeaving(false));
-  };
+  const { leave, leaving } = useFlowExit(onExit);
 
   const notNow = (
     <Button
@@ -240,6 +235,22 @@ const OUTCOME_ICONS = {
   done: { name: 'check', tone: 'green' },
   denied: { name: 'alert', tone: 'danger' },
 } as const satisfies Record<string, { name: IconName; tone: Tone }>;
+
+/** Leaves the flow once: two taps before the redraw would go back past the screen that opened it. */
+function useFlowExit(onExit: SetupFlowProps['onExit']): FlowExit {
+  const [leaving, setLeaving] = useState(false);
+  const running = useRef(false);
+  const leave = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setLeaving(true);
+    void Promise.resolve(onExit()).catch(() => {
+      running.current = false;
+      setLeaving(false);
+    });
+  }, [onExit]);
+  return { leave, leaving };
+}
 
 /** A last step: what came of the flow, and the flow's own way out. */
 export function FlowEnd({
