@@ -1,3 +1,6 @@
+import * as Location from 'expo-location';
+
+import type * as PlatformBackground from '../platform/backgroundLocation';
 import { Palette } from '../ui/tokens';
 import type * as BackgroundModeModule from './backgroundMode';
 import type { backgroundLocationFake as Fake } from '../test/fakes/backgroundLocation';
@@ -45,6 +48,7 @@ test('the two option sets', () => {
   });
   expect(bg.backgroundOptionsFor('notify', BODY)).toEqual({
     accuracy: 'balanced',
+    timeIntervalMs: 120_000,
     distanceIntervalM: 200,
     deferredIntervalMs: 600_000,
     deferredDistanceM: 200,
@@ -52,6 +56,20 @@ test('the two option sets', () => {
     activityType: 'other',
     showsIndicator: false,
     notification,
+  });
+});
+
+// The phone's defaults hold for what is left out: with no time interval that is a fix every 3 s.
+test.each([
+  ['visible', 300_000, 0],
+  ['notify', 120_000, 200],
+] as const)('"%s" hands the location service a time interval of %d ms and a distance of %d m', (mode, interval, distance) => {
+  const { toLocationTaskOptions } = jest.requireActual<typeof PlatformBackground>('../platform/backgroundLocation');
+  expect(toLocationTaskOptions(freshProcess().bg.backgroundOptionsFor(mode, BODY))).toMatchObject({
+    accuracy: Location.Accuracy.Balanced,
+    timeInterval: interval,
+    distanceInterval: distance,
+    foregroundService: { notificationTitle: 'Kivano', notificationBody: BODY, killServiceOnDestroy: false },
   });
 });
 

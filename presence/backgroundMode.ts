@@ -19,6 +19,9 @@ export type BackgroundMode = 'visible' | 'notify' | 'off';
 export const BACKGROUND_LOCATION_TASK = 'kivano-background-location';
 export const VISIBLE_INTERVAL_MS = 300_000;
 export const NOTIFY_DISTANCE_M = 200;
+// Without a time interval the location service takes a fix every 3 s for as long as the task runs
+// (the distance only drops deliveries); 2 min matches walking the 200 m.
+export const NOTIFY_INTERVAL_MS = 120_000;
 export const NOTIFY_DEFERRED_INTERVAL_MS = 600_000;
 
 const SERVICE_TITLE = 'Kivano';
@@ -49,6 +52,7 @@ export function backgroundOptionsFor(mode: 'visible' | 'notify', body: string): 
   }
   return {
     accuracy: 'balanced',
+    timeIntervalMs: NOTIFY_INTERVAL_MS,
     distanceIntervalM: NOTIFY_DISTANCE_M,
     deferredIntervalMs: NOTIFY_DEFERRED_INTERVAL_MS,
     deferredDistanceM: NOTIFY_DISTANCE_M,
