@@ -17,7 +17,7 @@ const EXPECTED: Record<string, string[]> = {
   instagram: ['pickPhoto'],
   home: [
     'nearbyTitle', 'around', 'visible', 'invisibleTitle', 'invisibleBody', 'permissionTitle',
-    'permissionBody', 'allowLocation', 'openSettings', 'locating', 'locatingBody', 'emptyTitle', 'emptyBody',
+    'permissionBody', 'allowLocation', 'openSettings', 'approximateTitle', 'approximateBody', 'locating', 'locatingBody', 'emptyTitle', 'emptyBody',
     'invite', 'inviteMessage', 'apiStatus', 'emptyBodyNotifyOn', 'notifyMe', 'youAreVisible', 'youAreHidden',
     'youAreHere', 'aroundYou', 'peopleHere_one', 'peopleHere_other', 'nobodyHere', 'live', 'filterAll',
     'filterVeryNear', 'noVeryNear', 'firstTime', 'nthTime', 'rowHint', 'longPressHint', 'veryNearCount',
@@ -133,9 +133,9 @@ function groupsOf(node: object, prefix = ''): string[] {
 
 // 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
 // own size check of a photo) and gate.sessionEnded (a session the server ended).
-test('the agreed key list has 330 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(330);
-  expect(new Set(EXPECTED_KEYS).size).toBe(330);
+test('the agreed key list has 332 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(332);
+  expect(new Set(EXPECTED_KEYS).size).toBe(332);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

@@ -1,4 +1,5 @@
-// The sheet's content while the home screen cannot list people: invisible, no permission, locating.
+// The sheet's content while the home screen cannot list people: invisible, no or only approximate
+// permission, locating.
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
@@ -27,6 +28,17 @@ export function HomeNotice({ state, permission, sending, failure, onRetry, onOpe
       return (
         <EmptyState icon="eyeOff" tone="neutral" title={t('home.invisibleTitle')} text={t('home.invisibleBody')} testID="home-invisible">
           <Button title={t('tabs.profile')} icon="user" variant="secondary" onPress={onOpenProfile} testID="invisible-profile" />
+        </EmptyState>
+      );
+    case 'approximate':
+      // Granted already: only the system settings can make it precise.
+      return (
+        <EmptyState icon="pin" title={t('home.approximateTitle')} text={t('home.approximateBody')} testID="home-approximate">
+          <Button
+            testID="permission-precise-settings"
+            title={t('home.openSettings')}
+            onPress={() => void openAppSettings().catch(ignoreFailure)}
+          />
         </EmptyState>
       );
     case 'permission': {

@@ -14,6 +14,7 @@ import { useAuthStore } from '../api/session';
 import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { setHistoryEnabled, useHistoryStore } from '../history/store';
 import { i18n, setLanguage, translate } from '../i18n';
+import { appStateFake } from '../test/fakes/appState';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { linksFake } from '../test/fakes/links';
 import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/location';
@@ -200,6 +201,29 @@ describe('states', () => {
     } else {
       await eventually(() => expect(linksFake.settingsOpened()).toBe(1));
     }
+  });
+
+  test('an approximate grant: its own notice with the way to the settings, and no position sent', async () => {
+    locationFake.setPermission(PERMISSION_ANSWERS.approximate);
+    locationFake.queueFix(makeFix({ accuracy: 3000 }));
+    renderHome();
+    await eventually(() => screen.getByTestId('home-approximate'));
+    expect(screen.getByText('Precise location is off')).toBeTruthy();
+    expect(screen.queryByTestId('permission-allow')).toBeNull();
+    fireEvent.press(screen.getByTestId('permission-precise-settings'));
+    await eventually(() => expect(linksFake.settingsOpened()).toBe(1));
+
+    await act(() => realDelay(50));
+    expect(posts()).toHaveLength(0);
+    expect(locationFake.fixRequests()).toHaveLength(0);
+    expect(locationFake.activeWatches()).toHaveLength(0);
+
+    // Made precise in the settings: noticed on the way back, and the loop starts.
+    locationFake.setPermission(PERMISSION_ANSWERS.granted);
+    act(() => appStateFake.set('background'));
+    act(() => appStateFake.set('active'));
+    await eventually(() => screen.getByTestId('person-ada'));
+    expect(posts()).toHaveLength(1);
   });
 
   test('locating: waiting for the first position, the chip cannot be pressed and has no chevron', async () => {

@@ -45,6 +45,8 @@ describe('homeState', () => {
     [{ visibility: 'visible' }, 'checking', null, 'checking'],
     [{ visibility: 'visible' }, 'undetermined', null, 'permission'],
     [{ visibility: 'visible' }, 'denied', PRESENCE, 'permission'],
+    [{ visibility: 'visible' }, 'approximate', PRESENCE, 'approximate'],
+    [{ visibility: 'invisible' }, 'approximate', null, 'invisible'],
     [{ visibility: 'visible' }, 'granted', null, 'locating'],
     [{ visibility: 'visible' }, 'granted', PRESENCE, 'people'],
   ] as const)('%j with %p and presence %#: %p', (me, permission, presence, state) => {

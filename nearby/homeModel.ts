@@ -6,13 +6,14 @@ import type { TypedT } from '../i18n';
 import type { PermissionState } from '../presence/permission';
 import { READINESS_CODES } from './readiness';
 
-export type HomeState = 'none' | 'invisible' | 'checking' | 'permission' | 'locating' | 'people';
+export type HomeState = 'none' | 'invisible' | 'checking' | 'approximate' | 'permission' | 'locating' | 'people';
 
 /** The one state the screen is in, tested in order. */
 export function homeState(me: Pick<Me, 'visibility'> | null | undefined, permission: PermissionState, presence: Presence | null): HomeState {
   if (!me) return 'none';
   if (me.visibility !== 'visible') return 'invisible';
   if (permission === 'checking') return 'checking';
+  if (permission === 'approximate') return 'approximate';
   if (permission !== 'granted') return 'permission';
   if (!presence) return 'locating';
   return 'people';

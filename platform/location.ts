@@ -1,20 +1,34 @@
 import * as Location from 'expo-location';
 
 import { ACCURACY, toFix } from './expoLocation';
-import type { Fix, FixOptions, WatchOptions, WatchSubscription } from './locationTypes';
-import { toPermissionAnswer, type PermissionAnswer } from './permissionAnswer';
+import type { Fix, FixOptions, LocationPermissionAnswer, WatchOptions, WatchSubscription } from './locationTypes';
+import { toPermissionAnswer } from './permissionAnswer';
 
 // Foreground location: permission, one-off fix, position watch. Background location has its own facade.
 
 export type { PermissionAnswer, PermissionStatus } from './permissionAnswer';
-export type { Fix, FixOptions, LocationAccuracy, WatchOptions, WatchSubscription } from './locationTypes';
+export type {
+  Fix,
+  FixOptions,
+  LocationAccuracy,
+  LocationPermissionAnswer,
+  WatchOptions,
+  WatchSubscription,
+} from './locationTypes';
 
-export async function getForegroundPermission(): Promise<PermissionAnswer> {
-  return toPermissionAnswer(await Location.getForegroundPermissionsAsync());
+// Android grants the coarse permission alone when the user picks "Approximate": granted, with the
+// answer's accuracy "coarse" (the fine one is "fine").
+function toLocationAnswer(response: Location.LocationPermissionResponse): LocationPermissionAnswer {
+  const answer = toPermissionAnswer(response);
+  return { ...answer, approximate: answer.granted && response.android?.accuracy === 'coarse' };
 }
 
-export async function requestForegroundPermission(): Promise<PermissionAnswer> {
-  return toPermissionAnswer(await Location.requestForegroundPermissionsAsync());
+export async function getForegroundPermission(): Promise<LocationPermissionAnswer> {
+  return toLocationAnswer(await Location.getForegroundPermissionsAsync());
+}
+
+export async function requestForegroundPermission(): Promise<LocationPermissionAnswer> {
+  return toLocationAnswer(await Location.requestForegroundPermissionsAsync());
 }
 
 export async function getCurrentFix(options: FixOptions): Promise<Fix> {

@@ -40,9 +40,9 @@ beforeAll(() => {
 });
 
 test.each([
-  ['prompt', { granted: false, status: 'undetermined', canAskAgain: true }],
-  ['granted', { granted: true, status: 'granted', canAskAgain: true }],
-  ['denied', { granted: false, status: 'denied', canAskAgain: false }],
+  ['prompt', { granted: false, status: 'undetermined', canAskAgain: true, approximate: false }],
+  ['granted', { granted: true, status: 'granted', canAskAgain: true, approximate: false }],
+  ['denied', { granted: false, status: 'denied', canAskAgain: false, approximate: false }],
 ] as const)('the browser permission "%s" reads as %j', async (state, answer) => {
   permissionState = state;
   await expect(location.getForegroundPermission()).resolves.toEqual(answer);

@@ -1,10 +1,16 @@
 import { distanceMeters } from '../lib/geo';
 
-import type { Fix, FixOptions, WatchOptions, WatchSubscription } from './locationTypes';
-import type { PermissionAnswer } from './permissionAnswer';
+import type { Fix, FixOptions, LocationPermissionAnswer, WatchOptions, WatchSubscription } from './locationTypes';
 
 export type { PermissionAnswer, PermissionStatus } from './permissionAnswer';
-export type { Fix, FixOptions, LocationAccuracy, WatchOptions, WatchSubscription } from './locationTypes';
+export type {
+  Fix,
+  FixOptions,
+  LocationAccuracy,
+  LocationPermissionAnswer,
+  WatchOptions,
+  WatchSubscription,
+} from './locationTypes';
 
 // Browser build: the page's own geolocation. A browser does not ask again once the user has refused,
 // so "denied" always comes with canAskAgain false.
@@ -30,10 +36,11 @@ function toFix(position: GeolocationPosition): Fix {
   };
 }
 
-function answerFor(state: PermissionState): PermissionAnswer {
-  if (state === 'granted') return { granted: true, status: 'granted', canAskAgain: true };
-  if (state === 'denied') return { granted: false, status: 'denied', canAskAgain: false };
-  return { granted: false, status: 'undetermined', canAskAgain: true };
+// A page cannot tell an approximate grant from a precise one.
+function answerFor(state: PermissionState): LocationPermissionAnswer {
+  if (state === 'granted') return { granted: true, status: 'granted', canAskAgain: true, approximate: false };
+  if (state === 'denied') return { granted: false, status: 'denied', canAskAgain: false, approximate: false };
+  return { granted: false, status: 'undetermined', canAskAgain: true, approximate: false };
 }
 
 function currentPosition(options: FixOptions): Promise<GeolocationPosition> {
@@ -46,7 +53,7 @@ function currentPosition(options: FixOptions): Promise<GeolocationPosition> {
   });
 }
 
-export async function getForegroundPermission(): Promise<PermissionAnswer> {
+export async function getForegroundPermission(): Promise<LocationPermissionAnswer> {
   if (typeof navigator !== 'undefined' && navigator.permissions) {
     const result = await navigator.permissions.query({ name: 'geolocation' });
     return answerFor(result.state);
@@ -54,7 +61,7 @@ export async function getForegroundPermission(): Promise<PermissionAnswer> {
   return answerFor('prompt');
 }
 
-export async function requestForegroundPermission(): Promise<PermissionAnswer> {
+export async function requestForegroundPermission(): Promise<LocationPermissionAnswer> {
   // The browser shows its question on the first position request.
   try {
     await currentPosition({ accuracy: 'balanced' });

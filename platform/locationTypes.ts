@@ -1,7 +1,15 @@
 // The location facades' own words for a fix and how precise to ask for it, shared by the phone and
 // browser variants and the background facade.
 
+import type { PermissionAnswer } from './permissionAnswer';
+
 export type LocationAccuracy = 'low' | 'balanced' | 'high';
+
+/**
+ * The foreground location answer. `approximate`: granted, but only the coarse position (Android
+ * 12+'s "Approximate" choice), whose fixes are kilometres wide.
+ */
+export type LocationPermissionAnswer = PermissionAnswer & { approximate: boolean };
 
 export type Fix = {
   latitude: number;

@@ -46,7 +46,8 @@ test.each([
   ['refused once', PERMISSION_ANSWERS.deniedOnce, 'denied'],
   ['refused for good', PERMISSION_ANSWERS.deniedForGood, 'denied'],
   ['not yet asked', PERMISSION_ANSWERS.undetermined, 'undetermined'],
-  ['granted with an odd status', { granted: true, status: 'undetermined', canAskAgain: true }, 'granted'],
+  ['granted with an odd status', { granted: true, status: 'undetermined', canAskAgain: true, approximate: false }, 'granted'],
+  ['granted, approximate only', PERMISSION_ANSWERS.approximate, 'approximate'],
 ] as const)('toPermissionState: %s', (_name, answer, state) => {
   expect(toPermissionState(answer)).toBe(state);
 });
@@ -63,6 +64,7 @@ test.each([
   ['refusing once', PERMISSION_ANSWERS.deniedOnce, 'denied', true],
   ['refusing for good', PERMISSION_ANSWERS.deniedForGood, 'denied', false],
   ['allowing', PERMISSION_ANSWERS.granted, 'granted', true],
+  ['allowing "Approximate"', PERMISSION_ANSWERS.approximate, 'approximate', true],
 ] as const)('request: %s writes the answer into the entry without another read', async (_name, answer, status, canAskAgain) => {
   const { result } = renderPermission();
   await settle();

@@ -6,14 +6,15 @@ import { setEntry } from '../api/queryClient';
 import {
   getForegroundPermission,
   requestForegroundPermission,
-  type PermissionAnswer,
+  type LocationPermissionAnswer,
 } from '../platform/location';
 
-export type PermissionState = 'checking' | 'granted' | 'denied' | 'undetermined';
+/** "approximate": granted, but too coarse for rings of about 100 m; no position is sent from it. */
+export type PermissionState = 'checking' | 'granted' | 'approximate' | 'denied' | 'undetermined';
 
-export function toPermissionState(answer: PermissionAnswer | null | undefined): PermissionState {
+export function toPermissionState(answer: LocationPermissionAnswer | null | undefined): PermissionState {
   if (!answer) return 'checking';
-  if (answer.granted) return 'granted';
+  if (answer.granted) return answer.approximate ? 'approximate' : 'granted';
   if (answer.status !== 'undetermined') return 'denied';
   return 'undetermined';
 }
@@ -30,7 +31,7 @@ export type LocationPermission = {
   status: PermissionState;
   canAskAgain: boolean;
   /** Shows the system question; its answer goes straight into the entry. A platform failure reaches the caller. */
-  request: () => Promise<PermissionAnswer>;
+  request: () => Promise<LocationPermissionAnswer>;
 };
 
 export function useLocationPermission(): LocationPermission {

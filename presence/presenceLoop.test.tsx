@@ -63,6 +63,7 @@ describe('presenceLoopActive', () => {
     ['no consents member at all', { visibility: 'visible' }, 'granted', false],
     ['permission not granted', { visibility: 'visible', consents: all }, 'denied', false],
     ['permission still being read', { visibility: 'visible', consents: all }, 'checking', false],
+    ['approximate location only', { visibility: 'visible', consents: all }, 'approximate', false],
   ] as const)('%s → %s', (_name, me, permission, expected) => {
     expect(presenceLoopActive(me as Parameters<typeof presenceLoopActive>[0], permission)).toBe(expected);
   });

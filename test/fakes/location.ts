@@ -3,13 +3,13 @@
 import type {
   Fix,
   FixOptions,
-  PermissionAnswer,
+  LocationPermissionAnswer as PermissionAnswer,
   WatchOptions,
   WatchSubscription,
 } from '../../platform/location';
 import { registerFakeReset } from './index';
 
-const UNDETERMINED: PermissionAnswer = { granted: false, status: 'undetermined', canAskAgain: true };
+const UNDETERMINED: PermissionAnswer = { granted: false, status: 'undetermined', canAskAgain: true, approximate: false };
 
 type Watch = { options: WatchOptions; onFix: (fix: Fix) => void };
 
@@ -99,9 +99,11 @@ export const locationFake = {
 
 export const PERMISSION_ANSWERS = {
   undetermined: UNDETERMINED,
-  granted: { granted: true, status: 'granted', canAskAgain: true },
-  deniedOnce: { granted: false, status: 'denied', canAskAgain: true },
-  deniedForGood: { granted: false, status: 'denied', canAskAgain: false },
+  granted: { granted: true, status: 'granted', canAskAgain: true, approximate: false },
+  // Android 12+'s "Approximate" choice: granted, coarse only
+  approximate: { granted: true, status: 'granted', canAskAgain: true, approximate: true },
+  deniedOnce: { granted: false, status: 'denied', canAskAgain: true, approximate: false },
+  deniedForGood: { granted: false, status: 'denied', canAskAgain: false, approximate: false },
 } satisfies Record<string, PermissionAnswer>;
 
 registerFakeReset(() => {
