@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { useAuthStore } from '../api/session';
 import { readMe, type Me } from '../api/wireRecords';
 import { i18n } from '../i18n';
+import { appStateFake } from '../test/fakes/appState';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { pushFake } from '../test/fakes/push';
 import { setupScriptedServer } from '../test/httpServer';
@@ -18,8 +19,8 @@ const account = (fields: Record<string, unknown>): Me => readMe({ visibility: 'v
 
 const registrations = () => server.requestsTo('POST', '/v1/push-tokens');
 
-function Home({ me }: { me: Me | null }) {
-  useKeepBackgroundInStep(me);
+function Home({ me, recordTime }: { me: Me | null; recordTime?: number }) {
+  useKeepBackgroundInStep(me, recordTime);
   return null;
 }
 
@@ -98,6 +99,30 @@ test('turning stay-visible on restarts the task with the visible text of the cur
   await waitFor(() => expect(currentBackgroundMode()).toBe('visible'));
   expect(backgroundLocationFake.changes().map((call) => call.op)).toEqual(['start', 'stop', 'start']);
   expect(backgroundLocationFake.runningOptions(TASK)?.notification.body).toBe(i18n.t('bgVisible.foregroundService'));
+});
+
+// The task stops itself on answers such as "consent_required" (see backgroundTask); nothing in the
+// flags changes, so only a newer record or a return to the app can bring it back.
+test.each([
+  ['a newer account record', (view: ReturnType<typeof renderWithProviders>, me: Me) => view.rerender(<Home me={me} recordTime={2} />)],
+  ['a return to the app', () => {
+    appStateFake.set('background');
+    appStateFake.set('active');
+  }],
+] as const)('a task that stopped itself comes back with %s, without another push registration', async (_name, comeBack) => {
+  const me = account({ background_visible: true, nearby_notifications: true });
+  const view = renderWithProviders(<Home me={me} recordTime={1} />);
+  await waitFor(() => expect(currentBackgroundMode()).toBe('visible'));
+  await waitFor(() => expect(registrations()).toHaveLength(1));
+
+  await stopBackgroundUpdates();
+  expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+  act(() => comeBack(view, me));
+
+  await waitFor(() => expect(currentBackgroundMode()).toBe('visible'));
+  expect(backgroundLocationFake.isRunning(TASK)).toBe(true);
+  expect(backgroundLocationFake.changes().map((call) => call.op)).toEqual(['start', 'stop', 'start']);
+  expect(registrations()).toHaveLength(1);
 });
 
 test('"notify" without the notification permission keeps the task off, and the sync never asks for it', async () => {

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Tabs, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { meQuery, useHeldMe } from '../api/me';
+import { meQuery } from '../api/me';
 import { useT } from '../i18n';
 import { asHref, ROUTES } from '../lib/routes';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
@@ -30,7 +30,8 @@ function useGateWithoutRecord(): void {
 export function TabFrame() {
   const { t } = useT();
   // The record the gate and the home tab load; the frame itself fetches nothing.
-  useKeepBackgroundInStep(useHeldMe());
+  const held = useQuery({ ...meQuery, enabled: false });
+  useKeepBackgroundInStep(held.data, held.dataUpdatedAt);
   useGateWithoutRecord();
   return (
     <Tabs tabBar={(props) => <FloatingTabBar {...props} />} screenOptions={{ headerShown: false }}>
