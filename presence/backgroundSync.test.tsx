@@ -9,7 +9,7 @@ import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { pushFake } from '../test/fakes/push';
 import { setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
-import { currentBackgroundMode, stopBackgroundUpdates } from './backgroundMode';
+import { backgroundOptionsFor, currentBackgroundMode, stopBackgroundUpdates } from './backgroundMode';
 import { backgroundSyncMode, useKeepBackgroundInStep, useApplyBackgroundFlags } from './backgroundSync';
 
 const server = setupScriptedServer();
@@ -99,6 +99,18 @@ test('turning stay-visible on restarts the task with the visible text of the cur
   await waitFor(() => expect(currentBackgroundMode()).toBe('visible'));
   expect(backgroundLocationFake.changes().map((call) => call.op)).toEqual(['start', 'stop', 'start']);
   expect(backgroundLocationFake.runningOptions(TASK)?.notification.body).toBe(i18n.t('bgVisible.foregroundService'));
+});
+
+// After a reboot the system may bring the task back without its foreground service (no
+// notification, soon killed): this process did not start it, so the first sync restarts it.
+test('a start of the app with the task left running by an earlier process restarts it in the account\'s mode', async () => {
+  backgroundLocationFake.markRunning(TASK, backgroundOptionsFor('visible', 'old text'));
+  renderWithProviders(<Home me={account({ background_visible: true })} recordTime={1} />);
+  await waitFor(() => expect(currentBackgroundMode()).toBe('visible'));
+  expect(backgroundLocationFake.changes().map((call) => call.op)).toEqual(['stop', 'start']);
+  expect(backgroundLocationFake.runningOptions(TASK)?.notification.body).toBe(
+    'People near you can see you while your screen is off',
+  );
 });
 
 // The task stops itself on answers such as "consent_required" (see backgroundTask); nothing in the
