@@ -72,8 +72,8 @@ const EXPECTED: Record<string, string[]> = {
   consentLocation: ['title'],
   bgVisible: [
     'title', 'introBody', 'introPrivacy', 'introOptional', 'enable', 'permissionTitle', 'permissionBody',
-    'allow', 'openSettings', 'deniedTitle', 'deniedBody', 'doneTitle', 'doneBody', 'foregroundService',
-    'settingsHint',
+    'allow', 'openSettings', 'deniedTitle', 'deniedBody', 'doneTitle', 'doneBody', 'hiddenTitle', 'hiddenBody',
+    'becomeVisible', 'notStartedTitle', 'notStartedBody', 'noNotification', 'foregroundService', 'settingsHint',
   ],
   dm: [
     'entry', 'title', 'body', 'step1', 'step2', 'requests', 'open', 'copied', 'waiting', 'expired', 'newCode',
@@ -133,9 +133,9 @@ function groupsOf(node: object, prefix = ''): string[] {
 
 // 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
 // own size check of a photo) and gate.sessionEnded (a session the server ended).
-test('the agreed key list has 332 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(332);
-  expect(new Set(EXPECTED_KEYS).size).toBe(332);
+test('the agreed key list has 338 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(338);
+  expect(new Set(EXPECTED_KEYS).size).toBe(338);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

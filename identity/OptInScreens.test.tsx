@@ -174,6 +174,95 @@ describe('staying visible with the screen off', () => {
     expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
   });
 
+  test('the notification permission is asked after "all the time"; granted, the end has no note', async () => {
+    grantAll();
+    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    onboarding();
+    await press('bgvis-continue');
+    await press('bgvis-allow');
+    await eventually(() => screen.getByTestId('bgvis-done-step'));
+    expect(pushFake.questions()).toBe(1);
+    expect(screen.queryByTestId('bgvis-no-notification')).toBeNull();
+  });
+
+  test.each([
+    [
+      'notifications refused: on all the same, and the end says the notification will not show',
+      () => pushFake.answerWith('denied'),
+      account({ ...withBackgroundConsent, background_visible: true }),
+      'bgvis-done-step',
+      'Turned on',
+      true,
+    ],
+    [
+      'the phone refuses to start the task: not reported as on',
+      () => {
+        pushFake.answerWith('granted');
+        backgroundLocationFake.failStart(new Error('foreground service not allowed'));
+      },
+      account({ ...withBackgroundConsent, background_visible: true }),
+      'bgvis-notStarted',
+      'Not running yet',
+      false,
+    ],
+    [
+      'an invisible account: saved, and it says it starts once visible',
+      () => pushFake.answerWith('granted'),
+      account({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }),
+      'bgvis-hidden',
+      "Saved, but you're hidden",
+      false,
+    ],
+  ])('%s', async (_name, arrange, answer, endStep, title, running) => {
+    grantAll();
+    arrange();
+    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: answer });
+    onboarding();
+    await press('bgvis-continue');
+    await press('bgvis-allow');
+    await eventually(() => screen.getByTestId(endStep));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText('Turned on') !== null).toBe(endStep === 'bgvis-done-step');
+    expect(backgroundLocationFake.isRunning(TASK)).toBe(running);
+    expect(screen.queryByTestId('bgvis-no-notification') !== null).toBe(title === 'Turned on');
+  });
+
+  test('hidden at the end: "Become visible now" makes the account visible and then it is on', async () => {
+    grantAll();
+    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }) });
+    const view = onboarding();
+    await press('bgvis-continue');
+    await press('bgvis-allow');
+    await eventually(() => screen.getByTestId('bgvis-hidden'));
+    expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+
+    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    await press('bgvis-become-visible');
+    await eventually(() => screen.getByTestId('bgvis-done-step'));
+    expect(patches()).toEqual([{ background_visible: true }, { visibility: 'visible' }]);
+    expect(currentBackgroundMode()).toBe('visible');
+    await press('bgvis-done');
+    await eventually(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  test('hidden at the end, becoming visible refused: the toast, still hidden, nothing running', async () => {
+    grantAll();
+    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }) });
+    onboarding();
+    await press('bgvis-continue');
+    await press('bgvis-allow');
+    await eventually(() => screen.getByTestId('bgvis-hidden'));
+    server.on('PATCH', '/v1/me', refused(503, 'server_error'));
+    await press('bgvis-become-visible');
+    await eventually(() => expect(toastMessage()).toBe('Server problem. Please try again shortly.'));
+    expect(screen.getByTestId('bgvis-hidden')).toBeTruthy();
+    expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+  });
+
   test('settings mode opened from the profile: "Continue" on "done" returns to the profile', async () => {
     grantAll();
     server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });

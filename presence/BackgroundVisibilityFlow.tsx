@@ -1,14 +1,25 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
 import { storeMe } from '../api/me';
+import type { Me } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
-import { Button } from '../ui/kit';
+import { Body, Button } from '../ui/kit';
 
+import { isBackgroundVisibilityActive } from './backgroundMode';
 import { useApplyBackgroundFlags } from './backgroundSync';
-import { FlowEnd, SetupFlow, useRequestAllTheTime, type SetupFlowProps } from './setupFlow';
+import { requestServiceNotificationPermission } from './push';
+import { FlowEnd, FlowFailure, SetupFlow, useFlowAction, useRequestAllTheTime, type SetupFlowProps } from './setupFlow';
+import { visibleFlowOutcome, type VisibleOutcome } from './setupSteps';
+
+const OUTCOME_TEXTS = {
+  on: { title: 'bgVisible.doneTitle', body: 'bgVisible.doneBody' },
+  hidden: { title: 'bgVisible.hiddenTitle', body: 'bgVisible.hiddenBody' },
+  notStarted: { title: 'bgVisible.notStartedTitle', body: 'bgVisible.notStartedBody' },
+} as const;
 
 /** Staying visible with the screen off: intro, the background consent if missing, "all the time", on. */
 export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
@@ -16,15 +27,31 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
   const client = useQueryClient();
   const syncBackground = useApplyBackgroundFlags();
   const requestAllTheTime = useRequestAllTheTime();
+  const becomeVisible = useFlowAction();
+  const [outcome, setOutcome] = useState<VisibleOutcome>('on');
+  const [notificationShown, setNotificationShown] = useState(true);
+
+  // Never fails: a refused start is left to the next sync, and the end step says so.
+  const applyAndSee = async (record: Me) => {
+    await storeMe(client, record);
+    await syncBackground(record);
+    setOutcome(visibleFlowOutcome(record.visibility, isBackgroundVisibilityActive()));
+  };
 
   const allow = async (): Promise<boolean> => {
     if (!(await requestAllTheTime())) return false;
     const record = await endpoints.updateMe({ background_visible: true });
-    await storeMe(client, record);
-    // Never fails: a refused start is left to the next sync.
-    await syncBackground(record);
+    // Android 13+ shows the persistent notification only with this permission; a refusal does not
+    // stop the mode, the end step tells what it means.
+    setNotificationShown(await requestServiceNotificationPermission());
+    await applyAndSee(record);
     return true;
   };
+
+  const showVisible = () =>
+    becomeVisible.run(async () => {
+      await applyAndSee(await endpoints.updateMe({ visibility: 'visible' }));
+    });
 
   return (
     <SetupFlow<'permission'>
@@ -70,12 +97,41 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
           />
         ) : (
           <FlowEnd
-            testID="bgvis-done-step"
-            outcome="done"
-            title={t('bgVisible.doneTitle')}
-            body={t('bgVisible.doneBody')}
-            footer={<Button testID="bgvis-done" title={t('common.continue')} disabled={leaving} onPress={leave} />}
-          />
+            testID={outcome === 'on' ? 'bgvis-done-step' : `bgvis-${outcome}`}
+            outcome={outcome === 'on' ? 'done' : outcome === 'hidden' ? 'hidden' : 'waiting'}
+            title={t(OUTCOME_TEXTS[outcome].title)}
+            body={t(OUTCOME_TEXTS[outcome].body)}
+            footer={
+              outcome === 'hidden' ? (
+                <>
+                  <FlowFailure failure={becomeVisible.failure} />
+                  <Button
+                    testID="bgvis-become-visible"
+                    title={t('bgVisible.becomeVisible')}
+                    icon="eye"
+                    loading={becomeVisible.busy}
+                    disabled={leaving}
+                    onPress={() => void showVisible()}
+                  />
+                  <Button
+                    testID="bgvis-done"
+                    title={t('common.continue')}
+                    variant="secondary"
+                    disabled={leaving || becomeVisible.busy}
+                    onPress={leave}
+                  />
+                </>
+              ) : (
+                <Button testID="bgvis-done" title={t('common.continue')} disabled={leaving} onPress={leave} />
+              )
+            }
+          >
+            {notificationShown ? null : (
+              <Body muted testID="bgvis-no-notification">
+                {t('bgVisible.noNotification')}
+              </Body>
+            )}
+          </FlowEnd>
         )
       }
     />

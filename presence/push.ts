@@ -23,11 +23,27 @@ export async function notificationPermissionGranted(): Promise<boolean> {
   }
 }
 
+async function askUnlessGranted(): Promise<boolean> {
+  if (await notificationPermissionGranted()) return true;
+  return (await push.askNotificationPermission()).granted;
+}
+
 /** Ensures the "nearby" channel, then asks unless already granted; gives whether it is granted. */
 export async function requestNotificationPermission(): Promise<boolean> {
   await push.setNotificationChannel(NEARBY_CHANNEL, NEARBY_CHANNEL_NAME);
-  if (await notificationPermissionGranted()) return true;
-  return (await push.askNotificationPermission()).granted;
+  return askUnlessGranted();
+}
+
+/**
+ * Asks (unless granted) for notifications at all, which Android 13+ needs to show the background
+ * task's persistent notification; the task runs either way, so this never fails.
+ */
+export async function requestServiceNotificationPermission(): Promise<boolean> {
+  try {
+    return await askUnlessGranted();
+  } catch {
+    return false;
+  }
 }
 
 // Registration and removal run one after another in call order: a removal (at sign-out) that started

@@ -234,6 +234,10 @@ export function SetupFlow<Ask extends string>({
 const OUTCOME_ICONS = {
   done: { name: 'check', tone: 'green' },
   denied: { name: 'alert', tone: 'danger' },
+  // Saved, but held back by the account: nothing runs until it is visible.
+  hidden: { name: 'eyeOff', tone: 'neutral' },
+  // Saved, but the phone has not started it yet.
+  waiting: { name: 'clock', tone: 'accent' },
 } as const satisfies Record<string, { name: IconName; tone: Tone }>;
 
 /** Leaves the flow once: two taps before the redraw would go back past the screen that opened it. */

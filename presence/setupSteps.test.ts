@@ -1,4 +1,4 @@
-import { isEndStep, nextSetupStep, type SetupEvent, type SetupQuestions, type SetupStep } from './setupSteps';
+import { isEndStep, nextSetupStep, visibleFlowOutcome, type SetupEvent, type SetupQuestions, type SetupStep } from './setupSteps';
 
 const VISIBLE: SetupQuestions<'permission'> = Object.freeze(['permission'] as const);
 const NOTIFY: SetupQuestions<'notifications' | 'background'> = Object.freeze(['notifications', 'background'] as const);
@@ -57,4 +57,14 @@ test.each([
   ['denied', true],
 ] as const)('"%s" is a last step: %s', (step, last) => {
   expect(isEndStep(step)).toBe(last);
+});
+
+test.each([
+  ['visible', true, 'on'],
+  ['visible', false, 'notStarted'],
+  ['invisible', false, 'hidden'],
+  // Whatever a stale "running" says: an invisible account is never reported as seen.
+  ['invisible', true, 'hidden'],
+] as const)('the stay-visible flow ends, for a %s account with the task running: %s, as "%s"', (visibility, running, outcome) => {
+  expect(visibleFlowOutcome(visibility, running)).toBe(outcome);
 });

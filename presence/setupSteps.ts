@@ -45,3 +45,15 @@ export function nextSetupStep<Ask extends string>(
     }
   }
 }
+
+/** What the end of the stay-visible flow can truly say once the account has the flag. */
+export type VisibleOutcome = 'on' | 'hidden' | 'notStarted';
+
+/**
+ * An invisible account keeps the task off (nobody is kept visible behind their back), and the phone
+ * may refuse to start it: neither is "turned on".
+ */
+export function visibleFlowOutcome(visibility: 'visible' | 'invisible' | string, running: boolean): VisibleOutcome {
+  if (visibility !== 'visible') return 'hidden';
+  return running ? 'on' : 'notStarted';
+}
