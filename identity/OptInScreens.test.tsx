@@ -214,6 +214,17 @@ describe('staying visible with the screen off', () => {
       "Saved, but you're hidden",
       false,
     ],
+    [
+      'an approximate location: saved, nothing sent from it, and the way to the settings',
+      () => {
+        pushFake.answerWith('granted');
+        locationFake.answerRequestWith(PERMISSION_ANSWERS.approximate);
+      },
+      account({ ...withBackgroundConsent, background_visible: true }),
+      'bgvis-approximate',
+      'Precise location is off',
+      false,
+    ],
   ])('%s', async (_name, arrange, answer, endStep, title, running) => {
     grantAll();
     arrange();

@@ -2,11 +2,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { PERMISSION_KEY } from '../api/keys';
 import { storeMe } from '../api/me';
 import type { Me } from '../api/wireRecords';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
+import type { LocationPermissionAnswer } from '../platform/location';
 import { Body, Button } from '../ui/kit';
 
 import { isBackgroundVisibilityActive } from './backgroundMode';
@@ -17,6 +19,8 @@ import { visibleFlowOutcome, type VisibleOutcome } from './setupSteps';
 
 const OUTCOME_TEXTS = {
   on: { title: 'bgVisible.doneTitle', body: 'bgVisible.doneBody' },
+  // The home tab's words: the same fix in the same settings.
+  approximate: { title: 'home.approximateTitle', body: 'home.approximateBody' },
   hidden: { title: 'bgVisible.hiddenTitle', body: 'bgVisible.hiddenBody' },
   notStarted: { title: 'bgVisible.notStartedTitle', body: 'bgVisible.notStartedBody' },
 } as const;
@@ -35,7 +39,9 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
   const applyAndSee = async (record: Me) => {
     await storeMe(client, record);
     await syncBackground(record);
-    setOutcome(visibleFlowOutcome(record.visibility, isBackgroundVisibilityActive()));
+    // The foreground answer the question just put into the cache.
+    const approximate = client.getQueryData<LocationPermissionAnswer>(PERMISSION_KEY)?.approximate === true;
+    setOutcome(visibleFlowOutcome(record.visibility, isBackgroundVisibilityActive(), approximate));
   };
 
   const allow = async (): Promise<boolean> => {
@@ -120,6 +126,15 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
                     disabled={leaving || becomeVisible.busy}
                     onPress={leave}
                   />
+                </>
+              ) : outcome === 'approximate' ? (
+                <>
+                  <Button
+                    testID="bgvis-precise-settings"
+                    title={t('home.openSettings')}
+                    onPress={() => void openAppSettings().catch(ignoreFailure)}
+                  />
+                  <Button testID="bgvis-done" title={t('common.continue')} variant="secondary" disabled={leaving} onPress={leave} />
                 </>
               ) : (
                 <Button testID="bgvis-done" title={t('common.continue')} disabled={leaving} onPress={leave} />

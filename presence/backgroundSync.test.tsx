@@ -6,6 +6,7 @@ import { readMe, type Me } from '../api/wireRecords';
 import { i18n } from '../i18n';
 import { appStateFake } from '../test/fakes/appState';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
+import { PERMISSION_ANSWERS, locationFake } from '../test/fakes/location';
 import { pushFake } from '../test/fakes/push';
 import { setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
@@ -42,6 +43,25 @@ test.each([
   ['invisible, notifications on', { visibility: 'invisible', background_visible: false, nearby_notifications: true }, true, 'off'],
 ] as const)('backgroundSyncMode: %s → %s', (_name, record, granted, mode) => {
   expect(backgroundSyncMode(record, granted)).toBe(mode);
+});
+
+test.each([
+  ['stay visible', { visibility: 'visible', background_visible: true, nearby_notifications: false }],
+  ['notifications', { visibility: 'visible', background_visible: false, nearby_notifications: true }],
+] as const)('backgroundSyncMode: %s with an approximate location only → off', (_name, record) => {
+  expect(backgroundSyncMode(record, true, true)).toBe('off');
+});
+
+test('an approximate location stops a running task and keeps it off', async () => {
+  renderWithProviders(<Home me={account({ background_visible: true })} recordTime={1} />);
+  await waitFor(() => expect(currentBackgroundMode()).toBe('visible'));
+  locationFake.setPermission(PERMISSION_ANSWERS.approximate);
+  act(() => {
+    appStateFake.set('background');
+    appStateFake.set('active');
+  });
+  await waitFor(() => expect(currentBackgroundMode()).toBe('off'));
+  expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
 });
 
 test('with nearby notifications on, the first showing syncs the task and registers the token once', async () => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Me } from '../api/wireRecords';
 import { translate, useT, type TypedT } from '../i18n';
 import { addAppStateListener } from '../platform/appState';
+import { getForegroundPermission } from '../platform/location';
 import { backgroundModeFor, syncBackgroundUpdates, type BackgroundMode } from './backgroundMode';
 import { notificationPermissionGranted, registerPushToken } from './push';
 
@@ -11,10 +12,11 @@ export type SyncRecord = Pick<Me, 'visibility' | 'background_visible' | 'nearby_
 
 /**
  * The mode the task should run in. An invisible user is not kept visible, or checked for people,
- * behind their back; and "notify" is pointless while no message could be shown.
+ * behind their back; "notify" is pointless while no message could be shown; and an approximate
+ * location (kilometres wide) is never sent as a position.
  */
-export function backgroundSyncMode(record: SyncRecord, notificationsGranted: boolean): BackgroundMode {
-  if (record.visibility !== 'visible') return 'off';
+export function backgroundSyncMode(record: SyncRecord, notificationsGranted: boolean, approximate = false): BackgroundMode {
+  if (record.visibility !== 'visible' || approximate) return 'off';
   const mode = backgroundModeFor(record);
   if (mode === 'notify' && !notificationsGranted) return 'off';
   return mode;
@@ -24,13 +26,23 @@ export function foregroundServiceBody(mode: BackgroundMode, t: TypedT = translat
   return mode === 'visible' ? t('bgVisible.foregroundService') : t('notifySetup.foregroundService');
 }
 
+/** A failing read counts as precise: the background permission read decides then. */
+async function approximateOnly(): Promise<boolean> {
+  try {
+    return (await getForegroundPermission()).approximate;
+  } catch {
+    return false;
+  }
+}
+
 /** Brings the task in line with the record; never fails (a refused start is ignored). */
 export async function runBackgroundSync(record: SyncRecord, t: TypedT = translate): Promise<void> {
   try {
     const wanted = backgroundModeFor(record);
     // Read, never asked: asking is the setup flow's job.
-    const granted = wanted === 'notify' && record.visibility === 'visible' ? await notificationPermissionGranted() : false;
-    const mode = backgroundSyncMode(record, granted);
+    const asks = wanted !== 'off' && record.visibility === 'visible';
+    const granted = asks && wanted === 'notify' ? await notificationPermissionGranted() : false;
+    const mode = backgroundSyncMode(record, granted, asks && (await approximateOnly()));
     await syncBackgroundUpdates(mode, foregroundServiceBody(mode, t));
   } catch {
     // The task stays as it was; the next change of the flags syncs again.

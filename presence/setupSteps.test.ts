@@ -68,3 +68,11 @@ test.each([
 ] as const)('the stay-visible flow ends, for a %s account with the task running: %s, as "%s"', (visibility, running, outcome) => {
   expect(visibleFlowOutcome(visibility, running)).toBe(outcome);
 });
+
+test.each([
+  ['visible', false],
+  ['invisible', false],
+  ['visible', true],
+] as const)('an approximate location ends the stay-visible flow as "approximate" (%s account, running: %s)', (visibility, running) => {
+  expect(visibleFlowOutcome(visibility, running, true)).toBe('approximate');
+});

@@ -47,13 +47,19 @@ export function nextSetupStep<Ask extends string>(
 }
 
 /** What the end of the stay-visible flow can truly say once the account has the flag. */
-export type VisibleOutcome = 'on' | 'hidden' | 'notStarted';
+export type VisibleOutcome = 'on' | 'approximate' | 'hidden' | 'notStarted';
 
 /**
- * An invisible account keeps the task off (nobody is kept visible behind their back), and the phone
- * may refuse to start it: neither is "turned on".
+ * An approximate location is never sent, an invisible account keeps the task off (nobody is kept
+ * visible behind their back), and the phone may refuse to start it: none of these is "turned on".
+ * Becoming visible does not help an approximate location, so that one is said first.
  */
-export function visibleFlowOutcome(visibility: 'visible' | 'invisible' | string, running: boolean): VisibleOutcome {
+export function visibleFlowOutcome(
+  visibility: 'visible' | 'invisible' | string,
+  running: boolean,
+  approximate = false,
+): VisibleOutcome {
+  if (approximate) return 'approximate';
   if (visibility !== 'visible') return 'hidden';
   return running ? 'on' : 'notStarted';
 }
