@@ -54,7 +54,7 @@ const EXPECTED: Record<string, string[]> = {
   notifySetup: [
     'introTitle', 'introBody', 'introPrivacy', 'introOptional', 'notificationsTitle', 'notificationsBody',
     'allowNotifications', 'backgroundTitle', 'backgroundBody', 'allowBackground', 'doneTitle', 'doneBody',
-    'deniedTitle', 'deniedBody', 'pushNotConfigured', 'foregroundService',
+    'deniedTitle', 'deniedBody', 'pushNotConfigured', 'hiddenNote', 'foregroundService',
   ],
   connect: ['title', 'body'],
   fallback: [
@@ -133,9 +133,9 @@ function groupsOf(node: object, prefix = ''): string[] {
 
 // 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
 // own size check of a photo) and gate.sessionEnded (a session the server ended).
-test('the agreed key list has 338 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(338);
-  expect(new Set(EXPECTED_KEYS).size).toBe(338);
+test('the agreed key list has 339 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(339);
+  expect(new Set(EXPECTED_KEYS).size).toBe(339);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

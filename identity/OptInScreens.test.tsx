@@ -392,6 +392,18 @@ describe('nearby notifications', () => {
     expect(server.requestsTo('POST', '/v1/push-tokens')).toHaveLength(0);
   });
 
+  test('an invisible account: "All set!" says that nothing is looked for until visible again', async () => {
+    grantAll();
+    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, nearby_notifications: true, visibility: 'invisible' }) });
+    await toBackgroundStep();
+    await press('notify-allow-background');
+    await eventually(() => screen.getByTestId('notify-done-step'));
+    expect(screen.getByTestId('notify-note')).toHaveTextContent(
+      "You're invisible right now, so nobody is looked for around you: notifications start as soon as you become visible again.",
+    );
+    expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+  });
+
   test('with background visibility already on, finishing leaves the task in "visible"', async () => {
     grantAll();
     backgroundLocationFake.grantPermission();

@@ -23,7 +23,7 @@ export function NotificationFlow({ onExit, consent }: SetupFlowProps) {
   const client = useQueryClient();
   const syncBackground = useApplyBackgroundFlags();
   const requestAllTheTime = useRequestAllTheTime();
-  const [note, setNote] = useState<string | null>(null);
+  const [notes, setNotes] = useState<readonly string[]>([]);
 
   const allowNotifications = (): Promise<boolean> => requestNotificationPermission();
 
@@ -33,7 +33,11 @@ export function NotificationFlow({ onExit, consent }: SetupFlowProps) {
     await storeMe(client, record);
     // Other failures stay silent: the home screen registers again later.
     const registration = await registerPushToken();
-    if (!registration.ok && registration.reason === 'no_project') setNote(t('notifySetup.pushNotConfigured'));
+    const said: string[] = [];
+    if (!registration.ok && registration.reason === 'no_project') said.push(t('notifySetup.pushNotConfigured'));
+    // An invisible account is not looked for: "All set" alone would promise what does not happen.
+    if (record.visibility !== 'visible') said.push(t('notifySetup.hiddenNote'));
+    setNotes(said);
     // "visible" stays when background visibility is on too; a failed sync is ignored.
     await syncBackground(record);
     return true;
@@ -79,11 +83,13 @@ export function NotificationFlow({ onExit, consent }: SetupFlowProps) {
           body={step === 'done' ? t('notifySetup.doneBody') : t('notifySetup.deniedBody')}
           footer={<Button testID="notify-done" title={t('common.continue')} disabled={leaving} onPress={leave} />}
         >
-          {note ? (
-            <Body muted testID="notify-note">
-              {note}
-            </Body>
-          ) : null}
+          {step === 'done'
+            ? notes.map((note) => (
+                <Body muted testID="notify-note" key={note}>
+                  {note}
+                </Body>
+              ))
+            : null}
         </FlowEnd>
       )}
     />
