@@ -62,6 +62,19 @@ test.each([
     },
     { timeInterval: 300_000, distanceInterval: 0 },
   ],
+  [
+    // Unset members stay out of the bundle, so the location service's own defaults hold.
+    'with no time interval',
+    {
+      accuracy: 'balanced',
+      distanceIntervalM: 200,
+      pausesAutomatically: true,
+      activityType: 'other',
+      showsIndicator: false,
+      notification,
+    },
+    { distanceInterval: 200 },
+  ],
 ] as const)('a start %s reaches the native module as the location service reads it', async (_name, options, expected) => {
   await facade.startBackgroundUpdates('kivano-background-location', options);
   const [name, handed] = location.startLocationUpdatesAsync.mock.calls.at(-1)!;

@@ -82,8 +82,14 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
           run: allow,
         },
       ]}
-      renderEnd={(step, { leave, leaving }) =>
-        step === 'denied' ? (
+      renderEnd={(step, { leave, leaving }) => {
+        const next = (variant: 'primary' | 'secondary', busy = false) => (
+          <Button testID="bgvis-done" title={t('common.continue')} variant={variant} disabled={leaving || busy} onPress={leave} />
+        );
+        const settings = (testID: string, title: string) => (
+          <Button testID={testID} title={title} onPress={() => void openAppSettings().catch(ignoreFailure)} />
+        );
+        return step === 'denied' ? (
           // Unlike the notifications flow, a refusal here offers the system settings first.
           <FlowEnd
             testID="bgvis-denied"
@@ -92,12 +98,8 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
             body={t('bgVisible.deniedBody')}
             footer={
               <>
-                <Button
-                  testID="bgvis-open-settings"
-                  title={t('bgVisible.openSettings')}
-                  onPress={() => void openAppSettings().catch(ignoreFailure)}
-                />
-                <Button testID="bgvis-done" title={t('common.continue')} variant="secondary" disabled={leaving} onPress={leave} />
+                {settings('bgvis-open-settings', t('bgVisible.openSettings'))}
+                {next('secondary')}
               </>
             }
           />
@@ -119,25 +121,15 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
                     disabled={leaving}
                     onPress={() => void showVisible()}
                   />
-                  <Button
-                    testID="bgvis-done"
-                    title={t('common.continue')}
-                    variant="secondary"
-                    disabled={leaving || becomeVisible.busy}
-                    onPress={leave}
-                  />
+                  {next('secondary', becomeVisible.busy)}
                 </>
               ) : outcome === 'approximate' ? (
                 <>
-                  <Button
-                    testID="bgvis-precise-settings"
-                    title={t('home.openSettings')}
-                    onPress={() => void openAppSettings().catch(ignoreFailure)}
-                  />
-                  <Button testID="bgvis-done" title={t('common.continue')} variant="secondary" disabled={leaving} onPress={leave} />
+                  {settings('bgvis-precise-settings', t('home.openSettings'))}
+                  {next('secondary')}
                 </>
               ) : (
-                <Button testID="bgvis-done" title={t('common.continue')} disabled={leaving} onPress={leave} />
+                next('primary')
               )
             }
           >
@@ -147,8 +139,8 @@ export function BackgroundVisibilityFlow({ onExit, consent }: SetupFlowProps) {
               </Body>
             )}
           </FlowEnd>
-        )
-      }
+        );
+      }}
     />
   );
 }
