@@ -6,7 +6,8 @@ import { useAuthStore } from '../api/session';
 import { useServerStore } from '../api/client';
 import { browserSessionFake } from '../test/fakes/browserSession';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { PENDING_SIGN_IN_MS, completeConnect, completeReturnLink, startInstagramConnect } from './signIn';
+import { PENDING_SIGN_IN_KEY, PENDING_SIGN_IN_MS, takePendingSignIn } from './pendingSignIn';
+import { completeConnect, completeReturnLink, startInstagramConnect } from './signIn';
 
 const server = setupScriptedServer();
 
@@ -17,7 +18,9 @@ let ticketCount = 0;
 const freshTicket = () => `ticket-${(ticketCount += 1)}`;
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A sign-in that an earlier test left pending is this process's memory, not the storage fake's.
+  await takePendingSignIn();
   useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
   server.on('POST', '/v1/instagram/oauth/exchange', { json: PAIR });
   server.on('POST', '/v1/instagram/oauth/start', () => ({
@@ -181,8 +184,30 @@ describe('the return-link route', () => {
     await expect(signIn).resolves.toEqual({ kind: 'cancelled' });
   });
 
-  test('the pending mark ends with the browser session', async () => {
+  test('a session that ended without the link (Android\'s "dismiss") leaves the sign-in pending for the route, once', async () => {
+    await expect(startInstagramConnect('tr')).resolves.toEqual({ kind: 'cancelled' });
+    const ticket = freshTicket();
+    await expect(completeReturnLink({ ticket })).resolves.toEqual({ kind: 'signedIn' });
+    const challenge = (server.requestsTo('POST', '/v1/instagram/oauth/start')[0]!.body as { code_challenge: string }).code_challenge;
+    expect(s256((exchanges()[0]!.body as { code_verifier: string }).code_verifier)).toBe(challenge);
+    expect(secureStorageFake.get(PENDING_SIGN_IN_KEY)).toBeUndefined();
+    useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
+    await expect(completeReturnLink({ ticket: freshTicket() })).resolves.toEqual({ kind: 'cancelled' });
+    expect(exchanges()).toHaveLength(1);
+  });
+
+  test('the pending sign-in ends when the session itself brought the link back', async () => {
+    browserSessionFake.returnTo(`kivano://instagram-connected?ticket=${freshTicket()}`);
+    await expect(startInstagramConnect('tr')).resolves.toEqual({ kind: 'signedIn' });
+    expect(secureStorageFake.get(PENDING_SIGN_IN_KEY)).toBeUndefined();
+    useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
+    await expect(completeReturnLink({ ticket: freshTicket() })).resolves.toEqual({ kind: 'cancelled' });
+    expect(exchanges()).toHaveLength(1);
+  });
+
+  test('a link without a ticket ends the pending sign-in too', async () => {
     await startInstagramConnect('tr');
+    await expect(completeReturnLink({ error: 'personal_account' })).resolves.toEqual({ kind: 'error', reason: 'personal_account' });
     await expect(completeReturnLink({ ticket: freshTicket() })).resolves.toEqual({ kind: 'cancelled' });
     expect(exchanges()).toHaveLength(0);
   });

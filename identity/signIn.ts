@@ -15,6 +15,7 @@ import { appReturnLink, openAuthSession } from '../platform/browserSession';
 
 import { isSignInAddress } from './addresses';
 import { parseConnectUrl, type ConnectParams } from './connectUrl';
+import { rememberPendingSignIn, settlePendingSignIn, takePendingSignIn } from './pendingSignIn';
 import { createPkcePair } from './pkce';
 
 export const CONNECT_RETURN_PATH = 'instagram-connected';
@@ -58,34 +59,17 @@ export async function completeConnect(
   return { kind: 'signedIn' };
 }
 
-// The one browser sign-in of this process that may still come back through the router.
-export const PENDING_SIGN_IN_MS = 10 * 60_000;
-let pending: { verifier: string; startedAt: number } | null = null;
-
-function markPending(verifier: string): void {
-  pending = { verifier, startedAt: Date.now() };
-}
-
-function clearPending(verifier: string): void {
-  if (pending?.verifier === verifier) pending = null;
-}
-
-/** The pending sign-in's verifier, once: a ticket can be accepted by the router for it only one time. */
-function takePending(): string | null {
-  const taken = pending;
-  pending = null;
-  if (!taken || Date.now() - taken.startedAt > PENDING_SIGN_IN_MS) return null;
-  return taken.verifier;
-}
-
 /**
  * The "/instagram-connected" route's completion. A ticket there counts only while a sign-in
  * started by this app is pending and nobody is signed in; otherwise the link is "cancelled".
+ * Whatever it carries, the route's run ends the pending sign-in.
  */
 export async function completeReturnLink(params: ConnectParams): Promise<ConnectOutcome> {
+  const verifier = await takePendingSignIn();
   if (!params.ticket) return completeConnect(params);
+  // A cold start by the link: the stored session decides, not the "loading" before it is read.
+  if (useAuthStore.getState().status === 'loading') await useAuthStore.getState().hydrate();
   if (useAuthStore.getState().status === 'signedIn') return { kind: 'cancelled' };
-  const verifier = takePending();
   if (verifier === null) return { kind: 'cancelled' };
   return completeConnect(params, { codeVerifier: verifier });
 }
@@ -112,13 +96,11 @@ export async function startInstagramConnect(language: Language): Promise<Connect
   if (!isSignInAddress(authorizeUrl, useServerStore.getState().apiUrl)) throw new RefusedAddressError();
 
   const redirect = connectRedirect();
-  markPending(proof.verifier);
-  let result: Awaited<ReturnType<typeof openAuthSession>>;
-  try {
-    result = await openAuthSession(authorizeUrl, redirect);
-  } finally {
-    clearPending(proof.verifier);
-  }
+  await rememberPendingSignIn(proof.verifier);
+  const result = await openAuthSession(authorizeUrl, redirect);
+  // Any other ending keeps the sign-in pending: on Android the session can end "dismissed" while
+  // its return link is on its way to the router.
   if (result.type !== 'success') return { kind: 'cancelled' };
+  void settlePendingSignIn(proof.verifier);
   return completeConnect(parseConnectUrl(result.url), { codeVerifier: proof.verifier });
 }
