@@ -31,3 +31,23 @@ test.each([
 ])('DM link: %s', (_case, address, expected) => {
   expect(isDmAddress(address, LOCAL_API)).toBe(expected);
 });
+
+// The browser build may carry no API address at all (the page's own origin serves it): then only
+// https, or Instagram's app for the DM link, may open; no page is "the API's" by having no origin.
+describe('with an empty API address', () => {
+  test.each([
+    ['https', 'https://www.instagram.com/oauth/authorize?x=1', true, true],
+    ['Instagram\'s app', 'instagram://direct?username=kivanoapp', false, true],
+    ['javascript', 'javascript:alert(1)', false, false],
+    ['javascript, any case and padded', ' JavaScript:alert(1)', false, false],
+    ['http on another origin', 'http://evil.example/authorize', false, false],
+    ['loopback http', 'http://127.0.0.1:8787/instagram/authorize?state=s', false, false],
+    ['a path of the page itself', '/instagram/authorize?state=s', false, false],
+    ['a protocol-relative address', '//evil.example/authorize', false, false],
+    ['data', 'data:text/html,<script>alert(1)</script>', false, false],
+    ['empty', '', false, false],
+  ])('%s', (_case, address, signIn, dm) => {
+    expect(isSignInAddress(address, '')).toBe(signIn);
+    expect(isDmAddress(address, '')).toBe(dm);
+  });
+});
