@@ -226,6 +226,16 @@ describe('token renewal', () => {
     expect(server.requestsTo('POST', '/v1/auth/refresh')).toHaveLength(0);
   });
 
+  test('a call with a token of its own sends that one; its 401 is final and the session is untouched', async () => {
+    signIn();
+    protectedRoute();
+    await expect(api('/v1/thing', { token: 'pair-not-taken' })).rejects.toMatchObject({ status: 401, code: 'token_expired' });
+    expect(server.requests.map(bearer)).toEqual(['Bearer pair-not-taken']);
+    expect(server.requestsTo('POST', '/v1/auth/refresh')).toHaveLength(0);
+    expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', accessToken: OLD_ACCESS, refreshToken: REFRESH });
+    await expect(api('/v1/thing', { token: NEW_ACCESS })).resolves.toMatchObject({ ok: true });
+  });
+
   test('a 401 while no refresh token is held fails at once, without a renewal call', async () => {
     protectedRoute();
     await expect(api('/v1/thing')).rejects.toMatchObject({ status: 401, code: 'token_expired' });

@@ -42,6 +42,8 @@ export type RequestOptions = {
   formData?: FormData;
   /** false: no Authorization header, and a 401 is final. */
   auth?: boolean;
+  /** Sent instead of the session's access token (a pair not taken yet); a 401 is then final. */
+  token?: string;
 };
 
 type Answer = {
@@ -119,9 +121,9 @@ function parseError(answer: Answer): ApiError {
  * empty body). An expired access token is renewed once for all waiting calls and the call repeated once.
  */
 export async function api(path: string, options: RequestOptions = {}): Promise<unknown> {
-  const sentToken = useAuthStore.getState().accessToken;
+  const sentToken = options.token ?? useAuthStore.getState().accessToken;
   let answer = await send(path, options, sentToken);
-  if (answer.status === 401 && options.auth !== false) {
+  if (answer.status === 401 && options.auth !== false && options.token === undefined) {
     const token = renewedSince(sentToken) ?? (await refreshOnce());
     if (token) answer = await send(path, options, token);
   }

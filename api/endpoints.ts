@@ -41,6 +41,8 @@ export const endpoints = {
     withoutBody(api('/v1/auth/logout', { method: 'POST', body: { refresh_token: refreshToken }, auth: false })),
 
   me: async () => readMe(await api('/v1/me')),
+  /** The account a token pair belongs to, read before the pair becomes the session. */
+  meWithToken: async (accessToken: string) => readMe(await api('/v1/me', { token: accessToken })),
   updateMe: async (update: MeUpdate) => readMe(await api('/v1/me', { method: 'PATCH', body: update })),
   confirmAge: async (birthDate: string) =>
     readMe(await api('/v1/me/age', { method: 'POST', body: { birth_date: birthDate } })),

@@ -77,6 +77,7 @@ const EXPECTED: Record<string, string[]> = {
   ],
   dm: [
     'entry', 'title', 'body', 'step1', 'step2', 'requests', 'open', 'copied', 'waiting', 'expired', 'newCode',
+    'confirmTitle', 'confirmBody', 'confirmTake', 'confirmRefuse', 'refused',
     'cardTitle', 'cardBody',
   ],
   tabs: ['nearby', 'history', 'profile'],
@@ -132,10 +133,12 @@ function groupsOf(node: object, prefix = ''): string[] {
 }
 
 // 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
-// own size check of a photo) and gate.sessionEnded (a session the server ended).
-test('the agreed key list has 339 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(339);
-  expect(new Set(EXPECTED_KEYS).size).toBe(339);
+// own size check of a photo) and gate.sessionEnded (a session the server ended); then five of the
+// DM sign-in's question about the account it opens, and nine of the approximate location and the
+// background flows' new endings.
+test('the agreed key list has 344 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(344);
+  expect(new Set(EXPECTED_KEYS).size).toBe(344);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

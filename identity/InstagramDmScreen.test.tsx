@@ -11,6 +11,7 @@ import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { appStateFake } from '../test/fakes/appState';
 import { clipboardFake } from '../test/fakes/clipboard';
+import { secureStorageFake } from '../test/fakes/secureStorage';
 import { linksFake } from '../test/fakes/links';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
@@ -157,22 +158,103 @@ test('ticks are skipped while the app is in the background and resume when it is
   await eventually(() => expect(polls(first.claim_id)).toBeGreaterThanOrEqual(2));
 });
 
-test('"verified" with a ticket, answered twice, finishes once: one exchange, then the gate', async () => {
+test('"verified" with a ticket, answered twice, finishes once: one exchange, the account offered, then the gate', async () => {
   const first = nextClaim();
   const ticket = `dm-ticket-${first.claim_id}`;
   server.on('POST', '/v1/instagram/dm/start', { json: first });
   server.on('GET', statusPath(first.claim_id), { json: { status: 'verified', ticket } });
   const view = renderDm();
-  await eventually(() => screen.getByText('gate'));
-  expect(view.getPathname()).toBe('/');
+  await eventually(() => screen.getByTestId('dm-confirm-take'));
   // Another reader asks again for the same claim: the finish does not run again.
   await act(async () => {
     await client.refetchQueries({ queryKey: ['instagram-dm', first.claim_id] });
   });
   await tick(3000);
+  fireEvent.press(screen.getByTestId('dm-confirm-take'));
+  await eventually(() => screen.getByText('gate'));
+  expect(view.getPathname()).toBe('/');
   expect(exchanges().map((request) => request.body)).toEqual([{ ticket }]);
   expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', accessToken: 'acc' });
-  expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
+  // The offered account's own read, then the gate's reload.
+  expect(server.requestsTo('GET', '/v1/me')).toHaveLength(2);
+});
+
+describe('a DM sign-in names its account before it is taken', () => {
+  const logouts = () => server.requestsTo('POST', '/v1/auth/logout');
+
+  async function verifiedFor(username: string) {
+    const first = nextClaim();
+    server.on('POST', '/v1/instagram/dm/start', { json: first });
+    server.on('GET', statusPath(first.claim_id), { json: { status: 'verified', ticket: `dm-ticket-${first.claim_id}` } });
+    server.on('GET', '/v1/me', (request) =>
+      request.headers.authorization === 'Bearer acc'
+        ? { json: { is_adult: false, instagram: { username, photo_url: null, is_verified: true } } }
+        : { status: 401, json: { error: { code: 'token_invalid', message: 'x' } } },
+    );
+    server.on('POST', '/v1/auth/logout', { status: 204 });
+    const view = renderDm();
+    await eventually(() => screen.getByTestId('dm-confirm'));
+    return { view, first };
+  }
+
+  test('the username the server names for the pair is shown, and nothing is stored before the yes', async () => {
+    const { view } = await verifiedFor('someone.else');
+    expect(screen.getByText('Is this your Instagram account?')).toBeTruthy();
+    expect(screen.getByTestId('dm-confirm-username')).toHaveTextContent('@someone.else');
+    expect(screen.getByTestId('dm-confirm-take')).toHaveTextContent('Continue as @someone.else');
+    expect(screen.queryByTestId('dm-code')).toBeNull();
+    expect(server.requestsTo('GET', '/v1/me')[0]!.headers.authorization).toBe('Bearer acc');
+    expect(useAuthStore.getState()).toMatchObject({ status: 'signedOut', accessToken: null });
+    expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
+
+    fireEvent.press(screen.getByTestId('dm-confirm-take'));
+    await eventually(() => screen.getByText('gate'));
+    expect(view.getPathname()).toBe('/');
+    expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', refreshToken: 'ref' });
+    expect(secureStorageFake.get('kivano.refresh')).toBe('ref');
+    expect(logouts()).toHaveLength(0);
+  });
+
+  test('"This isn\'t my account" ends that session on the server, stores nothing, and offers a new code', async () => {
+    const { first } = await verifiedFor('someone.else');
+    fireEvent.press(screen.getByTestId('dm-confirm-refuse'));
+    await eventually(() => expect(logouts().map((request) => request.body)).toEqual([{ refresh_token: 'ref' }]));
+    expect(screen.getByTestId('dm-refused')).toHaveTextContent('You were not signed in. Get a new code and send it from your own account.');
+    expect(screen.queryByTestId('dm-confirm')).toBeNull();
+    expect(useAuthStore.getState().status).toBe('signedOut');
+    expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
+    expect(screen.queryByText('gate')).toBeNull();
+
+    const second = nextClaim('Q2-9911');
+    server.on('POST', '/v1/instagram/dm/start', { json: second });
+    server.on('GET', statusPath(second.claim_id), { json: { status: 'pending' } });
+    fireEvent.press(screen.getByTestId('dm-new-code'));
+    await eventually(() => expect(screen.getByTestId('dm-code')).toHaveTextContent('Q2-9911'));
+    expect(screen.queryByTestId('dm-refused')).toBeNull();
+    expect(screen.getByTestId('dm-open')).toBeTruthy();
+    expect(polls(first.claim_id)).toBe(1);
+  });
+
+  test('leaving the screen without an answer is a no: the session ends on the server', async () => {
+    const view = await verifiedFor('someone.else');
+    view.view.unmount();
+    await eventually(() => expect(logouts()).toHaveLength(1));
+    expect(useAuthStore.getState().status).toBe('signedOut');
+  });
+
+  test('when the account cannot be read, nothing is offered or stored and the session ends', async () => {
+    const first = nextClaim();
+    server.on('POST', '/v1/instagram/dm/start', { json: first });
+    server.on('GET', statusPath(first.claim_id), { json: { status: 'verified', ticket: `dm-ticket-${first.claim_id}` } });
+    server.on('GET', '/v1/me', { status: 503, json: { error: { code: 'server_error', message: 'x' } } });
+    server.on('POST', '/v1/auth/logout', { status: 204 });
+    renderDm();
+    await eventually(() => expect(logouts()).toHaveLength(1));
+    await eventually(() => expect(toastMessage()).not.toBeNull());
+    expect(screen.queryByTestId('dm-confirm')).toBeNull();
+    expect(useAuthStore.getState().status).toBe('signedOut');
+    expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
+  });
 });
 
 test('"verified" twice on screen finishes once; without a ticket it is "linked": no exchange', async () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
+import { Avatar } from '../ui/Avatar';
 import { Body, Button, ErrorToast, Notice, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
 import { Fonts, Spacing } from '../ui/tokens';
 
@@ -12,7 +13,8 @@ export function InstagramDmScreen() {
   const { t, tOr } = useT();
   const colors = useTheme();
   const dm = useDmVerification();
-  const { claim, status } = dm;
+  const { claim, status, offer } = dm;
+  const action = dmAction(claim, status, offer, dm.refused);
   const username = claim?.business_username ?? '';
   const statusError =
     status?.status === 'error' ? tOr(`errors.${status.error ?? ''}`, 'errors.login_failed') : null;
@@ -24,7 +26,12 @@ export function InstagramDmScreen() {
         <>
           <ErrorToast message={dm.failure ? errorMessage(dm.failure, t) : null} />
           <ErrorToast message={statusError} />
-          {dmAction(claim, status) === 'open' ? (
+          {action === 'confirm' && offer ? (
+            <>
+              <Button testID="dm-confirm-take" title={t('dm.confirmTake', { username: offer.username })} onPress={dm.take} />
+              <Button testID="dm-confirm-refuse" title={t('dm.confirmRefuse')} variant="secondary" onPress={dm.refuse} />
+            </>
+          ) : action === 'open' ? (
             <Button testID="dm-open" title={t('dm.open', { username })} icon="arrowUpRight" onPress={dm.copyAndOpen} />
           ) : (
             <Button testID="dm-new-code" title={t('dm.newCode')} loading={dm.starting} onPress={dm.start} />
@@ -34,7 +41,24 @@ export function InstagramDmScreen() {
     >
       <ScreenHeader title={t('dm.title')} />
       <Body muted>{t('dm.body')}</Body>
-      {claim ? (
+      {offer ? (
+        <View testID="dm-confirm" style={[styles.codeBox, styles.offer, { borderColor: colors.borderStrong, backgroundColor: colors.card }]}>
+          <Text variant="heading" center accessibilityRole="header">
+            {t('dm.confirmTitle')}
+          </Text>
+          <Avatar uri={offer.photoUrl} username={offer.username} size={64} />
+          <Text variant="title" center testID="dm-confirm-username">
+            @{offer.username}
+          </Text>
+          <Text variant="callout" color="textSecondary" center>
+            {t('dm.confirmBody')}
+          </Text>
+        </View>
+      ) : claim && dm.refused ? (
+        <Notice testID="dm-refused" tone="neutral" icon="shield">
+          {t('dm.refused')}
+        </Notice>
+      ) : claim ? (
         <>
           <View style={[styles.codeBox, { borderColor: colors.borderStrong, backgroundColor: colors.card }]}>
             <Text selectable testID="dm-code" style={styles.code} accessibilityLabel={claim.code.split('').join(' ')}>
@@ -88,6 +112,7 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     textAlign: 'center',
   },
+  offer: { gap: Spacing.sm },
   steps: { gap: 10 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
 });

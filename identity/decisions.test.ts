@@ -91,4 +91,13 @@ describe('DM poll and button', () => {
   ])('claim %p, status %o: %s', (current, status, action) => {
     expect(dmAction(current, status)).toBe(action);
   });
+
+  const offer = { username: 'someone', photoUrl: null, pair: { access_token: 'a', refresh_token: 'r' } };
+  test.each([
+    ['an offered account, whatever the status', { status: 'verified' as const, ticket: 't' }, offer, false, 'confirm'],
+    ['a refused account', { status: 'verified' as const, ticket: 't' }, null, true, 'newCode'],
+    ['a refused account, with the status still pending', { status: 'pending' as const }, null, true, 'newCode'],
+  ])('%s: %s', (_case, status, offered, refused, action) => {
+    expect(dmAction(claim, status, offered, refused)).toBe(action);
+  });
 });

@@ -9,7 +9,7 @@
 // key, so that the exchange works only with the verifier that this app instance made.
 import { ApiError, useServerStore } from '../api/client';
 import { endpoints } from '../api/endpoints';
-import { setSessionTokens, useAuthStore } from '../api/session';
+import { setSessionTokens, useAuthStore, type TokenPair } from '../api/session';
 import type { Language } from '../i18n';
 import { appReturnLink, openAuthSession } from '../platform/browserSession';
 
@@ -38,8 +38,20 @@ export const UNAVAILABLE_REASON = 'unavailable';
 const usedTickets = new Set<string>();
 
 /**
+ * Sends the exchange of a ticket this process has not sent before; "duplicate" when it has, and
+ * nothing is sent. The pair is not stored here.
+ */
+export async function exchangeTicket(ticket: string, codeVerifier?: string): Promise<TokenPair | 'duplicate'> {
+  if (usedTickets.has(ticket)) return 'duplicate';
+  // Before the request leaves: a second arrival during the exchange is already a duplicate.
+  usedTickets.add(ticket);
+  const answer = await endpoints.instagramOAuthExchange(ticket, codeVerifier);
+  return { access_token: answer.access_token, refresh_token: answer.refresh_token };
+}
+
+/**
  * Turns return parameters into an outcome: a ticket wins over `linked`, `linked` over `error`.
- * `codeVerifier` is the proof key of the browser sign-in the ticket came from (none for DM tickets).
+ * `codeVerifier` is the proof key of the browser sign-in the ticket came from.
  */
 export async function completeConnect(
   params: ConnectParams,
@@ -51,11 +63,9 @@ export async function completeConnect(
     if (error && error !== 'cancelled') return { kind: 'error', reason: error };
     return { kind: 'cancelled' };
   }
-  if (usedTickets.has(ticket)) return { kind: 'duplicate' };
-  // Before the request leaves: a second arrival during the exchange is already a duplicate.
-  usedTickets.add(ticket);
-  const answer = await endpoints.instagramOAuthExchange(ticket, codeVerifier);
-  await setSessionTokens({ access_token: answer.access_token, refresh_token: answer.refresh_token });
+  const pair = await exchangeTicket(ticket, codeVerifier);
+  if (pair === 'duplicate') return { kind: 'duplicate' };
+  await setSessionTokens(pair);
   return { kind: 'signedIn' };
 }
 
