@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './checks';
 
 import { resetApi } from './session';
+import { sendDm, shownDmCode } from './signIn';
 
 // The front door's screens at the two phone widths that matter, in both schemes and both
 // languages, saved for a person to look at; and nothing cut off sideways.
@@ -17,6 +18,16 @@ const SCREENS: { name: string; path: string; ready: string }[] = [
   { name: 'fallback-final', path: '/instagram-fallback?reason=username_taken', ready: 'fallback-reason' },
   { name: 'guide', path: '/instagram-pro-guide', ready: 'guide-screen' },
 ];
+
+/** Looked at like the screens above: nothing cut off, no serious contrast or naming fault, a picture. */
+async function look(page: Page, name: string, picture: string) {
+  await page.waitForTimeout(400);
+  await noSidewaysOverflow(page);
+  const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const serious = audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await page.screenshot({ path: picture });
+}
 
 async function noSidewaysOverflow(page: Page) {
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -59,6 +70,17 @@ for (const width of [320, 390] as const) {
               await page.screenshot({ path: testInfo.outputPath(`${name}-${width}-${colorScheme}-${locale}-end.png`) });
             }
           }
+        });
+
+        test('the DM sign-in\'s question about the account, and its "no"', async ({ page, request }, testInfo) => {
+          await resetApi(request);
+          await page.goto('/instagram-dm');
+          expect(await sendDm(request, 'a.rather.long.username_2027', await shownDmCode(page))).toBe(true);
+          await expect(page.getByTestId('dm-confirm')).toBeVisible({ timeout: 15_000 });
+          await look(page, 'dm-confirm', testInfo.outputPath(`dm-confirm-${width}-${colorScheme}-${locale}.png`));
+          await page.getByTestId('dm-confirm-refuse').click();
+          await expect(page.getByTestId('dm-refused')).toBeVisible();
+          await look(page, 'dm-refused', testInfo.outputPath(`dm-refused-${width}-${colorScheme}-${locale}.png`));
         });
       });
     }

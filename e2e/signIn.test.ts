@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './checks';
 
 import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
-import { foreignTicket, signInByDm, signInThroughPage } from './signIn';
+import { dmCodeSentFrom, foreignTicket, signInByDm, signInThroughPage } from './signIn';
 
 // The front door against the local API: the sign-in page in its popup, the DM code, a forged
 // return link, and a cancelled sign-in.
@@ -44,6 +44,26 @@ test('by DM code: the code, a message through the local API, the age step', asyn
   await expect(page).toHaveURL(/\/welcome$/);
   await signInByDm(page, request, 'journey.personal', { screenshot: testInfo.outputPath('dm.png') });
   expect(await storedRefresh(page)).toBeTruthy();
+  expect(errors).toEqual([]);
+});
+
+test('a DM code sent from an account that is not mine: the app names it, and "not mine" signs nobody in', async ({ page, request }, testInfo) => {
+  const errors = watchConsole(page);
+  await resetApi(request);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/);
+  await dmCodeSentFrom(page, request, 'someone.else');
+  await page.screenshot({ path: testInfo.outputPath('dm-confirm.png') });
+  expect(await storedRefresh(page)).toBeNull();
+
+  await page.getByTestId('dm-confirm-refuse').click();
+  await expect(page.getByTestId('dm-refused')).toBeVisible();
+  await expect(page).toHaveURL(/\/instagram-dm$/);
+  expect(await storedRefresh(page)).toBeNull();
+  // A new code for the user's own account.
+  await page.getByTestId('dm-new-code').click();
+  await expect(page.getByTestId('dm-code')).toBeVisible();
+  await expect(page.getByTestId('dm-refused')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

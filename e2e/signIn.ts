@@ -48,14 +48,23 @@ export async function sendDm(request: APIRequestContext, username: string, messa
 
 /**
  * From the welcome screen: "Connect a personal or private account", the code, the message from
- * `username`. The status poll (every 3 s) finishes the sign-in.
+ * `username`. The status poll (every 3 s) verifies it; the app then names the account it opens.
+ * Gives when the question shows "@username".
  */
-export async function signInByDm(page: Page, request: APIRequestContext, username: string, options: SignInOptions = {}): Promise<void> {
+export async function dmCodeSentFrom(page: Page, request: APIRequestContext, username: string, options: SignInOptions = {}): Promise<void> {
   await page.getByTestId('welcome-dm').click();
   await expect(page).toHaveURL(/\/instagram-dm$/);
   const code = await shownDmCode(page);
   if (options.screenshot) await page.screenshot({ path: options.screenshot });
   expect(await sendDm(request, username, `Hi! ${code}`)).toBe(true);
+  // Named for screen readers as it is; the text on screen may wrap after a dot or an underscore.
+  await expect(page.getByTestId('dm-confirm-username')).toHaveAttribute('aria-label', `@${username}`, { timeout: 15_000 });
+}
+
+/** The DM sign-in of `username`, its account taken: gives when the app has arrived at the next step. */
+export async function signInByDm(page: Page, request: APIRequestContext, username: string, options: SignInOptions = {}): Promise<void> {
+  await dmCodeSentFrom(page, request, username, options);
+  await page.getByTestId('dm-confirm-take').click();
   await expect(page).toHaveURL(options.arrivesAt ?? /\/onboarding\/age$/, { timeout: 15_000 });
 }
 

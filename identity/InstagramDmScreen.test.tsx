@@ -200,7 +200,7 @@ describe('a DM sign-in names its account before it is taken', () => {
   test('the username the server names for the pair is shown, and nothing is stored before the yes', async () => {
     const { view } = await verifiedFor('someone.else');
     expect(screen.getByText('Is this your Instagram account?')).toBeTruthy();
-    expect(screen.getByTestId('dm-confirm-username')).toHaveTextContent('@someone.else');
+    expect(screen.getByLabelText('@someone.else')).toBe(screen.getByTestId('dm-confirm-username'));
     expect(screen.getByTestId('dm-confirm-take')).toHaveTextContent('Continue as @someone.else');
     expect(screen.queryByTestId('dm-code')).toBeNull();
     expect(server.requestsTo('GET', '/v1/me')[0]!.headers.authorization).toBe('Bearer acc');

@@ -9,6 +9,9 @@ import { Fonts, Spacing } from '../ui/tokens';
 
 import { dmAction, useDmVerification } from './dmVerification';
 
+/** A username wraps after its dots and underscores rather than running off a narrow screen. */
+const breakableUsername = (username: string) => username.replace(/([._])/g, '$1\u200b');
+
 export function InstagramDmScreen() {
   const { t, tOr } = useT();
   const colors = useTheme();
@@ -40,15 +43,15 @@ export function InstagramDmScreen() {
       }
     >
       <ScreenHeader title={t('dm.title')} />
-      <Body muted>{t('dm.body')}</Body>
+      {offer ? null : <Body muted>{t('dm.body')}</Body>}
       {offer ? (
         <View testID="dm-confirm" style={[styles.codeBox, styles.offer, { borderColor: colors.borderStrong, backgroundColor: colors.card }]}>
           <Text variant="heading" center accessibilityRole="header">
             {t('dm.confirmTitle')}
           </Text>
           <Avatar uri={offer.photoUrl} username={offer.username} size={64} />
-          <Text variant="title" center testID="dm-confirm-username">
-            @{offer.username}
+          <Text variant="heading" center testID="dm-confirm-username" accessibilityLabel={`@${offer.username}`}>
+            @{breakableUsername(offer.username)}
           </Text>
           <Text variant="callout" color="textSecondary" center>
             {t('dm.confirmBody')}
