@@ -6,7 +6,7 @@ import { endpoints } from '../api/endpoints';
 import { errorMessage } from '../api/errors';
 import { useT, type TranslationKey } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
-import { useSignOut } from '../startup/signOut';
+import { SignOutButton } from '../startup/SignOutButton';
 import { Body, Button, Centered, ErrorToast, Screen, StepIcon, TextField, Title } from '../ui/kit';
 
 import { toIsoDate } from './birthDate';
@@ -70,13 +70,6 @@ const isUnderage = (error: unknown) => error instanceof ApiError && error.code =
 
 function Underage() {
   const { t } = useT();
-  const signOut = useSignOut();
-  const [leaving, setLeaving] = useState(false);
-  // The server has deleted the account: nothing is sent, not even the logout.
-  const leave = () => {
-    setLeaving(true);
-    signOut({ remote: false }).catch(() => setLeaving(false));
-  };
   return (
     <Centered testID="age-underage">
       <Title>{t('age.underageTitle')}</Title>
@@ -84,7 +77,8 @@ function Underage() {
         {t('age.underageBody')}
       </Body>
       <View style={styles.okRow}>
-        <Button testID="age-ok" title={t('age.ok')} loading={leaving} onPress={leave} />
+        {/* The server has deleted the account: nothing is sent, not even the logout. */}
+        <SignOutButton testID="age-ok" title={t('age.ok')} variant="primary" remote={false} />
       </View>
     </Centered>
   );

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
 import { asHref, ROUTES } from '../lib/routes';
-import { useSignOut } from '../startup/signOut';
+import { SignOutButton } from '../startup/SignOutButton';
 import { Body, Button, ErrorToast, Screen, StepIcon, Title } from '../ui/kit';
 
 import { useInstagramConnect } from './useInstagramConnect';
@@ -14,14 +14,7 @@ export function ConnectScreen() {
   const { t } = useT();
   const router = useRouter();
   const connect = useInstagramConnect();
-  const signOut = useSignOut();
   const [signingOut, setSigningOut] = useState(false);
-
-  const leave = () => {
-    setSigningOut(true);
-    // Sign-out ends on "/welcome"; if the tokens cannot be erased the user stays here to try again.
-    signOut().catch(() => setSigningOut(false));
-  };
 
   return (
     <Screen
@@ -37,14 +30,7 @@ export function ConnectScreen() {
             disabled={connect.running || signingOut}
             onPress={() => router.push(asHref(ROUTES.instagramDm))}
           />
-          <Button
-            testID="connect-sign-out"
-            title={t('common.signOut')}
-            variant="ghost"
-            loading={signingOut}
-            disabled={connect.running}
-            onPress={leave}
-          />
+          <SignOutButton testID="connect-sign-out" variant="ghost" disabled={connect.running} onRunningChange={setSigningOut} />
         </>
       }
     >

@@ -8,7 +8,7 @@ import { useMe } from '../api/me';
 import { useT } from '../i18n';
 import { asHref, legalHref, ROUTES } from '../lib/routes';
 import { useBackToGate } from '../startup/backToGate';
-import { useSignOut } from '../startup/signOut';
+import { SignOutButton } from '../startup/SignOutButton';
 import { Body, Button, Checkbox, ErrorToast, MIN_TOUCH, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
 
 import { acceptConsents, missingConsents } from './consents';
@@ -54,11 +54,9 @@ export function ConsentScreen() {
   const router = useRouter();
   const me = useMe();
   const backToGate = useBackToGate();
-  const signOut = useSignOut();
   const [checked, setChecked] = useState<ReadonlySet<ConsentType>>(new Set());
   const [failure, setFailure] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
   // A second press before the first redraw must not send the sequence twice.
   const running = useRef(false);
 
@@ -92,11 +90,6 @@ export function ConsentScreen() {
     await backToGate();
   };
 
-  const leave = () => {
-    setSigningOut(true);
-    signOut().catch(() => setSigningOut(false));
-  };
-
   return (
     <Screen
       testID="consent-screen"
@@ -121,13 +114,7 @@ export function ConsentScreen() {
               />
             </View>
             <View style={styles.exit}>
-              <Button
-                testID="consent-sign-out"
-                title={t('common.signOut')}
-                variant="secondary"
-                loading={signingOut}
-                onPress={leave}
-              />
+              <SignOutButton testID="consent-sign-out" />
             </View>
           </View>
         </>

@@ -1,5 +1,5 @@
 import { Redirect } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -11,7 +11,7 @@ import { Body, Button, Centered, useTheme } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
 import { gateView } from './gate';
-import { useSignOut } from './signOut';
+import { SignOutButton } from './SignOutButton';
 
 /** From the moment the record is loaded, the account's stored language wins over the phone's. */
 function useAccountLanguage(locale: string | undefined): void {
@@ -33,8 +33,6 @@ export function Gate() {
       backgroundAsked: state.backgroundAsked,
     })),
   );
-  const signOut = useSignOut();
-  const [signingOut, setSigningOut] = useState(false);
   useAccountLanguage(me.data?.locale);
 
   const view = gateView({
@@ -57,12 +55,6 @@ export function Gate() {
     );
   }
 
-  const leave = () => {
-    setSigningOut(true);
-    // Sign-out ends on "/welcome"; a failure to erase the tokens leaves the notice for another try.
-    signOut().catch(() => setSigningOut(false));
-  };
-
   return (
     <Centered testID="gate-failure">
       <Body center>{view.kind === 'suspended' ? t('gate.suspended') : t('gate.error')}</Body>
@@ -70,13 +62,7 @@ export function Gate() {
         {view.kind === 'failed' ? (
           <Button testID="gate-retry" title={t('common.retry')} onPress={() => void me.refetch()} />
         ) : null}
-        <Button
-          testID="gate-sign-out"
-          title={t('common.signOut')}
-          variant="secondary"
-          loading={signingOut}
-          onPress={leave}
-        />
+        <SignOutButton testID="gate-sign-out" />
       </View>
     </Centered>
   );
