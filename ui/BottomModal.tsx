@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useT } from '../i18n';
 import { useInsets } from './insets';
+import { NATIVE_DRIVER } from './motion';
 import { useTheme } from './theme';
 import { ToastHost } from './ToastHost';
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
 export const SHEET_SLIDE_MS = 240;
 
 /** The keyboard's height while it is open, 0 otherwise. */

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP } from './Button';
 import { useInsets } from './insets';
+import { NATIVE_DRIVER } from './motion';
 import { SCREEN_PADDING_TOP } from './Screen';
 import { GlassSurface, IconTile } from './surfaces';
 import { Text } from './Text';
@@ -19,9 +20,6 @@ import {
   type Toast,
 } from './toast';
 import { Radius } from './tokens';
-
-// The web has no native animation driver; it would warn and fall back anyway.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export const TOAST_SPRING = { damping: 18, stiffness: 220, mass: 0.9 } as const;
 
