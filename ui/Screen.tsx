@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackButton } from './Button';
 import { useInsets } from './insets';
+import { SCROLL_FOCUS } from './keyboard';
 import { Caption, Title } from './Text';
 import { useTheme } from './theme';
 
@@ -25,11 +26,6 @@ export type ScreenProps = {
 export const SCREEN_PADDING_TOP = 16;
 
 const DEFAULT_EDGES: readonly ScreenEdge[] = ['top', 'bottom'];
-
-// In the browser a scrolling area that holds no control (a step whose buttons stand in the footer)
-// is out of the keyboard's reach unless it takes the focus itself. The phone scrolls by touch and
-// by the screen reader's own gestures.
-const KEYBOARD_SCROLL = Platform.OS === 'web' ? ({ tabIndex: 0 } as const) : null;
 
 export function Screen({
   children,
@@ -62,7 +58,7 @@ export function Screen({
           contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="none"
-          {...KEYBOARD_SCROLL}
+          {...SCROLL_FOCUS}
         >
           {children}
         </ScrollView>

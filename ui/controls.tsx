@@ -1,11 +1,12 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Switch, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { Icon } from './icons';
 import { Text } from './Text';
 import { useTheme } from './theme';
 import { Fonts, OnSolid, Radius, Spacing, shadow } from './tokens';
-import { spaceToggles } from './keyboard';
+import { NO_FOCUS_RING, spaceToggles } from './keyboard';
+import { SWITCH_EXTRA_COLORS, SwitchMark, switchFrameProps, type SwitchColors } from './systemSwitch';
 import { MIN_TOUCH, touchArea } from './touch';
 
 export type TextFieldProps = TextInputProps & {
@@ -16,12 +17,7 @@ export type TextFieldProps = TextInputProps & {
   ref?: Ref<TextInput>;
 };
 
-// The browser draws its own black or white focus ring on inputs; the field shows focus itself, in
-// the accent colour, on every platform.
-// (React Native's types know only solid, dotted and dashed outlines; the web build passes "none" on,
-// and a zero width alone does not stop Chrome's "auto" ring.)
-const NO_BROWSER_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
+// The field shows its focus itself, in the accent colour, on every platform.
 export function TextField({ label, style, containerStyle, ref, onFocus, onBlur, ...input }: TextFieldProps) {
   const colors = useTheme();
   const [focused, setFocused] = useState(false);
@@ -46,7 +42,7 @@ export function TextField({ label, style, containerStyle, ref, onFocus, onBlur, 
         style={[
           styles.input,
           { color: colors.text, backgroundColor: colors.backgroundElement, borderColor: focused ? colors.accent : 'transparent' },
-          NO_BROWSER_RING,
+          NO_FOCUS_RING,
           style,
         ]}
       />
@@ -99,20 +95,13 @@ export type ToggleProps = {
   accessibilityLabel?: string;
 };
 
-// The web's switch takes the "on" thumb colour under its own name.
-const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: OnSolid } : null;
-
-// The browser's switch is a `role="switch"` checkbox input inside its frame: a role on the frame too
-// would nest one control in another. On the phone the frame is the control.
-const FRAME_ROLE = Platform.OS === 'web' ? null : ({ accessible: true, accessibilityRole: 'switch' } as const);
-
-function useSwitchColors() {
+function useSwitchColors(): SwitchColors {
   const colors = useTheme();
   return {
     trackColor: { false: colors.switchOff, true: colors.accent },
     thumbColor: OnSolid,
     ios_backgroundColor: colors.switchOff,
-    ...WEB_THUMB,
+    ...SWITCH_EXTRA_COLORS,
   };
 }
 
@@ -125,9 +114,7 @@ export function Toggle({ value, onValueChange, disabled = false, testID, accessi
       onValueChange={onValueChange}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
-      {...FRAME_ROLE}
-      aria-checked={Platform.OS === 'web' ? undefined : value}
-      aria-disabled={Platform.OS === 'web' ? undefined : disabled}
+      {...switchFrameProps(value, disabled)}
       {...switchColors}
       // The track is about 32 high; the slop brings the touch area past 44.
       hitSlop={8}
@@ -135,28 +122,15 @@ export function Toggle({ value, onValueChange, disabled = false, testID, accessi
   );
 }
 
-/** The browser's switch: 20 high, twice as wide, the track 70 % of the height. */
-const WEB_SWITCH = { height: 20, width: 40 } as const;
-
 /**
  * The look of a `Toggle` that is not a control of its own: the row that carries it is the switch
- * (one focus stop, one name, one state) and takes every touch. The phone draws its system switch,
- * hidden from the screen reader; the browser's switch is an input that no frame can take out of the
- * keyboard's reach, so there the same switch is drawn without one.
+ * (one focus stop, one name, one state) and takes every touch.
  */
 export function ToggleMark({ value, disabled = false }: { value: boolean; disabled?: boolean }) {
-  const colors = useTheme();
   const switchColors = useSwitchColors();
   return (
     <View pointerEvents="none" accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden testID="toggle-mark">
-      {Platform.OS === 'web' ? (
-        <View style={[styles.webSwitch, value ? styles.webSwitchOn : null]}>
-          <View style={[styles.webTrack, { backgroundColor: value ? colors.accent : colors.switchOff }]} />
-          <View style={[styles.webThumb, { backgroundColor: OnSolid }, shadow('card', colors.shadow), styles.webThumbShadow]} />
-        </View>
-      ) : (
-        <Switch value={value} disabled={disabled} accessible={false} focusable={false} {...switchColors} />
-      )}
+      <SwitchMark value={value} disabled={disabled} colors={switchColors} />
     </View>
   );
 }
@@ -205,12 +179,6 @@ export function Segmented<V extends string>({ options, value, onChange }: Segmen
 }
 
 const styles = StyleSheet.create({
-  webSwitch: { ...WEB_SWITCH, justifyContent: 'center', alignItems: 'flex-start' },
-  webSwitchOn: { alignItems: 'flex-end' },
-  webTrack: { position: 'absolute', left: 0, right: 0, top: WEB_SWITCH.height * 0.15, bottom: WEB_SWITCH.height * 0.15, borderRadius: WEB_SWITCH.height / 2 },
-  webThumb: { width: WEB_SWITCH.height, height: WEB_SWITCH.height, borderRadius: WEB_SWITCH.height / 2 },
-  // The browser's own thumb shadow: a little deeper than a card's.
-  webThumbShadow: { shadowOpacity: 0.5, shadowRadius: 3 },
   input: {
     minHeight: 52,
     borderRadius: Radius.md,

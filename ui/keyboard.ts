@@ -1,20 +1,17 @@
-import { Platform } from 'react-native';
+import type { TextStyle } from 'react-native';
 
-type KeyPress = { key: string; repeat?: boolean; nativeEvent?: { repeat?: boolean }; preventDefault(): void };
+// Keyboard and focus in the browser build (see .web.ts). On the phone TalkBack presses the
+// controls and scrolls by its own gestures, and an input shows no focus ring of the system's.
 
-/**
- * Keyboard for a pressable drawn as a switch, checkbox or radio in the browser build: the toolkit's
- * pressable answers Space only for buttons, while these controls are toggled by Space (as the
- * browser's own are) and Enter. Nothing on the phone, where TalkBack presses them.
- */
-export function spaceToggles(onPress: (() => void) | undefined, disabled = false) {
-  if (Platform.OS !== 'web' || !onPress || disabled) return null;
-  return {
-    onKeyDown: (event: KeyPress) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
-      // Not the page's scroll; a held key toggles once.
-      event.preventDefault();
-      if (!(event.repeat ?? event.nativeEvent?.repeat)) onPress();
-    },
-  };
+const NO_KEYS = {};
+
+/** Space for a pressable drawn as a switch, checkbox or radio: nothing on the phone. */
+export function spaceToggles(_onPress: (() => void) | undefined, _disabled = false): Record<string, never> {
+  return NO_KEYS;
 }
+
+/** A scrolling area's own focus stop, for a screen whose controls all stand outside it. */
+export const SCROLL_FOCUS: { tabIndex: 0 } | null = null;
+
+/** What takes the platform's own focus ring off an input that draws its focus itself. */
+export const NO_FOCUS_RING: TextStyle | null = null;
