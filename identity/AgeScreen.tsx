@@ -1,5 +1,5 @@
 import { useRef, useState, type Ref, type RefObject } from 'react';
-import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiError } from '../api/client';
 import { endpoints } from '../api/endpoints';
@@ -7,6 +7,7 @@ import { errorMessage } from '../api/errors';
 import { useT, type TranslationKey } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
 import { SignOutButton } from '../startup/SignOutButton';
+import { BIRTHDAY_AUTOFILL } from '../ui/autofill';
 import { Body, Button, Centered, ErrorToast, Screen, StepIcon, TextField, Title } from '../ui/kit';
 
 import { toIsoDate } from './birthDate';
@@ -20,14 +21,6 @@ const DATE_PARTS = {
   month: { testID: 'age-month', label: 'age.month', placeholder: 'AA', length: 2, wide: false },
   year: { testID: 'age-year', label: 'age.year', placeholder: 'YYYY', length: 4, wide: true },
 } as const satisfies Record<DatePart, DatePartLook>;
-
-type AutoComplete = TextInputProps['autoComplete'];
-// Android's autofill hints are not the browser's tokens; the browser build names the same parts of
-// a birthday in its own words, so its autofill and screen readers know the fields.
-const BIRTHDAY_PARTS: Record<DatePart, AutoComplete> =
-  Platform.OS === 'web'
-    ? { day: 'bday-day' as AutoComplete, month: 'bday-month' as AutoComplete, year: 'bday-year' as AutoComplete }
-    : { day: 'birthdate-day', month: 'birthdate-month', year: 'birthdate-year' };
 
 type DatePartFieldProps = {
   part: DatePart;
@@ -58,7 +51,7 @@ function DatePartField({ part, value, onChange, next, onSubmit, ref }: DatePartF
       maxLength={length}
       keyboardType="number-pad"
       inputMode="numeric"
-      autoComplete={BIRTHDAY_PARTS[part]}
+      autoComplete={BIRTHDAY_AUTOFILL[part]}
       returnKeyType={onSubmit ? 'done' : 'next'}
       onSubmitEditing={onSubmit}
       containerStyle={wide ? styles.long : styles.short}

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-import { a11yProps } from '../ui/icons';
+import { a11yProps } from '../ui/drawingA11y';
 import { useTheme } from '../ui/kit';
 import type { ColorSet } from '../ui/tokens';
 

@@ -9,7 +9,7 @@ import {
   BRAND_TILE_RADIUS,
   brandRingWidth,
 } from './brandMarkDrawing';
-import { a11yProps } from './icons';
+import { a11yProps } from './drawingA11y';
 import { BrandMarkColors } from './tokens';
 
 export type BrandMarkProps = {

@@ -1,4 +1,6 @@
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { backgroundLayers } from './backgroundLayers';
 
 import { useScheme } from './theme';
 import { PortraitPalettes, PortraitSilhouette, type PortraitPalette } from './tokens';
@@ -35,15 +37,6 @@ export function portraitGlows(palette: PortraitPalette, size: number): string {
   return `${glow(palette.b, GLOW_B, size)}, ${glow(palette.a, GLOW_A, size)}`;
 }
 
-// The glows are the view's own background layers and the silhouette two plain views: three drawn
-// elements and no SVG, instead of thirteen SVG elements with document-wide gradient ids. React Native names the layers `experimental_backgroundImage`;
-// the browser build takes the CSS property itself.
-function glowStyle(layers: string): ViewStyle {
-  return Platform.OS === 'web'
-    ? ({ backgroundImage: layers } as unknown as ViewStyle)
-    : { experimental_backgroundImage: layers };
-}
-
 export type PortraitPlaceholderProps = {
   username: string;
   size: number;
@@ -63,7 +56,9 @@ export function PortraitPlaceholder({ username, size, style, testID }: PortraitP
       testID={testID}
       style={[
         { width: size, height: size, overflow: 'hidden', backgroundColor: palette.base },
-        glowStyle(portraitGlows(palette, size)),
+        // The glows are the view's own background layers and the silhouette two plain views: three
+        // drawn elements and no SVG, instead of thirteen SVG elements with document-wide gradient ids.
+        backgroundLayers(portraitGlows(palette, size)),
         style,
       ]}
     >

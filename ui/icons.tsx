@@ -1,6 +1,6 @@
-import { Platform } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { a11yProps } from './drawingA11y';
 import { useTheme } from './theme';
 
 // Every icon is drawn in a 24 × 24 box, outlines only; the box scales to the requested size,
@@ -170,14 +170,4 @@ export function Icon({ name, size = 22, color, strokeWidth = 2, accessibilityLab
       )}
     </Svg>
   );
-}
-
-/** Labelled drawings are one image for screen readers; unlabelled ones are hidden from them. */
-export function a11yProps(label: string | undefined) {
-  // In the browser the drawing is a DOM <svg>, which takes ARIA attributes but not React Native's
-  // accessibility props (React warns on each of them).
-  if (Platform.OS === 'web') return label ? ({ role: 'img', 'aria-label': label } as const) : ({ 'aria-hidden': true } as const);
-  return label
-    ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const)
-    : ({ accessible: false, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 }
