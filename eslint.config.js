@@ -53,6 +53,8 @@ module.exports = defineConfig([
         { selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: 'Colour literal: use a role from useTheme() or a constant in ui/tokens.ts.' },
         { selector: 'Literal[value=/^(?:rgb|hsl)a?\\(/i]', message: 'Colour literal: use a role from useTheme() or a constant in ui/tokens.ts.' },
         { selector: 'TemplateElement[value.raw=/^(?:rgb|hsl)a?\\(|#[0-9a-fA-F]{3,8}\\b/i]', message: 'Colour literal: use a role from useTheme() or a constant in ui/tokens.ts.' },
+        // What differs in the browser is said once, in a phone file and its .web twin (as platform/ does).
+        { selector: "MemberExpression[object.name='Platform'][property.name=/^(?:OS|select)$/]", message: 'Platform check: put the difference in a file with a .web.ts(x) twin.' },
       ],
     },
   },
