@@ -3,7 +3,7 @@ import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } fro
 
 import { useT } from '../i18n';
 import { useTheme } from './theme';
-import { Type, type ColorRole, type TypeName } from './tokens';
+import { TextStyles, Type, type ColorRole, type TextVariant } from './tokens';
 
 /**
  * Capitals by the rules of the interface language, not the phone's: a Turkish phone showing English
@@ -28,8 +28,8 @@ export function joinShortLastWord(text: string): string {
 
 export type TextProps = Omit<NativeTextProps, 'children'> & {
   children?: ReactNode;
-  /** One of the twelve text styles (default `body`). */
-  variant?: TypeName;
+  /** One of the twelve text styles or of the few of single places (default `body`). */
+  variant?: TextVariant;
   /** A colour role (default `text`). */
   color?: ColorRole;
   center?: boolean;
@@ -50,7 +50,7 @@ export function Text({ variant = 'body', color = 'text', center = false, style, 
   return (
     <NativeText
       {...rest}
-      style={[Type[variant], variant === 'label' ? styles.ownCapitals : null, { color: colors[color] }, center ? styles.center : null, style]}
+      style={[TextStyles[variant], variant === 'label' ? styles.ownCapitals : null, { color: colors[color] }, center ? styles.center : null, style]}
     >
       {children}
     </NativeText>

@@ -4,8 +4,10 @@ import {
   Colors,
   Fonts,
   Palette,
+  PlaceType,
   Radius,
   Spacing,
+  TextStyles,
   Type,
   shadow,
   type ColorRole,
@@ -111,6 +113,31 @@ describe('fonts and text styles', () => {
     expect(Object.keys(Type)).toHaveLength(12);
     const upper = Object.entries(Type).filter(([, s]) => 'textTransform' in s && s.textTransform === 'uppercase');
     expect(upper.map(([name]) => name)).toEqual(['label']);
+  });
+});
+
+describe('text styles of single places', () => {
+  test.each([
+    ['code', Fonts.bold, 32, 40, 4],
+    ['stepNumber', Fonts.extrabold, 22, 26, undefined],
+    ['documentTitle', Fonts.bold, 22, 28, -0.1],
+    ['documentSection', Fonts.bold, 17, 23, -0.1],
+    ['documentText', Fonts.regular, 15, 22, 0],
+    ['documentWarning', Fonts.semibold, 14, 20, -0.1],
+  ] as const)('%s: %s %d/%d, spacing %p', (name, fontFamily, fontSize, lineHeight, letterSpacing) => {
+    const style: Record<string, unknown> = PlaceType[name];
+    expect(style).toMatchObject({ fontFamily, fontSize, lineHeight });
+    expect(style.letterSpacing).toBe(letterSpacing);
+    expect(style).not.toHaveProperty('color');
+  });
+
+  test('the code has digits of equal width', () => {
+    expect(PlaceType.code.fontVariant).toEqual(['tabular-nums']);
+  });
+
+  test('the text element draws the twelve unchanged: no style of a single place takes one of their names', () => {
+    for (const name of Object.keys(Type) as (keyof typeof Type)[]) expect(TextStyles[name]).toBe(Type[name]);
+    expect(Object.keys(TextStyles)).toHaveLength(Object.keys(Type).length + Object.keys(PlaceType).length);
   });
 });
 

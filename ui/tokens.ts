@@ -178,7 +178,7 @@ export const FontWeights: Readonly<Record<FontName, number>> = {
 
 // No colour in a text style: the user of the style adds the role colour.
 type TypeStyle = Readonly<
-  Pick<TextStyle, 'fontSize' | 'lineHeight' | 'letterSpacing' | 'textTransform'> & { fontFamily: FontFace }
+  Pick<TextStyle, 'fontSize' | 'lineHeight' | 'letterSpacing' | 'textTransform' | 'fontVariant'> & { fontFamily: FontFace }
 >;
 
 export const Type = {
@@ -198,6 +198,26 @@ export const Type = {
 } as const satisfies Record<string, TypeStyle>;
 
 export type TypeName = keyof typeof Type;
+
+/**
+ * Text styles of single places that the twelve do not cover, named so that no screen writes a size:
+ * a code to be copied by eye, a guide's step numbers, and the legal documents' own reading scale,
+ * denser than the app's body for texts of several thousand characters.
+ */
+export const PlaceType = {
+  // Digits of equal width, spaced apart, so that no character of the code is misread.
+  code: { fontFamily: Fonts.bold, fontSize: 32, lineHeight: 40, letterSpacing: 4, fontVariant: ['tabular-nums'] },
+  stepNumber: { fontFamily: Fonts.extrabold, fontSize: 22, lineHeight: 26 },
+  documentTitle: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 28, letterSpacing: -0.1 },
+  documentSection: { fontFamily: Fonts.bold, fontSize: 17, lineHeight: 23, letterSpacing: -0.1 },
+  documentText: { fontFamily: Fonts.regular, fontSize: 15, lineHeight: 22, letterSpacing: 0 },
+  documentWarning: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 20, letterSpacing: -0.1 },
+} as const satisfies Record<string, TypeStyle>;
+
+/** Every style the kit's `Text` draws: the twelve and the few of single places. */
+export const TextStyles = { ...Type, ...PlaceType } as const;
+
+export type TextVariant = keyof typeof TextStyles;
 
 export type ShadowKind = 'card' | 'float';
 
