@@ -6,6 +6,7 @@ import { useInsets } from './insets';
 import { SCROLL_FOCUS } from './keyboard';
 import { Caption, Title } from './Text';
 import { useTheme } from './theme';
+import { Spacing } from './tokens';
 
 export type ScreenEdge = 'top' | 'bottom';
 
@@ -23,7 +24,10 @@ export type ScreenProps = {
 };
 
 /** Space above a screen's first block (its header's back button), below the top inset. */
-export const SCREEN_PADDING_TOP = 16;
+export const SCREEN_PADDING_TOP = Spacing.md;
+
+/** Space between the footer's buttons; a row of buttons there keeps it between them too. */
+export const SCREEN_FOOTER_GAP = 10;
 
 const DEFAULT_EDGES: readonly ScreenEdge[] = ['top', 'bottom'];
 
@@ -82,7 +86,7 @@ export function ScreenHeader({ title, subtitle, testID }: { title: string; subti
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: SCREEN_PADDING_TOP, paddingBottom: 20, gap: 16 },
-  footer: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, gap: 10 },
-  header: { gap: 12 },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.mdPlus, paddingTop: SCREEN_PADDING_TOP, paddingBottom: Spacing.mdPlus, gap: Spacing.md },
+  footer: { paddingHorizontal: Spacing.mdPlus, paddingTop: Spacing.sm, paddingBottom: Spacing.md, gap: SCREEN_FOOTER_GAP },
+  header: { gap: Spacing.smPlus },
 });

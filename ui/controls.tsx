@@ -50,6 +50,13 @@ export function TextField({ label, style, containerStyle, ref, onFocus, onBlur, 
   );
 }
 
+const CHECKBOX_SIZE = 24;
+const CHECKBOX_GAP = Spacing.smPlus;
+/** Where a checkbox's label starts: for a second line of the row (a link) that lines up with it. */
+export const CHECKBOX_LABEL_INDENT = CHECKBOX_SIZE + CHECKBOX_GAP;
+/** Space above and below a checkbox row's label. */
+export const CHECKBOX_ROW_PADDING = Spacing.smPlus;
+
 export type CheckboxProps = {
   checked: boolean;
   onChange: (checked: boolean) => void;
@@ -187,8 +194,8 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.medium,
     fontSize: 17,
   },
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.smPlus, minHeight: MIN_TOUCH, paddingVertical: 12 },
-  box: { width: 24, height: 24, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: CHECKBOX_GAP, minHeight: MIN_TOUCH, paddingVertical: CHECKBOX_ROW_PADDING },
+  box: { width: CHECKBOX_SIZE, height: CHECKBOX_SIZE, borderRadius: 7, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   track: { flexDirection: 'row', padding: 2, borderRadius: Radius.pill, alignSelf: 'flex-start' },
   // Only the height grows: the segment itself is at least 48 wide (a short label such as "All").
   segmentTouch: touchArea(MIN_TOUCH, SEGMENT_HEIGHT),

@@ -3,17 +3,27 @@ export { Avatar, avatarCacheKey, type AvatarProps } from './Avatar';
 export { BackButton, Button, buttonColors, type ButtonProps, type ButtonVariant } from './Button';
 export { FloatingTabBar, TAB_BAR, tabBarSpace, useTabBarSpace } from './FloatingTabBar';
 export { Grabber } from './Grabber';
-export { Checkbox, ChoiceRow, Segmented, TextField, Toggle, type ChoiceRowProps, type SegmentedOption } from './controls';
+export {
+  CHECKBOX_LABEL_INDENT,
+  CHECKBOX_ROW_PADDING,
+  Checkbox,
+  ChoiceRow,
+  Segmented,
+  TextField,
+  Toggle,
+  type ChoiceRowProps,
+  type SegmentedOption,
+} from './controls';
 export { ArrowUpRightGlyph } from './glyphs';
 export { Icon, type IconName } from './icons';
 export { useInsets } from './insets';
 export { PortraitPlaceholder } from './PortraitPlaceholder';
 export { ReadFailure } from './ReadFailure';
-export { Screen, ScreenHeader, type ScreenProps } from './Screen';
+export { Screen, SCREEN_FOOTER_GAP, ScreenHeader, type ScreenProps } from './Screen';
 export { SettingsGroup, SettingsRow, type SettingsRowProps } from './settings';
 export { HourPicker, HOURS, type HourPickerProps } from './HourPicker';
 export { Sheet, SheetBody, type SheetBodyProps, type SheetProps } from './Sheet';
-export { Badge, Card, Centered, EmptyState, GlassSurface, IconTile, LiveDot, Notice, StepIcon } from './surfaces';
+export { Badge, Card, CARD_OUTLINE, Centered, EmptyState, GlassSurface, IconTile, LiveDot, Notice, StepIcon, type CardProps } from './surfaces';
 export { Body, Caption, Heading, LargeTitle, SectionTitle, Text, Title, joinShortLastWord, upperCaseFor, type TextProps } from './Text';
 export { useScheme, useTheme } from './theme';
 export {

@@ -116,4 +116,16 @@ describe('blocks', () => {
     });
     expect(screen.getByTestId('centred')).toHaveStyle({ flex: 1, backgroundColor: Colors.dark.background, justifyContent: 'center', alignItems: 'center' });
   });
+
+  test.each(['light', 'dark'] as const)('a bordered card (%s) is outlined, not raised, with the medium radius', (scheme) => {
+    render(
+      <ThemeProvider scheme={scheme}>
+        <Card testID="card" bordered style={{ padding: 3 }} />
+      </ThemeProvider>,
+    );
+    const card = screen.getByTestId('card');
+    expect(card).toHaveStyle({ backgroundColor: Colors[scheme].card, borderColor: Colors[scheme].border, borderWidth: 1, borderRadius: Radius.md, padding: 3 });
+    expect(card).not.toHaveStyle({ elevation: 1 });
+    expect(card).not.toHaveStyle({ shadowOpacity: 0.05 });
+  });
 });

@@ -49,13 +49,27 @@ export function StepIcon({ name, tone = 'accent' }: { name: IconName; tone?: Ton
   );
 }
 
-export function Card({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+/** Width of a bordered card's outline. */
+export const CARD_OUTLINE = 1;
+
+export type CardProps = {
+  children?: ReactNode;
+  /**
+   * Outlined instead of raised: a panel on a plain screen, where the card's fill is the background's
+   * own and a shadow would lift a box that is only read (onboarding choices, a code to send).
+   */
+  bordered?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function Card({ children, bordered = false, style, testID }: CardProps) {
   const colors = useTheme();
+  const look = bordered
+    ? { borderRadius: Radius.md, borderWidth: CARD_OUTLINE, borderColor: colors.border }
+    : [{ borderRadius: Radius.lg }, shadow('card', colors.shadow)];
   return (
-    <View
-      testID={testID}
-      style={[{ backgroundColor: colors.card, borderRadius: Radius.lg }, shadow('card', colors.shadow), style]}
-    >
+    <View testID={testID} style={[{ backgroundColor: colors.card }, look, style]}>
       {children}
     </View>
   );
