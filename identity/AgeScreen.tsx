@@ -8,6 +8,7 @@ import { useT, type TranslationKey } from '../i18n';
 import { useBackToGate } from '../startup/backToGate';
 import { SignOutButton } from '../startup/SignOutButton';
 import { BIRTHDAY_AUTOFILL } from '../ui/autofill';
+import { Spacing } from '../ui/tokens';
 import { Body, Button, Centered, ErrorToast, Screen, StepIcon, TextField, Title } from '../ui/kit';
 
 import { toIsoDate } from './birthDate';
@@ -139,7 +140,7 @@ export function AgeScreen() {
 }
 
 const styles = StyleSheet.create({
-  fields: { flexDirection: 'row', gap: 10 },
+  fields: { flexDirection: 'row', gap: Spacing.smPlus },
   short: { flex: 1 },
   long: { flex: 1.6 },
   okRow: { alignSelf: 'stretch' },

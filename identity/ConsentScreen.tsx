@@ -9,7 +9,23 @@ import { useT } from '../i18n';
 import { asHref, legalHref, ROUTES } from '../lib/routes';
 import { useBackToGate } from '../startup/backToGate';
 import { SignOutButton } from '../startup/SignOutButton';
-import { Body, Button, Checkbox, ErrorToast, MIN_TOUCH, Screen, StepIcon, Text, Title, useTheme } from '../ui/kit';
+import {
+  Body,
+  Button,
+  Card,
+  CHECKBOX_LABEL_INDENT,
+  CHECKBOX_ROW_PADDING,
+  Checkbox,
+  ErrorToast,
+  MIN_TOUCH,
+  Screen,
+  SCREEN_FOOTER_GAP,
+  StepIcon,
+  Text,
+  Title,
+  touchPadding,
+} from '../ui/kit';
+import { Spacing, Type } from '../ui/tokens';
 
 import { acceptConsents, missingConsents } from './consents';
 import { CONSENT_DOCS } from './legal/documents';
@@ -23,11 +39,10 @@ function ConsentCard({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
-  const colors = useTheme();
   const router = useRouter();
   const { tOr } = useT();
   return (
-    <View style={[styles.card, { borderColor: colors.border, backgroundColor: colors.card }]}>
+    <Card bordered style={styles.card}>
       <Checkbox
         testID={`consent-${type}`}
         checked={checked}
@@ -44,7 +59,7 @@ function ConsentCard({
           {tOr(`consentAll.read.${type}`, 'errors.generic')}
         </Text>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
@@ -131,10 +146,22 @@ export function ConsentScreen() {
   );
 }
 
+// The link is the checkbox row's second line: the row's padding stands between it and the label,
+// and the same again below it. Its touch area is 48 high around the text; the margins give back
+// what reaches past that, so the text stays where it is drawn.
+const LINK_REACH = touchPadding(Type.callout.lineHeight);
+
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, gap: 2 },
-  exits: { flexDirection: 'row', gap: 10 },
+  // Little padding above and below: the checkbox row brings its own.
+  card: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  exits: { flexDirection: 'row', gap: SCREEN_FOOTER_GAP },
   exit: { flex: 1 },
-  // A full touch height around the text, which stays where it was: the margins give the space back.
-  link: { alignSelf: 'flex-start', paddingLeft: 36, minHeight: MIN_TOUCH, justifyContent: 'center', marginTop: -13, marginBottom: -3 },
+  link: {
+    alignSelf: 'flex-start',
+    paddingLeft: CHECKBOX_LABEL_INDENT,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginTop: -LINK_REACH,
+    marginBottom: CHECKBOX_ROW_PADDING - LINK_REACH,
+  },
 });

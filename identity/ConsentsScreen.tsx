@@ -9,7 +9,8 @@ import { type TranslationKey, useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { legalHref } from '../lib/routes';
 import { confirmDestructive } from '../platform/dialogs';
-import { Button, ErrorToast, ReadFailure, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
+import { Button, Card, ErrorToast, ReadFailure, Screen, ScreenHeader, Text } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
 
 import { useConsentList, useRevokeConsent } from './consents';
 import { CONSENT_DOCS } from './legal/documents';
@@ -50,13 +51,12 @@ function ConsentItem({
   withdrawing: boolean;
   onWithdraw: () => void;
 }) {
-  const colors = useTheme();
   const router = useRouter();
   const { t, language } = useT();
   const type = entry.consent_type;
   const accepted = entry.accepted_at !== null;
   return (
-    <View testID={`consent-item-${type}`} style={[styles.card, { borderColor: colors.border, backgroundColor: colors.card }]}>
+    <Card bordered testID={`consent-item-${type}`} style={styles.card}>
       <Text variant="bodyStrong" accessibilityRole="header">
         {t(TITLES[type])}
       </Text>
@@ -85,7 +85,7 @@ function ConsentItem({
           />
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -143,6 +143,6 @@ export function ConsentsScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 6 },
-  actions: { gap: 8, marginTop: 6 },
+  card: { padding: Spacing.md, gap: Spacing.xs },
+  actions: { gap: Spacing.sm, marginTop: Spacing.sm },
 });

@@ -4,8 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
 import { Avatar } from '../ui/Avatar';
-import { Body, Button, ErrorToast, Notice, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
-import { Fonts, Spacing } from '../ui/tokens';
+import { Body, Button, Card, ErrorToast, Notice, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
 
 import { dmAction, useDmVerification } from './dmVerification';
 
@@ -45,7 +45,7 @@ export function InstagramDmScreen() {
       <ScreenHeader title={t('dm.title')} />
       {offer ? null : <Body muted>{t('dm.body')}</Body>}
       {offer ? (
-        <View testID="dm-confirm" style={[styles.codeBox, styles.offer, { borderColor: colors.borderStrong, backgroundColor: colors.card }]}>
+        <Card bordered testID="dm-confirm" style={[styles.codeBox, styles.offer]}>
           <Text variant="heading" center accessibilityRole="header">
             {t('dm.confirmTitle')}
           </Text>
@@ -56,18 +56,18 @@ export function InstagramDmScreen() {
           <Text variant="callout" color="textSecondary" center>
             {t('dm.confirmBody')}
           </Text>
-        </View>
+        </Card>
       ) : claim && dm.refused ? (
         <Notice testID="dm-refused" tone="neutral" icon="shield">
           {t('dm.refused')}
         </Notice>
       ) : claim ? (
         <>
-          <View style={[styles.codeBox, { borderColor: colors.borderStrong, backgroundColor: colors.card }]}>
-            <Text selectable testID="dm-code" style={styles.code} accessibilityLabel={claim.code.split('').join(' ')}>
+          <Card bordered style={styles.codeBox}>
+            <Text variant="code" center selectable testID="dm-code" accessibilityLabel={claim.code.split('').join(' ')}>
               {claim.code}
             </Text>
-          </View>
+          </Card>
           <View style={styles.steps}>
             <Text variant="callout">{t('dm.step1', { username })}</Text>
             <Text variant="callout">{t('dm.step2')}</Text>
@@ -100,22 +100,8 @@ export function InstagramDmScreen() {
 }
 
 const styles = StyleSheet.create({
-  codeBox: {
-    borderWidth: 1.5,
-    borderRadius: 12,
-    paddingVertical: 18,
-    paddingHorizontal: Spacing.md,
-    alignItems: 'center',
-  },
-  code: {
-    fontFamily: Fonts.bold,
-    fontSize: 32,
-    lineHeight: 40,
-    letterSpacing: 4,
-    fontVariant: ['tabular-nums'],
-    textAlign: 'center',
-  },
+  codeBox: { paddingVertical: Spacing.mdPlus, paddingHorizontal: Spacing.md, alignItems: 'center' },
   offer: { gap: Spacing.sm },
-  steps: { gap: 10 },
+  steps: { gap: Spacing.sm },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '../api/errors';
 import { useT, type TranslationKey } from '../i18n';
 import { asHref, ROUTES } from '../lib/routes';
-import { Body, Button, ErrorToast, Screen, Text, Title, useTheme } from '../ui/kit';
+import { Body, Button, Card, ErrorToast, Screen, Text, Title } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 
 import { lastParam } from './connectUrl';
@@ -20,15 +20,14 @@ const TEXTS = {
 } as const satisfies Record<string, { title: TranslationKey; body: TranslationKey }>;
 
 function OptionCard({ title, body, children, testID }: { title: string; body: string; children: ReactNode; testID: string }) {
-  const colors = useTheme();
   return (
-    <View testID={testID} style={[styles.card, { borderColor: colors.border, backgroundColor: colors.card }]}>
+    <Card bordered testID={testID} style={styles.card}>
       <Text variant="bodyStrong">{title}</Text>
       <Text variant="callout" color="textSecondary">
         {body}
       </Text>
       <View style={styles.cardAction}>{children}</View>
-    </View>
+    </Card>
   );
 }
 
@@ -104,6 +103,6 @@ export function InstagramFallbackScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 14, padding: Spacing.md, gap: Spacing.xs + 2 },
+  card: { padding: Spacing.md, gap: Spacing.xs },
   cardAction: { marginTop: Spacing.sm },
 });

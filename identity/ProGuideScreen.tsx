@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
 import { openInstagramApp } from '../ui/instagram';
-import { Body, Button, ErrorToast, Screen, ScreenHeader, Text, useTheme } from '../ui/kit';
-import { Fonts, Spacing } from '../ui/tokens';
+import { Body, Button, Card, CARD_OUTLINE, ErrorToast, Screen, ScreenHeader, Text } from '../ui/kit';
+import { Spacing } from '../ui/tokens';
 
 import { GUIDE_PICTURE_HEIGHT, GUIDE_PICTURE_WIDTH, GuidePicture } from './GuidePictures';
 import { useInstagramConnect } from './useInstagramConnect';
@@ -19,7 +19,6 @@ const STEPS = [
 
 export function ProGuideScreen() {
   const { t } = useT();
-  const colors = useTheme();
   const connect = useInstagramConnect();
   return (
     <Screen
@@ -42,11 +41,13 @@ export function ProGuideScreen() {
       <Body muted>{t('proGuide.intro')}</Body>
       {STEPS.map(({ step, key }) => (
         <View key={step} style={styles.step} testID={`guide-step-${step}`}>
-          <View style={[styles.picture, { borderColor: colors.border, backgroundColor: colors.card }]}>
+          <Card bordered style={styles.picture}>
             <GuidePicture step={step} />
-          </View>
+          </Card>
           <View style={styles.stepText}>
-            <Text style={[styles.number, { color: colors.accent }]}>{step}</Text>
+            <Text variant="stepNumber" color="accent">
+              {step}
+            </Text>
             <Text variant="callout">{t(key)}</Text>
           </View>
         </View>
@@ -60,13 +61,7 @@ export function ProGuideScreen() {
 
 const styles = StyleSheet.create({
   step: { flexDirection: 'row', gap: Spacing.md, alignItems: 'center' },
-  picture: {
-    width: GUIDE_PICTURE_WIDTH + 2,
-    height: GUIDE_PICTURE_HEIGHT + 2,
-    borderRadius: 12,
-    borderWidth: 1,
-    overflow: 'hidden',
-  },
+  // The picture's own box inside the outline, clipped to the card's corners.
+  picture: { width: GUIDE_PICTURE_WIDTH + 2 * CARD_OUTLINE, height: GUIDE_PICTURE_HEIGHT + 2 * CARD_OUTLINE, overflow: 'hidden' },
   stepText: { flex: 1, gap: Spacing.xs },
-  number: { fontFamily: Fonts.extrabold, fontSize: 22, lineHeight: 26 },
 });

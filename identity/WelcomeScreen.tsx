@@ -46,6 +46,7 @@ export const WELCOME_ORBIT_CENTER_Y = 190;
 // The sheet covers this much of the band: band padding, so the outer ring's label stays whole.
 const SHEET_OVERLAP = 28;
 const MARK_SIZE = 64;
+// The box, not the mark's own tile, gives the shape that the glow follows.
 const MARK_RADIUS = 16;
 
 function Mark() {
@@ -138,12 +139,12 @@ const styles = StyleSheet.create({
     marginTop: -SHEET_OVERLAP,
     borderTopLeftRadius: SHEET_OVERLAP,
     borderTopRightRadius: SHEET_OVERLAP,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.mdPlus,
     paddingTop: Spacing.lg,
     gap: Spacing.md,
   },
-  points: { gap: Spacing.sm + 4 },
-  point: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + 4 },
+  points: { gap: Spacing.smPlus },
+  point: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
   pointText: { flex: 1 },
   mark: { width: MARK_SIZE, height: MARK_SIZE, borderRadius: MARK_RADIUS, overflow: 'hidden' },
 });

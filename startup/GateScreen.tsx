@@ -1,13 +1,13 @@
 import { Redirect } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useMe } from '../api/me';
 import { useAuthStore } from '../api/session';
 import { isSupportedLanguage, setLanguage, useT } from '../i18n';
 import { asHref } from '../lib/routes';
-import { Body, Button, Centered, useTheme } from '../ui/kit';
+import { Body, Button, Centered, SCREEN_FOOTER_GAP, useTheme } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
 import { gateView } from './gate';
@@ -58,7 +58,7 @@ export function Gate() {
   return (
     <Centered testID="gate-failure">
       <Body center>{view.kind === 'suspended' ? t('gate.suspended') : t('gate.error')}</Body>
-      <View style={{ alignSelf: 'stretch', gap: 10 }}>
+      <View style={styles.actions}>
         {view.kind === 'failed' ? (
           <Button testID="gate-retry" title={t('common.retry')} onPress={() => void me.refetch()} />
         ) : null}
@@ -67,3 +67,6 @@ export function Gate() {
     </Centered>
   );
 }
+
+// Spaced as a screen's footer buttons are.
+const styles = StyleSheet.create({ actions: { alignSelf: 'stretch', gap: SCREEN_FOOTER_GAP } });

@@ -1,33 +1,37 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text, useTheme } from '../../ui/kit';
-import { Fonts } from '../../ui/tokens';
+import { Fonts, Radius, Spacing, type ColorRole, type TextVariant } from '../../ui/tokens';
 
 import { inlineSpans, parseMarkdown, type MarkdownBlock } from './markdown';
 
 const styles = StyleSheet.create({
-  stack: { gap: 8 },
-  h1: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 28, marginTop: 8 },
-  h2: { fontFamily: Fonts.bold, fontSize: 17, lineHeight: 23, marginTop: 8 },
-  p: { fontFamily: Fonts.regular, fontSize: 15, lineHeight: 22, letterSpacing: 0 },
-  quote: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 20 },
-  item: { flexDirection: 'row', gap: 8, paddingLeft: 4 },
+  stack: { gap: Spacing.sm },
+  // Headings stand a little further from the text before them than blocks from each other.
+  heading: { marginTop: Spacing.sm },
+  item: { flexDirection: 'row', gap: Spacing.sm, paddingLeft: Spacing.xs },
   itemText: { flex: 1 },
-  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, overflow: 'hidden' },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: Radius.sm, overflow: 'hidden' },
   row: { flexDirection: 'row' },
   rowRule: { borderTopWidth: StyleSheet.hairlineWidth },
-  cell: { flex: 1, padding: 4 },
-  cellText: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18, letterSpacing: 0 },
+  cell: { flex: 1, padding: Spacing.xs },
   bold: { fontFamily: Fonts.bold },
 });
 
-function Inline({ text, style, header = false }: { text: string; style: TextStyle; header?: boolean }) {
+type InlineProps = { text: string; variant: TextVariant; color?: ColorRole; header?: boolean; bold?: boolean };
+
+function Inline({ text, variant, color, header = false, bold = false }: InlineProps) {
   return (
-    <Text style={style} accessibilityRole={header ? 'header' : undefined}>
+    <Text
+      variant={variant}
+      color={color}
+      style={[header ? styles.heading : null, bold ? styles.bold : null]}
+      accessibilityRole={header ? 'header' : undefined}
+    >
       {inlineSpans(text).map((span, index) =>
         span.bold ? (
-          <Text key={index} style={[style, styles.bold, { marginTop: 0 }]}>
+          <Text key={index} variant={variant} color={color} style={styles.bold}>
             {span.text}
           </Text>
         ) : (
@@ -46,7 +50,7 @@ function Table({ rows }: { rows: string[][] }) {
         <View key={index} style={[styles.row, index > 0 ? [styles.rowRule, { borderTopColor: colors.borderStrong }] : null]}>
           {row.map((cell, column) => (
             <View key={column} style={styles.cell}>
-              <Inline text={cell} style={index === 0 ? { ...styles.cellText, ...styles.bold } : styles.cellText} />
+              <Inline text={cell} variant="caption" bold={index === 0} />
             </View>
           ))}
         </View>
@@ -56,30 +60,29 @@ function Table({ rows }: { rows: string[][] }) {
 }
 
 function Block({ block }: { block: MarkdownBlock }) {
-  const colors = useTheme();
   switch (block.type) {
     case 'h1':
-      return <Inline text={block.text} style={styles.h1} header />;
+      return <Inline text={block.text} variant="documentTitle" header />;
     case 'h2':
-      return <Inline text={block.text} style={styles.h2} header />;
+      return <Inline text={block.text} variant="documentSection" header />;
     case 'li':
       return (
         <View style={styles.item}>
-          <Text style={styles.p} accessible={false} importantForAccessibility="no">
+          <Text variant="documentText" accessible={false} importantForAccessibility="no">
             •
           </Text>
           <View style={styles.itemText}>
-            <Inline text={block.text} style={styles.p} />
+            <Inline text={block.text} variant="documentText" />
           </View>
         </View>
       );
     case 'quote':
-      return <Inline text={block.text} style={{ ...styles.quote, color: colors.danger }} />;
+      return <Inline text={block.text} variant="documentWarning" color="danger" />;
     case 'table':
       return <Table rows={block.rows} />;
     case 'p':
     default:
-      return <Inline text={block.text} style={styles.p} />;
+      return <Inline text={block.text} variant="documentText" />;
   }
 }
 
