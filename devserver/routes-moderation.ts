@@ -5,13 +5,13 @@ import { normaliseUsername } from './instagram';
 import { shortId } from './secrets';
 import { accountOf, requireAuth, type App } from './http';
 import type { Account } from './state';
-import { characterCount } from './text';
+import { withinCharacters } from './text';
 
 const Target = z.object({ username: z.string().min(1).max(64) });
 const ReportBody = z.object({
   username: z.string().min(1).max(64),
   reason: z.enum(['harassment', 'spam', 'fake_profile', 'inappropriate_photo', 'underage', 'other']),
-  note: z.string().max(2_000).refine((s) => characterCount(s) <= 500, 'at most 500 characters'),
+  note: z.string().refine((s) => withinCharacters(s, 500, 2_000), 'at most 500 characters'),
   block: z.boolean(),
 });
 const BlockParams = z.object({ id: z.string().min(1).max(64) });

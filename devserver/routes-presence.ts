@@ -8,7 +8,7 @@ import { VENUE_OPTION_RADIUS_M } from './venues';
 import { requireReady } from './accounts';
 import { acceptPosition, livePresence, nearbyFor, presenceAnswer, setPresence, venueState } from './presence';
 import { considerPush } from './push';
-import { characterCount, hasVisibleText } from './text';
+import { hasVisibleText, withinCharacters } from './text';
 
 const PositionReport = z.object({
   lat: z.number().min(-90).max(90),
@@ -22,8 +22,8 @@ const VenueChoice = z.union([
   z.strictObject({
     name: z
       .string()
-      .max(1_000)
-      .refine((s) => characterCount(s) <= 60, 'at most 60 characters')
+      // A name over the limit is refused before anything else reads it.
+      .refine((s) => withinCharacters(s, 60, 1_000), { message: 'at most 60 characters', abort: true })
       .refine(hasVisibleText, 'not only spaces or invisible characters'),
   }),
 ]);

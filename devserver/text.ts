@@ -3,8 +3,17 @@
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-export function characterCount(text: string): number {
-  return Array.from(graphemes.segment(text)).length;
+/**
+ * Whether `text` holds at most `max` characters. Counting stops at the limit, and a text with more
+ * UTF-16 units than the limit allows is refused before any counting: a long text must cost no more
+ * than a short one.
+ */
+export function withinCharacters(text: string, max: number, maxUnits: number): boolean {
+  if (text.length > maxUnits) return false;
+  if (text.length <= max) return true;
+  const segments = graphemes.segment(text)[Symbol.iterator]();
+  for (let n = 0; n <= max; n++) if (segments.next().done) return true;
+  return false;
 }
 
 /** The first `max` characters of `text`. */
