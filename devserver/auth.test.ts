@@ -166,26 +166,64 @@ describe('a lost renewal answer', () => {
     assert.notEqual(again.body.refresh_token, lost.refresh_token);
     assert.equal((await call(app, 'GET', '/v1/me', { token: again.body.access_token })).status, 200);
     assert.equal((await call(app, 'GET', '/v1/me', { token: lost.access_token })).status, 401);
-    assert.equal((await renew(app, lost.refresh_token)).status, 401);
     // The session lives on: the new pair renews as usual.
-    assert.equal((await renew(app, again.body.refresh_token)).status, 200);
+    const later = await renew(app, again.body.refresh_token);
+    assert.equal(later.status, 200);
+    // The pair that was never received turning up after all means two clients hold the session.
+    assert.equal((await renew(app, lost.refresh_token)).status, 401);
+    assert.equal((await call(app, 'GET', '/v1/me', { token: later.body.access_token })).status, 401);
   });
 
-  const theft: [string, (server: ReturnType<typeof testServer>, refresh: string, next: string) => Promise<unknown>][] = [
+  const theft: [string, (server: ReturnType<typeof testServer>, next: { access_token: string; refresh_token: string }) => Promise<unknown>][] = [
     ['after the grace window', async (server) => server.advance(RENEWAL_GRACE_MS + 1_000)],
-    ['once the new pair has itself been renewed', async (server, _refresh, next) => renew(server.app, next)],
+    ['once the new pair has itself been renewed', async (server, next) => renew(server.app, next.refresh_token)],
+    ['once the new access token has been used', async (server, next) => call(server.app, 'GET', '/v1/me', { token: next.access_token })],
   ];
   for (const [name, between] of theft) {
     it(`${name}, the old refresh token ends the whole session`, async () => {
       const server = testServer();
       const first = await readyUser(server.app, 'stolen');
       const next = (await renew(server.app, first.refresh)).body;
-      await between(server, first.refresh, next.refresh_token);
+      await between(server, next);
       assert.equal((await renew(server.app, first.refresh)).status, 401);
       const live = [...server.app.kivano.store.refreshTokens.values()].filter((r) => r.rotatedAt === null);
       assert.equal(live.length, 0, 'every token of the session is gone');
+      assert.equal((await call(server.app, 'GET', '/v1/me', { token: next.access_token })).status, 401);
     });
   }
+
+  const victimMoves: [string, (app: ReturnType<typeof testServer>['app'], mine: string) => Promise<unknown>][] = [
+    ['signs out', (app, mine) => call(app, 'POST', '/v1/auth/logout', { body: { refresh_token: mine } })],
+    ['renews', (app, mine) => renew(app, mine)],
+  ];
+  for (const [name, move] of victimMoves) {
+    it(`a replay inside the grace window ends once the victim ${name} with the pair it holds`, async () => {
+      const server = testServer();
+      const { app } = server;
+      const first = await readyUser(app, 'victim');
+      const mine = (await renew(app, first.refresh)).body;
+      server.advance(5_000);
+      const stolen = await renew(app, first.refresh);
+      assert.equal(stolen.status, 200);
+      // The replayer cannot keep a second pair alive beside the first: each grace renewal spends the last.
+      const again = await renew(app, first.refresh);
+      assert.equal(again.status, 200);
+      assert.equal((await call(app, 'GET', '/v1/me', { token: stolen.body.access_token })).status, 401);
+      await move(app, mine.refresh_token);
+      assert.equal((await call(app, 'GET', '/v1/me', { token: again.body.access_token })).status, 401);
+      assert.equal((await renew(app, again.body.refresh_token)).status, 401);
+    });
+  }
+
+  it('parallel renewals with one token: one caller gets a working pair, the others a 401', async () => {
+    const { app } = testServer();
+    const first = await readyUser(app, 'racer');
+    const answers = await Promise.all(Array.from({ length: 5 }, () => renew(app, first.refresh)));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401, 401, 401, 401]);
+    const winner = answers.find((a) => a.status === 200)!.body;
+    assert.equal((await call(app, 'GET', '/v1/me', { token: winner.access_token })).status, 200);
+    assert.equal((await renew(app, winner.refresh_token)).status, 200);
+  });
 
   it('through a proxy that drops the first renewal answer, the retry with the old token keeps the session', async () => {
     const app = buildServer({ quiet: true, crowd: false });

@@ -51,6 +51,13 @@ export class Context {
     this.populate(this);
   }
 
+  private events = 0;
+
+  /** A mark on a counter that only grows, to order events inside one process (arrivals, answers). */
+  mark(): number {
+    return ++this.events;
+  }
+
   now(): number {
     return this.options.now ? this.options.now() : Date.now();
   }

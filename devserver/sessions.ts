@@ -23,14 +23,17 @@ export function issueTokens(ctx: Context, accountId: string, family = secretToke
   const refresh = secretToken();
   const now = ctx.now();
   const accessHash = hashSecret(access);
-  ctx.store.accessTokens.set(accessHash, { accountId, family, expiresAt: now + ctx.options.accessTtlSeconds * 1000 });
-  ctx.store.refreshTokens.set(hashSecret(refresh), {
+  const refreshHash = hashSecret(refresh);
+  ctx.store.accessTokens.set(accessHash, { accountId, family, expiresAt: now + ctx.options.accessTtlSeconds * 1000, refreshHash });
+  ctx.store.refreshTokens.set(refreshHash, {
     accountId,
     family,
     expiresAt: now + ctx.options.refreshTtlSeconds * 1000,
     rotatedAt: null,
     accessHash,
+    pairUsed: false,
     successor: null,
+    answeredMark: 0,
   });
   return { access_token: access, refresh_token: refresh, expires_in: ctx.options.accessTtlSeconds };
 }
@@ -43,14 +46,20 @@ export function accountForAccess(ctx: Context, token: string): Account | null {
     ctx.store.accessTokens.delete(key);
     return null;
   }
+  const pair = ctx.store.refreshTokens.get(rec.refreshHash);
+  if (pair) pair.pairUsed = true;
   return ctx.store.accounts.get(rec.accountId) ?? null;
 }
 
 /**
  * One refresh token buys one new pair; showing it again ends the whole session, except just after its
- * renewal while the pair it bought is still unused: then that pair is replaced by a new one.
+ * renewal while the pair it bought is still entirely unused (the answer was lost on the way): then
+ * that pair is spent and a new one issued. `arrival` is the request's mark on the context's event
+ * counter; `answered` is to be called once the renewal's answer has left (or its connection closed).
+ * A request that arrived before that comes from a second caller at the same time, not from a client
+ * that lost the answer, and is refused.
  */
-export function rotate(ctx: Context, refreshToken: string) {
+export function rotate(ctx: Context, refreshToken: string, arrival: number): { pair: ReturnType<typeof issueTokens>; answered: () => void } {
   const rec = ctx.store.refreshTokens.get(hashSecret(refreshToken));
   if (!rec) throw fail.unauthorized();
   const now = ctx.now();
@@ -58,24 +67,32 @@ export function rotate(ctx: Context, refreshToken: string) {
     ctx.store.revokeFamily(rec.family);
     throw fail.unauthorized();
   }
-  if (rec.rotatedAt !== null) {
-    const successor = rec.successor === null ? undefined : ctx.store.refreshTokens.get(rec.successor);
-    if (successor && successor.rotatedAt === null && now - rec.rotatedAt <= RENEWAL_GRACE_MS) {
-      ctx.store.refreshTokens.delete(rec.successor!);
-      ctx.store.accessTokens.delete(successor.accessHash);
-      const pair = issueTokens(ctx, rec.accountId, rec.family);
-      rec.successor = hashSecret(pair.refresh_token);
-      ctx.log('auth: a renewal was asked again within the grace window; its pair was issued anew');
-      return pair;
-    }
-    ctx.store.revokeFamily(rec.family);
-    ctx.log('auth: a rotated refresh token was used again; that session is revoked');
+  const renew = () => {
+    const pair = issueTokens(ctx, rec.accountId, rec.family);
+    rec.successor = hashSecret(pair.refresh_token);
+    rec.answeredMark = null;
+    return { pair, answered: () => void (rec.answeredMark ??= ctx.mark()) };
+  };
+  if (rec.rotatedAt === null) {
+    rec.rotatedAt = now;
+    return renew();
+  }
+  if (rec.answeredMark === null || arrival < rec.answeredMark) {
+    ctx.log('auth: a refresh token was shown twice at once; the second renewal is refused');
     throw fail.unauthorized();
   }
-  rec.rotatedAt = now;
-  const pair = issueTokens(ctx, rec.accountId, rec.family);
-  rec.successor = hashSecret(pair.refresh_token);
-  return pair;
+  const successor = rec.successor === null ? undefined : ctx.store.refreshTokens.get(rec.successor);
+  if (successor && successor.rotatedAt === null && !successor.pairUsed && now - rec.rotatedAt <= RENEWAL_GRACE_MS) {
+    // The pair never received is spent, not forgotten: should it ever be shown, two clients hold this
+    // session, and that ends it.
+    successor.rotatedAt = now;
+    ctx.store.accessTokens.delete(successor.accessHash);
+    ctx.log('auth: a renewal was asked again within the grace window; its pair was issued anew');
+    return renew();
+  }
+  ctx.store.revokeFamily(rec.family);
+  ctx.log('auth: a rotated refresh token was used again; that session is revoked');
+  throw fail.unauthorized();
 }
 
 /** Forgets expired tokens, tickets and sign-in states, and rotated refresh tokens after a day. */

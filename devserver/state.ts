@@ -75,13 +75,26 @@ export interface TokenRecord {
   expiresAt: number;
 }
 
+export interface AccessRecord extends TokenRecord {
+  /** Hash of the refresh token issued with this one: its first use marks the pair as received. */
+  refreshHash: string;
+}
+
 export interface RefreshRecord extends TokenRecord {
-  /** Set once the token has been exchanged; a second use revokes the whole family (after a short grace). */
+  /** Set once the token has been exchanged (or its pair replaced); showing it again revokes the family, bar the grace. */
   rotatedAt: number | null;
   /** Hash of the access token issued with this one. */
   accessHash: string;
+  /** Whether that access token has been used: then the pair surely reached its client. */
+  pairUsed: boolean;
   /** Hash of the refresh token this one was exchanged for. */
   successor: string | null;
+  /**
+   * When its renewal's answer left (or its connection closed), on the context's event counter (0 before
+   * any renewal); null while it is on the way. A request with this token that arrived before then is a second caller at
+   * the same time, never a client that lost the answer.
+   */
+  answeredMark: number | null;
 }
 
 export interface OAuthState {
@@ -147,7 +160,7 @@ export class Store {
   accounts = new Map<string, Account>();
   /** Linked Instagram username → account id. */
   byInstagram = new Map<string, string>();
-  accessTokens = new Map<string, TokenRecord>();
+  accessTokens = new Map<string, AccessRecord>();
   refreshTokens = new Map<string, RefreshRecord>();
   oauthStates = new Map<string, OAuthState>();
   tickets = new Map<string, Ticket>();
