@@ -29,6 +29,7 @@ export class Context {
   nearbyLimit: RateLimiter;
   startLimit: RateLimiter;
   moderationLimit: RateLimiter;
+  dmFailureLimit: RateLimiter;
   logLines: string[] = [];
   fails: FailRule[] = [];
   latency: { ms: number; path: string | null } = { ms: 0, path: null };
@@ -46,6 +47,7 @@ export class Context {
     this.nearbyLimit = new RateLimiter(options.nearbyRate, now);
     this.startLimit = new RateLimiter(options.startRate, now);
     this.moderationLimit = new RateLimiter(options.moderationRate, now);
+    this.dmFailureLimit = new RateLimiter(options.dmFailureRate, now);
     this.crowd = new Crowd(options.seed, options.crowd);
     this.venues = new Venues(options.seed);
     this.populate(this);
@@ -83,6 +85,7 @@ export class Context {
     this.nearbyLimit.clear();
     this.startLimit.clear();
     this.moderationLimit.clear();
+    this.dmFailureLimit.clear();
     this.fails = [];
     this.latency = { ms: 0, path: null };
     this.crowd = new Crowd(seed, this.options.crowd, crowdSize);

@@ -232,7 +232,7 @@ describe('Instagram DM verification', () => {
   it('verifies the sender of the code and hands out a ticket for a new DM account', async () => {
     const { app } = testServer();
     const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body;
-    assert.match(claim.code, /^KIV-[A-Z2-9]{6}$/);
+    assert.match(claim.code, /^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{6}$/);
     assert.equal(claim.business_username, 'kivanoapp');
     assert.match(claim.dm_url, /^http:\/\/127\.0\.0\.1:\d+\/instagram\/direct\/kivanoapp\?lang=en$/);
     const status = (id: string) => call(app, 'GET', `/v1/instagram/dm/status/${encodeURIComponent(id)}`);
@@ -240,7 +240,7 @@ describe('Instagram DM verification', () => {
 
     const dmPage = await app.inject({ method: 'GET', url: new URL(claim.dm_url).pathname + '?lang=en' });
     assert.equal(dmPage.statusCode, 200);
-    const sent = await postForm(app, '/instagram/direct/kivanoapp', { sender: 'Private.Person', message: `hello ${claim.code.toLowerCase()}`, lang: 'en' });
+    const sent = await postForm(app, '/instagram/direct/kivanoapp', { sender: 'Private.Person', message: ` ${claim.code.toLowerCase()}\n`, lang: 'en' });
     assert.equal(sent.statusCode, 200);
     assert.match(sent.body, /Message sent/);
 
@@ -256,9 +256,64 @@ describe('Instagram DM verification', () => {
 
   it('answers the same page whether or not a code matched', async () => {
     const { app } = testServer();
-    const res = await postForm(app, '/instagram/direct/kivanoapp', { sender: 'someone', message: 'KIV-AAAAAA', lang: 'en' });
+    const res = await postForm(app, '/instagram/direct/kivanoapp', { sender: 'someone', message: 'AAAA-AAAAAA', lang: 'en' });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Message sent/);
+  });
+
+  const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+  const dm = (app: ReturnType<typeof testServer>['app'], username: string, message: string) =>
+    call(app, 'POST', '/dev/instagram/dm', { body: { username, message } });
+  const statusOf = async (app: ReturnType<typeof testServer>['app'], claimId: string) =>
+    (await call(app, 'GET', `/v1/instagram/dm/status/${claimId}`)).body.status as string;
+  /** A code of the right shape that is not `code`: the same claim's name with another secret, or another name. */
+  const wrongSecret = (code: string) => `${code.slice(0, 5)}${code.slice(5) === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA'}`;
+
+  const messages: [string, (code: string) => string, boolean][] = [
+    ['the code alone', (code) => code, true],
+    ['the code with spaces and a line break around it, in small letters', (code) => `  ${code.toLowerCase()}\n`, true],
+    ['the code inside a sentence', (code) => `Hi! ${code}`, false],
+    ['the code twice', (code) => `${code} ${code}`, false],
+    ['the code without its dash', (code) => code.replace('-', ''), false],
+    // One message used to test every code in it: 2 000 characters held some 165 guesses.
+    ['a wall of 165 codes, the right one among them', (code) => [...Array.from({ length: 164 }, (_, i) => `AB${ALPHABET[i % 31]}${ALPHABET[Math.floor(i / 31)]}-AAAAAA`), code].join(' '), false],
+  ];
+  for (const [name, message, verifies] of messages) {
+    it(`a message with ${name} ${verifies ? 'verifies' : 'does not verify'} the claim`, async () => {
+      const { app } = testServer();
+      const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body;
+      const text = message(claim.code);
+      assert.ok(text.length <= 2_000);
+      const sent = await dm(app, 'sender.one', text);
+      assert.equal(sent.body.matched, verifies);
+      assert.equal(await statusOf(app, claim.claim_id), verifies ? 'verified' : 'pending');
+    });
+  }
+
+  it(`a claim ends after ${5} wrong codes that name it; the right one then verifies nothing`, async () => {
+    const { app } = testServer();
+    const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body;
+    // From five senders, so that no sender's own budget is what stops them.
+    for (let i = 0; i < 4; i++) await dm(app, `guesser.${i}`, wrongSecret(claim.code));
+    assert.equal(await statusOf(app, claim.claim_id), 'pending');
+    await dm(app, 'guesser.4', wrongSecret(claim.code));
+    assert.equal(await statusOf(app, claim.claim_id), 'expired');
+    assert.equal((await dm(app, 'guesser.5', claim.code)).body.matched, false);
+    assert.equal(await statusOf(app, claim.claim_id), 'expired');
+  });
+
+  it("a sender's wrong codes are budgeted: past five, its messages are not tested, until the budget refills", async () => {
+    const server = testServer({ dmFailureRate: { burst: 5, refillMs: 60_000 } });
+    const { app } = server;
+    const claims = [];
+    for (let i = 0; i < 2; i++) claims.push((await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body);
+    // Codes of no claim: only the sender's budget pays for them.
+    for (let i = 0; i < 5; i++) assert.equal((await dm(app, 'guesser', `ZZZ${i + 2}-AAAAAA`)).body.matched, false);
+    assert.equal((await dm(app, 'guesser', claims[0].code)).body.matched, false, 'not even tested');
+    assert.equal(await statusOf(app, claims[0].claim_id), 'pending');
+    assert.equal((await dm(app, 'someone.honest', claims[1].code)).body.matched, true, 'other senders are unaffected');
+    server.advance(60_000);
+    assert.equal((await dm(app, 'guesser', claims[0].code)).body.matched, true);
   });
 
   it('a code expires after the DM lifetime, and unknown claims read as expired', async () => {

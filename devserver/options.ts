@@ -29,6 +29,8 @@ export interface ServerOptions {
   startRate?: BucketRule;
   /** Blocks and reports together, per account. */
   moderationRate?: BucketRule;
+  /** Wrong DM codes per sending Instagram account. */
+  dmFailureRate?: BucketRule;
   photoMaxBytes?: number;
   /** Clock, for tests. */
   now?: () => number;
@@ -52,6 +54,7 @@ export const DEFAULTS = {
   nearbyRate: { burst: 10, refillMs: 3_000 },
   startRate: { burst: 10, refillMs: 6_000 },
   moderationRate: { burst: 20, refillMs: 30_000 },
+  dmFailureRate: { burst: 5, refillMs: 10 * 60_000 },
   photoMaxBytes: 5 * 1024 * 1024,
 } satisfies Partial<ServerOptions>;
 

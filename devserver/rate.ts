@@ -18,6 +18,14 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
+  /** Gives 0 when a token is there to take, else the whole seconds to wait; takes nothing. */
+  wait(key: string): number {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return 0;
+    const refilled = Math.min(this.rule.burst, bucket.tokens + (this.now() - bucket.at) / this.rule.refillMs);
+    return refilled >= 1 ? 0 : Math.max(1, Math.ceil(((1 - refilled) * this.rule.refillMs) / 1000));
+  }
+
   /** Takes one token; gives 0 when allowed, else the whole seconds to wait. */
   take(key: string): number {
     const now = this.now();

@@ -84,14 +84,17 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
     limitStart(request.ip);
     const now = ctx.now();
     for (const [id, c] of ctx.store.dmClaims) if (c.expiresAt + 10 * 60_000 < now) ctx.store.dmClaims.delete(id);
-    const live = new Set([...ctx.store.dmClaims.values()].filter((c) => c.status === 'pending').map((c) => c.code));
+    // A message names its claim by the locator, so no two pending claims share one.
+    const live = new Set([...ctx.store.dmClaims.values()].filter((c) => c.status === 'pending' && c.expiresAt > now).map((c) => c.locator));
     let code = dmCode();
-    for (let i = 0; i < 20 && live.has(code); i++) code = dmCode();
+    while (live.has(code.locator)) code = dmCode();
     const locale = request.body?.locale ?? 'tr';
     const account = request.account;
     const claimId = secretToken(18);
     ctx.store.dmClaims.set(claimId, {
-      code,
+      locator: code.locator,
+      secretHash: hashSecret(code.secret),
+      failures: 0,
       mode: account ? 'link' : 'signin',
       accountId: account?.id ?? null,
       locale,
@@ -103,7 +106,7 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
     });
     return {
       claim_id: claimId,
-      code,
+      code: code.code,
       dm_url: `${ctx.publicUrl()}/instagram/direct/${BUSINESS_USERNAME}?lang=${locale}`,
       business_username: BUSINESS_USERNAME,
       expires_in: ctx.options.dmTtlSeconds,

@@ -114,7 +114,12 @@ export interface Ticket {
 }
 
 export interface DmClaim {
-  code: string;
+  /** The code's first part: which claim a message means. */
+  locator: string;
+  /** Hash of the code's second part, the secret. */
+  secretHash: string;
+  /** Messages that named this claim with a wrong secret; a few of them end it. */
+  failures: number;
   mode: 'signin' | 'link';
   accountId: string | null;
   locale: 'tr' | 'en';

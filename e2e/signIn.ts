@@ -56,7 +56,7 @@ export async function dmCodeSentFrom(page: Page, request: APIRequestContext, use
   await expect(page).toHaveURL(/\/instagram-dm$/);
   const code = await shownDmCode(page);
   if (options.screenshot) await page.screenshot({ path: options.screenshot });
-  expect(await sendDm(request, username, `Hi! ${code}`)).toBe(true);
+  expect(await sendDm(request, username, code)).toBe(true);
   // Named for screen readers as it is; the text on screen may wrap after a dot or an underscore.
   await expect(page.getByTestId('dm-confirm-username')).toHaveAttribute('aria-label', `@${username}`, { timeout: 15_000 });
 }
