@@ -77,15 +77,15 @@ export class Context {
     return this.options.publicUrl ?? this.boundAddress() ?? 'http://127.0.0.1:8787';
   }
 
+  get rateLimits(): RateLimiter[] {
+    return [this.positionLimit, this.nearbyLimit, this.startLimit, this.moderationLimit, this.dmFailureLimit];
+  }
+
   /** `crowdSize` holds until the next reset. */
   reset(seed = this.options.seed, crowdSize?: number): void {
     this.store = new Store();
     this.venues = new Venues(seed);
-    this.positionLimit.clear();
-    this.nearbyLimit.clear();
-    this.startLimit.clear();
-    this.moderationLimit.clear();
-    this.dmFailureLimit.clear();
+    for (const limit of this.rateLimits) limit.clear();
     this.fails = [];
     this.latency = { ms: 0, path: null };
     this.crowd = new Crowd(seed, this.options.crowd, crowdSize);

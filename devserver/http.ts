@@ -70,3 +70,27 @@ const SIZE_LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', '
 export function isSizeLimit(error: unknown): boolean {
   return typeof error === 'object' && error !== null && SIZE_LIMIT_CODES.has(String((error as { code?: unknown }).code));
 }
+
+/** Past this much, a refused body is cut off rather than read to its end. */
+const DRAIN_MAX_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Reads and drops the rest of a request body that is refused unread. Closing the connection while the
+ * client is still sending makes it see a reset instead of the answer.
+ */
+export function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let received = 0;
+    const done = () => {
+      raw.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > DRAIN_MAX_BYTES) done();
+    };
+    raw.on('data', onData).once('end', done).once('close', done).once('error', done);
+    raw.resume();
+  });
+}

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { connect, type AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { buildServer, type App } from './server';
 import { call, readyUser, standAt, ORIGIN, testServer } from './testing';
 
 // What one client can make the server spend: long texts, slow or huge bodies, many connections.
@@ -28,4 +30,89 @@ describe('long texts inside the body limit', () => {
       });
     }
   }
+});
+
+/** Sends the whole request at once, as a client that writes its body before it reads, and gives the answer. */
+function rawExchange(port: number, head: string, body: Buffer): Promise<{ status: number; headers: string; body: string; error: string | null }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let got = '';
+    let error: string | null = null;
+    socket.on('data', (chunk) => (got += chunk));
+    socket.on('error', (e) => (error = e.message));
+    socket.on('close', () => {
+      const [headers = '', text = ''] = got.split('\r\n\r\n');
+      resolve({ status: Number(headers.split(' ')[1]), headers: headers.toLowerCase(), body: text, error });
+    });
+    socket.write(`${head}Content-Length: ${body.length}\r\n\r\n`);
+    socket.write(body);
+  });
+}
+
+describe('refused bodies over a real connection', () => {
+  let app: App;
+  let port = 0;
+  before(async () => {
+    app = buildServer({ quiet: true, crowd: false, webOrigins: ['http://localhost:8081'] });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  after(() => app.close());
+
+  const cases: [string, string, number, number, string][] = [
+    ['a 3 MB JSON body', 'application/json', 3, 413, 'The body is too large.'],
+    ['a 10 MB JSON body', 'application/json', 10, 413, 'The body is too large.'],
+    ['a 10 MB text body', 'text/plain', 10, 415, 'The body must be JSON.'],
+  ];
+  for (const [name, type, mb, status, message] of cases) {
+    it(`${name} is answered ${status} in the envelope, not with a reset`, async () => {
+      const body = Buffer.alloc(mb * 1024 * 1024, 'a');
+      const answer = await rawExchange(port, `POST /v1/reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n`, body);
+      assert.equal(answer.error, null);
+      assert.equal(answer.status, status);
+      assert.equal(JSON.parse(answer.body).error.message, message);
+    });
+  }
+
+  it('a 415 to an allowed browser origin carries its CORS header, so the browser can read it', async () => {
+    const allowed = await fetch(`http://127.0.0.1:${port}/v1/reports`, { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'http://localhost:8081' }, body: 'x' });
+    assert.equal(allowed.status, 415);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal((await allowed.json()).error.code, 'validation_error');
+    const foreign = await fetch(`http://127.0.0.1:${port}/v1/reports`, { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'http://evil.example' }, body: 'x' });
+    assert.equal(foreign.status, 403);
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('rate-limit buckets', () => {
+  it('are forgotten once they have filled up again', async () => {
+    const server = testServer();
+    const { app } = server;
+    for (let i = 0; i < 20; i++) {
+      const { token } = await readyUser(app, `walker.${i}`);
+      await standAt(app, token, ORIGIN);
+      await call(app, 'POST', '/dev/instagram/dm', { body: { username: `guesser.${i}`, message: 'ZZZZ-ZZZZZZ' } });
+    }
+    const { positionLimit, dmFailureLimit } = app.kivano;
+    assert.equal(positionLimit.size, 20);
+    assert.equal(dmFailureLimit.size, 20);
+    // Refilled: five position reports take a minute; one wrong code ten.
+    server.advance(11 * 60_000);
+    await call(app, 'GET', '/health/ready');
+    assert.equal(positionLimit.size, 0);
+    assert.equal(dmFailureLimit.size, 0);
+  });
+
+  it('a bucket still short of full is kept, with what it has spent', async () => {
+    const server = testServer();
+    const { app } = server;
+    const claim = (await call(app, 'POST', '/v1/instagram/dm/start', { body: { locale: 'en' } })).body;
+    for (let i = 0; i < 5; i++) await call(app, 'POST', '/dev/instagram/dm', { body: { username: 'guesser', message: `ZZZ${i + 2}-ZZZZZZ` } });
+    server.advance(61_000);
+    await call(app, 'GET', '/health/ready');
+    assert.equal(app.kivano.dmFailureLimit.size, 1);
+    const res = await call(app, 'POST', '/dev/instagram/dm', { body: { username: 'guesser', message: claim.code } });
+    assert.equal(res.body.matched, false, 'the sweep gave the guesser no new budget');
+  });
 });

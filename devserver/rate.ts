@@ -40,6 +40,17 @@ export class RateLimiter {
     return Math.max(1, Math.ceil(((1 - refilled) * refillMs) / 1000));
   }
 
+  /** Forgets the buckets that have filled up again: a full bucket and no bucket are the same. */
+  sweep(): void {
+    const now = this.now();
+    const { burst, refillMs } = this.rule;
+    for (const [key, b] of this.buckets) if (b.tokens + (now - b.at) / refillMs >= burst) this.buckets.delete(key);
+  }
+
+  get size(): number {
+    return this.buckets.size;
+  }
+
   forget(key: string): void {
     this.buckets.delete(key);
   }

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { seedCrowd } from './accounts';
 import { Context } from './context';
 import { ApiFailure, envelope, fail } from './errors';
-import { isSizeLimit, type App, type ZodProvider } from './http';
+import { drainBody, isSizeLimit, type App, type ZodProvider } from './http';
 import { registerAccountRoutes } from './routes-account';
 import { registerAuthRoutes } from './routes-auth';
 import { registerDevRoutes } from './routes-dev';
@@ -151,12 +151,16 @@ export function buildServer(options: ServerOptions = {}): App {
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const route = request.routeOptions.url ?? '';
+    // These refusals come before the CORS plugin's own hook: an allowed origin must still be able to read them.
+    const origin = request.headers.origin;
+    if (origin !== undefined && originAllowed(origin, resolved.webOrigins)) {
+      void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    }
     // A rebound DNS name reaches this server under a foreign Host: nothing answers it.
     if (!hostNames.has(hostnameOf(request.headers.host))) {
       return reply.code(403).send(envelope('forbidden', 'Unknown host.'));
     }
     const isApi = isApiRoute(path) || isApiRoute(route);
-    const origin = request.headers.origin;
     if (isApi && origin !== undefined && !originAllowed(origin, resolved.webOrigins)) {
       return reply.code(403).send(envelope('origin_not_allowed', 'This origin may not call the API.'));
     }
@@ -166,6 +170,7 @@ export function buildServer(options: ServerOptions = {}): App {
       const type = mediaType(request);
       const expected = route === MULTIPART_ROUTE ? 'multipart/form-data' : 'application/json';
       if (type !== expected) {
+        await drainBody(request.raw);
         return reply
           .code(route === MULTIPART_ROUTE ? 400 : 415)
           .send(envelope('validation_error', route === MULTIPART_ROUTE ? 'A multipart form is expected.' : 'The body must be JSON.'));
@@ -222,7 +227,7 @@ export function buildServer(options: ServerOptions = {}): App {
     ctx.log(`${request.method} ${route} → ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
-  app.setErrorHandler((error: unknown, _request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler(async (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiFailure) {
       if (error.code === 'rate_limited') void reply.header('retry-after', String(error.extra.retry_after));
       if (error.status === 401) void reply.header('www-authenticate', 'Bearer');
@@ -235,12 +240,16 @@ export function buildServer(options: ServerOptions = {}): App {
       return reply.code(400).send(envelope('validation_error', 'The request is not valid.', { fields }));
     }
     if (isSizeLimit(error)) {
+      await drainBody(request.raw);
       return reply.code(413).send(envelope('photo_invalid', 'The photo is too large.'));
     }
     if (e.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       return reply.code(400).send(envelope('validation_error', 'A multipart form is expected.'));
     }
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(envelope('validation_error', 'The body is too large.'));
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await drainBody(request.raw);
+      return reply.code(413).send(envelope('validation_error', 'The body is too large.'));
+    }
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(envelope('validation_error', 'Unsupported content type.'));
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send(envelope('validation_error', 'The request is not valid.'));

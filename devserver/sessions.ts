@@ -95,7 +95,7 @@ export function rotate(ctx: Context, refreshToken: string, arrival: number): { p
   throw fail.unauthorized();
 }
 
-/** Forgets expired tokens, tickets and sign-in states, and rotated refresh tokens after a day. */
+/** Forgets expired tokens, tickets and sign-in states, rotated refresh tokens after a day, and full rate-limit buckets. */
 export function sweepSessions(ctx: Context): void {
   const now = ctx.now();
   if (now - ctx.sweptAt < SWEEP_EVERY_MS) return;
@@ -108,6 +108,7 @@ export function sweepSessions(ctx: Context): void {
   for (const [k, v] of store.tickets) if (v.expiresAt <= now) store.tickets.delete(k);
   for (const [k, v] of store.oauthStates) if (v.expiresAt <= now) store.oauthStates.delete(k);
   for (const [k, c] of store.dmClaims) if (c.expiresAt + 10 * 60_000 < now) store.dmClaims.delete(k);
+  for (const limit of ctx.rateLimits) limit.sweep();
 }
 
 export function logout(ctx: Context, refreshToken: string): void {
