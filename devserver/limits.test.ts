@@ -78,7 +78,7 @@ describe('refused bodies over a real connection', () => {
     const allowed = await fetch(`http://127.0.0.1:${port}/v1/reports`, { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'http://localhost:8081' }, body: 'x' });
     assert.equal(allowed.status, 415);
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.equal((await allowed.json()).error.code, 'validation_error');
+    assert.equal(((await allowed.json()) as { error: { code: string } }).error.code, 'validation_error');
     const foreign = await fetch(`http://127.0.0.1:${port}/v1/reports`, { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'http://evil.example' }, body: 'x' });
     assert.equal(foreign.status, 403);
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
@@ -114,5 +114,63 @@ describe('rate-limit buckets', () => {
     assert.equal(app.kivano.dmFailureLimit.size, 1);
     const res = await call(app, 'POST', '/dev/instagram/dm', { body: { username: 'guesser', message: claim.code } });
     assert.equal(res.body.matched, false, 'the sweep gave the guesser no new budget');
+  });
+});
+
+describe('slow and parked requests, and the connection cap', () => {
+  let app: App;
+  let port = 0;
+  before(async () => {
+    app = buildServer({ quiet: true, crowd: false, requestTimeoutMs: 1_000, maxConnections: 8 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  after(() => app.close());
+
+  /** Opens a connection that sends `first` and then, every `everyMs`, one more byte; gives when it was closed. */
+  const holdOpen = (first: string, everyMs: number) =>
+    new Promise<{ closedAfterMs: number; answer: string }>((resolve) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', () => {});
+      const drip = setInterval(() => socket.write('a'), everyMs);
+      // Well past the 1 s limit: a server without one keeps the connection this long.
+      const giveUp = setTimeout(() => socket.destroy(), 6_000);
+      socket.on('close', () => {
+        clearInterval(drip);
+        clearTimeout(giveUp);
+        resolve({ closedAfterMs: Date.now() - started, answer });
+      });
+      socket.write(first);
+    });
+
+  const head = (length: number) => `POST /v1/reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+  const slow: [string, () => Promise<{ closedAfterMs: number; answer: string }>][] = [
+    ['a body sent a byte at a time', () => holdOpen(head(100), 300)],
+    ['a body of about 1 MB that stops short', () => holdOpen(head(1_000_000) + 'a'.repeat(999_000), 60_000)],
+    ['headers that never end', () => holdOpen('POST /v1/reports HTTP/1.1\r\nHost: 127.0.0.1\r\n', 300)],
+  ];
+  for (const [name, open] of slow) {
+    it(`cuts off ${name} once the request time is up`, async () => {
+      const { closedAfterMs, answer } = await open();
+      assert.ok(closedAfterMs < 4_000, `closed after ${closedAfterMs} ms`);
+      assert.match(answer, /^HTTP\/1\.1 408/);
+    });
+  }
+
+  it('closes connections over the cap as they come, and answers again once they are gone', async () => {
+    const sockets = await Promise.all(
+      Array.from({ length: 12 }, () => new Promise<ReturnType<typeof connect>>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => {});
+      })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(sockets.filter((s) => s.destroyed || s.readableEnded).length, 4);
+    for (const s of sockets) s.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal((await fetch(`http://127.0.0.1:${port}/health/ready`)).status, 200);
   });
 });

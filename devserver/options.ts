@@ -32,6 +32,10 @@ export interface ServerOptions {
   /** Wrong DM codes per sending Instagram account. */
   dmFailureRate?: BucketRule;
   photoMaxBytes?: number;
+  /** A request must have arrived whole within this time (a slow or stalled body is cut off). */
+  requestTimeoutMs?: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections?: number;
   /** Clock, for tests. */
   now?: () => number;
   /** Keep log lines in memory only (tests). */
@@ -56,6 +60,8 @@ export const DEFAULTS = {
   moderationRate: { burst: 20, refillMs: 30_000 },
   dmFailureRate: { burst: 5, refillMs: 10 * 60_000 },
   photoMaxBytes: 5 * 1024 * 1024,
+  requestTimeoutMs: 30_000,
+  maxConnections: 256,
 } satisfies Partial<ServerOptions>;
 
 export type ResolvedOptions = typeof DEFAULTS & Pick<ServerOptions, 'publicUrl' | 'now' | 'quiet'>;

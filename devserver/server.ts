@@ -100,6 +100,15 @@ export function buildServer(options: ServerOptions = {}): App {
     logger: false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // A client that sends its request slowly, or stops half way, would otherwise hold its connection
+    // and its buffered body forever. Node checks these at the checking interval, so that is kept short.
+    requestTimeout: resolved.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, resolved.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(resolved.requestTimeoutMs / 4))),
+    },
+    // Idle sockets: longer than the slowest answer /dev/latency can ask for.
+    connectionTimeout: 130_000,
     // A bad percent sequence or an over-long path parameter, in the same envelope as every failure.
     frameworkErrors: (error, _request, reply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
@@ -112,6 +121,7 @@ export function buildServer(options: ServerOptions = {}): App {
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
   };
+  app.server.maxConnections = resolved.maxConnections;
   const ctx = new Context(resolved, boundAddress, seedCrowd);
   app.decorate('kivano', ctx);
   app.decorateRequest('account', null);
