@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import type { App } from './server';
@@ -358,10 +360,40 @@ describe('Instagram DM verification', () => {
   });
 });
 
-// A few real headers, padded to a plausible size.
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(120, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(120, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([100, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(100, 3)]);
+// The files' structure is real (segments and chunks as the formats lay them out); the image data is filler.
+const pngChunk = (type: string, data: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, data, Buffer.alloc(4)]);
+};
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  pngChunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])),
+  pngChunk('IDAT', Buffer.alloc(60, 1)),
+  pngChunk('IEND', Buffer.alloc(0)),
+]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  Buffer.from([0xff, 0xda, 0x00, 0x08, 1, 1, 0, 0, 0x3f, 0]),
+  Buffer.alloc(100, 2),
+  Buffer.from([0xff, 0xd9]),
+]);
+const webpChunk = (type: string, data: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.write(type, 0, 'latin1');
+  head.writeUInt32LE(data.length, 4);
+  return Buffer.concat([head, data, Buffer.alloc(data.length % 2)]);
+};
+const riff = (chunks: Buffer[]) => {
+  const body = Buffer.concat([Buffer.from('WEBP'), ...chunks]);
+  const head = Buffer.from('RIFF\0\0\0\0', 'latin1');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body]);
+};
+const WEBP = riff([webpChunk('VP8 ', Buffer.alloc(100, 3))]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(120, 4)]);
 
 function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]) {
@@ -389,6 +421,55 @@ async function upload(app: App, token: string, body: ReturnType<typeof multipart
   const res = await app.inject({ method: 'POST', url: '/v1/instagram/manual-photo', headers: { ...body.headers, authorization: `Bearer ${token}` }, payload: body.payload });
   return { status: res.statusCode, body: JSON.parse(res.body) };
 }
+
+describe('photo upload: what the camera wrote about the photo is not kept', () => {
+  const served = async (data: Buffer) => {
+    const { app } = testServer();
+    const token = await dmUser(app, 'uploader');
+    const res = await upload(app, token, multipart([{ name: 'photo', filename: 'p', data }]));
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    return (await app.inject({ method: 'GET', url: new URL(res.body.photo_url).pathname })).rawPayload;
+  };
+
+  it('a JPEG with a GPS position loses its EXIF segment and keeps the rest byte for byte', async () => {
+    const photo = readFileSync(join(import.meta.dirname, '../test/fixtures/gps-photo.jpg'));
+    const exif = photo.indexOf('Exif\0\0');
+    assert.ok(exif > 0, 'the fixture carries EXIF');
+    const out = await served(photo);
+    assert.equal(out.indexOf('Exif'), -1);
+    // The EXIF segment (marker, length and body) is all that went: 2 + 136 bytes.
+    const segment = photo.subarray(exif - 4, exif - 4 + 2 + photo.readUInt16BE(exif - 2));
+    assert.ok(out.equals(Buffer.concat([photo.subarray(0, exif - 4), photo.subarray(exif - 4 + segment.length)])));
+    assert.ok(out.subarray(0, 20).equals(photo.subarray(0, 20)), 'the JFIF header stays');
+  });
+
+  it('a PNG loses its eXIf and text chunks', async () => {
+    const tagged = Buffer.concat([
+      PNG.subarray(0, 8 + 25),
+      pngChunk('eXIf', Buffer.from('MM\0*GPS position here', 'latin1')),
+      pngChunk('iTXt', Buffer.from('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta/>', 'latin1')),
+      PNG.subarray(8 + 25),
+    ]);
+    const out = await served(tagged);
+    assert.ok(out.equals(PNG));
+  });
+
+  it('a WebP loses its EXIF and XMP chunks, and its header no longer announces them', async () => {
+    const vp8x = (flags: number) => webpChunk('VP8X', Buffer.from([flags, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
+    const tagged = riff([vp8x(0x0c | 0x10), webpChunk('VP8 ', Buffer.alloc(100, 3)), webpChunk('EXIF', Buffer.from('II*\0GPS', 'latin1')), webpChunk('XMP ', Buffer.from('<x:xmpmeta/>'))]);
+    const out = await served(tagged);
+    assert.ok(out.equals(riff([vp8x(0x10), webpChunk('VP8 ', Buffer.alloc(100, 3))])));
+  });
+
+  it('a JPEG whose segments do not add up is refused', async () => {
+    const { app } = testServer();
+    const token = await dmUser(app, 'uploader');
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(60, 2)]);
+    const res = await upload(app, token, multipart([{ name: 'photo', filename: 'p', data: broken }]));
+    assert.equal(res.status, 422);
+    assert.equal(res.body.error.code, 'photo_invalid');
+  });
+});
 
 describe('photo upload', () => {
   const accepted: [string, Buffer, string][] = [

@@ -4,6 +4,7 @@ import { ApiFailure, fail } from './errors';
 import { BUSINESS_USERNAME } from './instagram';
 import { dmCode, hashSecret, secretToken } from './secrets';
 import { accountOf, isSizeLimit, optionalAuth, requireAuth, type App } from './http';
+import { withoutMetadata } from './photoMetadata';
 import { cutText } from './text';
 import type { Account } from './state';
 import { instagramJson } from './accountJson';
@@ -161,13 +162,15 @@ export function registerInstagramRoutes(app: App, ctx: Context): void {
     if (ctx.store.accounts.get(account.id) !== account) throw fail.unauthorized();
     if (account.instagram !== instagram) linkedInstagram({ ...account, instagram: null });
     const mime = photo ? sniffImage(photo) : null;
-    if (!photo || !mime) throw new ApiFailure(422, 'photo_invalid', 'A JPEG, PNG or WebP photo is expected.');
+    // Where and when it was taken stays with the phone, whatever the client sent.
+    const bytes = photo && mime ? withoutMetadata(mime, photo) : null;
+    if (!photo || !mime || !bytes) throw new ApiFailure(422, 'photo_invalid', 'A JPEG, PNG or WebP photo is expected.');
     if (instagram.photo?.kind === 'upload') ctx.store.photos.delete(instagram.photo.id);
     const id = secretToken(12);
-    ctx.store.photos.set(id, { accountId: account.id, mime, bytes: photo });
+    ctx.store.photos.set(id, { accountId: account.id, mime, bytes });
     instagram.photo = { kind: 'upload', id };
     if (fullName !== null) instagram.fullName = fullName;
-    ctx.log(`instagram: @${instagram.username} uploaded a photo (${mime}, ${photo.length} bytes)`);
+    ctx.log(`instagram: @${instagram.username} uploaded a photo (${mime}, ${bytes.length} bytes)`);
     return instagramJson(ctx, account);
   });
 }
