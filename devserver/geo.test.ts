@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { ageOn, isQuietAt, parseIsoDate } from './calendar';
 import { compareVersions } from './consents';
 import { seededRandom } from './crowd';
-import { CELL_M, cellOf, distanceMeters, offsetPoint, proximityBetween, stickyCellOf } from './geo';
+import { CELL_M, cellKeysAround, cellOf, distanceMeters, NEAR_M, offsetPoint, proximityBetween, stickyCellOf } from './geo';
 import { Venues } from './venues';
 
 describe('grid cells', () => {
@@ -46,6 +46,34 @@ describe('grid cells', () => {
       const b = cellOf(offsetPoint(a.centre, rows * CELL_M, cols * CELL_M));
       assert.equal(proximityBetween(a, b), label);
       assert.equal(proximityBetween(b, a), label);
+    });
+  }
+});
+
+describe('the cells read for a nearby answer', () => {
+  // Across a band boundary (columns of another width), near the equator, far north and west of 0°.
+  const places: [string, { lat: number; lng: number }][] = [
+    ['Istanbul', { lat: 41.0369, lng: 28.985 }],
+    ['a band boundary', { lat: 41.99995, lng: 28.985 }],
+    ['the equator', { lat: 0.0001, lng: -0.0002 }],
+    ['Tromsø', { lat: 69.65, lng: 18.95 }],
+    ['Buenos Aires', { lat: -34.6, lng: -58.38 }],
+  ];
+  for (const [name, p] of places) {
+    it(`hold every cell in range of a viewer at ${name}`, () => {
+      const viewer = cellOf(p);
+      const keys = new Set(cellKeysAround(viewer, NEAR_M));
+      let inRange = 0;
+      for (let n = -200; n <= 200; n += 5) {
+        for (let e = -200; e <= 200; e += 5) {
+          const other = cellOf(offsetPoint(p, n, e));
+          if (proximityBetween(viewer, other) === null) continue;
+          inRange++;
+          assert.ok(keys.has(other.key), `${other.key} is in range and read`);
+        }
+      }
+      assert.ok(inRange > 0);
+      assert.ok(keys.size < 100, `${keys.size} cells, not the whole map`);
     });
   }
 });

@@ -80,6 +80,23 @@ export function stickyCellOf(p: Point, current: Cell | null, marginM = CELL_KEEP
   return cellOf(p);
 }
 
+/**
+ * Keys of every cell whose centre may lie within `metres` of `cell`'s centre: a few more than that
+ * (the caller measures each), never fewer. Rows of other bands have columns of their own width.
+ */
+export function cellKeysAround(cell: Cell, metres: number): string[] {
+  const keys: string[] = [];
+  const rows = Math.ceil(metres / CELL_M);
+  const spanDeg = metres / (METRES_PER_DEGREE_LAT * Math.cos(rad(Math.min(85, Math.abs(cell.centre.lat) + 0.01))));
+  for (let row = cell.row - rows; row <= cell.row + rows; row++) {
+    const step = cellLngDeg(row);
+    const first = Math.floor((cell.centre.lng - spanDeg) / step) - 1;
+    const last = Math.floor((cell.centre.lng + spanDeg) / step) + 1;
+    for (let col = first; col <= last; col++) keys.push(`${row}:${col}`);
+  }
+  return keys;
+}
+
 /** The label one cell gives another, or null when they are out of range. */
 export function proximityBetween(a: Cell, b: Cell): Proximity | null {
   if (a.key === b.key) return 'very_near';

@@ -505,3 +505,30 @@ describe('POST /v1/background-location', () => {
     });
   }
 });
+
+describe('who is near, as presences move and end', () => {
+  it('follows a person who moves away, comes back, turns invisible and deletes the account', async () => {
+    const server = testServer();
+    const { app } = server;
+    const viewer = await readyUser(app, 'viewer');
+    const mover = await readyUser(app, 'mover');
+    await standAt(app, viewer.token, at(0, 0));
+    const seen = async () => (await nearbyNames(app, viewer.token)).mover ?? 'none';
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['arrives', () => standAt(app, mover.token, at(0, 0)), 'very_near'],
+      ['walks 500 m off', () => standAt(app, mover.token, at(500, 0)), 'none'],
+      ['comes back near', () => standAt(app, mover.token, at(100, 0)), 'near'],
+      ['turns invisible', () => call(app, 'PATCH', '/v1/me', { token: mover.token, body: { visibility: 'invisible' } }), 'none'],
+      ['is visible again and reports', async () => {
+        await call(app, 'PATCH', '/v1/me', { token: mover.token, body: { visibility: 'visible' } });
+        return standAt(app, mover.token, at(0, 0));
+      }, 'very_near'],
+      ['deletes the account', () => call(app, 'DELETE', '/v1/me', { token: mover.token }), 'none'],
+    ];
+    for (const [what, step, expected] of steps) {
+      server.advance(12_000);
+      await step();
+      assert.equal(await seen(), expected, `after the mover ${what}`);
+    }
+  });
+});

@@ -2,7 +2,7 @@ import { photoUrl } from './accountJson';
 import { readiness } from './accounts';
 import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
-import { distanceMeters, proximityBetween, stickyCellOf, type Cell, type Proximity } from './geo';
+import { cellKeysAround, distanceMeters, NEAR_M, proximityBetween, stickyCellOf, type Cell, type Proximity } from './geo';
 import type { Account, PresenceRecord } from './state';
 
 // Presence: checking a reported position, the presence it leaves, the venue it shows, who is near it.
@@ -51,6 +51,7 @@ export function setPresence(ctx: Context, account: Account, cell: Cell, source: 
   let pin = live?.pin ?? null;
   if (pin && distanceMeters(pin.cell.centre, cell.centre) > PIN_KEEP_M) pin = null;
   account.presence = { cell, since: live?.since ?? now, updatedAt: now, expiresAt: now + ctx.options.presenceTtlSeconds * 1000, source, pin };
+  ctx.store.placeInCell(account, cell);
   return account.presence;
 }
 
@@ -74,29 +75,42 @@ export function syncCrowd(ctx: Context): void {
     if (!account) continue;
     const cell = ctx.crowd.cellOf(m);
     account.presence = cell ? { cell, since: m.arrivedAt, updatedAt: now, expiresAt: Number.POSITIVE_INFINITY, source: 'simulated', pin: null } : null;
+    if (cell) ctx.store.placeInCell(account, cell);
   }
 }
 
 /**
  * Everyone the viewer may see from the cell: labels only, closest ring first, then in the order they
- * arrived (so the rings do not reshuffle at every poll), at most MAX_NEARBY_PEOPLE.
+ * arrived (so the rings do not reshuffle at every poll), at most MAX_NEARBY_PEOPLE. Only the cells
+ * around it are read, never every account.
  */
 export function nearbyFor(ctx: Context, viewer: Account, cell: Cell): NearbyPerson[] {
   syncCrowd(ctx);
-  const people: (NearbyPerson & { since: number })[] = [];
-  for (const other of ctx.store.accounts.values()) {
-    if (other.id === viewer.id || other.visibility !== 'visible' || !other.instagram) continue;
-    const presence = livePresence(ctx, other);
-    if (!presence || readiness(other) !== null) continue;
-    if (ctx.store.isBlockedEitherWay(viewer.id, other.id)) continue;
-    const proximity = proximityBetween(cell, presence.cell);
-    if (proximity) people.push({ username: other.instagram.username, photo_url: photoUrl(ctx, other), proximity, since: presence.since });
+  // The label depends on the two cells alone: measured once per cell, not once per person.
+  const rings: { other: Account; username: string; since: number }[][] = [[], []];
+  for (const key of cellKeysAround(cell, NEAR_M)) {
+    const present = ctx.store.presentIn(key);
+    if (present.length === 0) continue;
+    const proximity = proximityBetween(cell, present[0]!.presence!.cell);
+    if (!proximity) continue;
+    const ring = rings[proximity === 'very_near' ? 0 : 1]!;
+    for (const other of present) {
+      if (other.id === viewer.id || other.visibility !== 'visible' || !other.instagram) continue;
+      const presence = livePresence(ctx, other);
+      if (!presence || readiness(other) !== null) continue;
+      if (ctx.store.isBlockedEitherWay(viewer.id, other.id)) continue;
+      ring.push({ other, username: other.instagram.username, since: presence.since });
+    }
   }
-  const ring = (p: NearbyPerson) => (p.proximity === 'very_near' ? 0 : 1);
-  return people
-    .sort((a, b) => ring(a) - ring(b) || a.since - b.since || (a.username < b.username ? -1 : 1))
-    .slice(0, MAX_NEARBY_PEOPLE)
-    .map(({ username, photo_url, proximity }) => ({ username, photo_url, proximity }));
+  const people: NearbyPerson[] = [];
+  for (const [index, ring] of rings.entries()) {
+    ring.sort((a, b) => a.since - b.since || (a.username < b.username ? -1 : 1));
+    for (const p of ring) {
+      if (people.length === MAX_NEARBY_PEOPLE) return people;
+      people.push({ username: p.username, photo_url: photoUrl(ctx, p.other), proximity: index === 0 ? 'very_near' : 'near' });
+    }
+  }
+  return people;
 }
 
 export function venueState(ctx: Context, presence: PresenceRecord) {

@@ -174,8 +174,33 @@ export class Store {
   private blocksByBlocker = new Map<string, Map<string, Block>>();
   reports: Report[] = [];
   photos = new Map<string, Photo>();
+  /**
+   * Cell key → accounts whose presence was placed there. Entries are added with every presence and
+   * checked on reading: a presence since moved, ended or deleted is dropped then.
+   */
+  private presentByCell = new Map<string, Set<Account>>();
   /** The first position any real client reported: the crowd gathers around it. */
   anchor: Cell | null = null;
+
+  /** Records that the account's presence is now in `cell` (set `account.presence` as well). */
+  placeInCell(account: Account, cell: Cell): void {
+    let present = this.presentByCell.get(cell.key);
+    if (!present) this.presentByCell.set(cell.key, (present = new Set()));
+    present.add(account);
+  }
+
+  /** The accounts whose presence is in the cell with this key, live or expired (the caller checks). */
+  presentIn(key: string): Account[] {
+    const present = this.presentByCell.get(key);
+    if (!present) return [];
+    const found: Account[] = [];
+    for (const account of present) {
+      if (account.presence?.cell.key === key && this.accounts.get(account.id) === account) found.push(account);
+      else present.delete(account);
+    }
+    if (present.size === 0) this.presentByCell.delete(key);
+    return found;
+  }
 
   accountByUsername(username: string): Account | undefined {
     const id = this.byInstagram.get(username);
