@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CELL_M, cellOf, distanceMeters, proximityBetween, stickyCellOf, type Cell, type Point } from './geo';
+import { CELL_DWELL_MS, CELL_M, cellOf, distanceMeters, followCell, proximityBetween, type Cell, type KeptCell, type Point } from './geo';
 import { seededRandom } from './crowd';
 import { at, call, nearbyNames, ORIGIN, position, readyUser, standAt, testServer } from './testing';
 
@@ -40,8 +40,8 @@ async function sweep(victim: Point): Promise<{ labels: Label[] }> {
 
 /** The attacker's own cell at each probe: it knows the grid and how a cell is kept against jitter. */
 function attackerCells(): Cell[] {
-  let current: Cell | null = null;
-  return PROBES.map((p) => (current = stickyCellOf(p, current)));
+  let kept: KeptCell | null = null;
+  return PROBES.map((p, i) => (kept = followCell(kept, p, 12, (i + 1) * 12_000)).cell);
 }
 
 /** The attacker knows the grid: every cell whose predicted answers match all the observed ones. */
@@ -191,19 +191,144 @@ describe('attack: locating a victim by reporting positions around them', () => {
     });
   }
 
-  it('a victim who really walks on changes cell once it is clearly outside', async () => {
+  const walks: [string, number[], number, string[]][] = [
+    // A fix every 12 s: 35 m over the edge starts the count, over 100 m from the cell's centre moves at once.
+    ['walks on north', [0, 20, 40, 60, 80, 110], 12_000, ['near', 'near', 'near', 'near', 'near', 'very_near']],
+    // Standing 40 m over the edge (outside the 30 m margin of a 12 m fix): the cell follows after a minute.
+    ['stops 40 m over the edge', [0, 65, 65, 65], CELL_DWELL_MS / 2, ['near', 'near', 'near', 'very_near']],
+    // 20 m over the edge stays inside the margin of a 12 m fix, however long.
+    ['stops 20 m over the edge', [0, 45, 45, 45, 45], CELL_DWELL_MS, ['near', 'near', 'near', 'near', 'near']],
+  ];
+  for (const [name, norths, every, expected] of walks) {
+    it(`a person who ${name} shows watchers ${expected.join(', ')}`, async () => {
+      const server = testServer();
+      const { app } = server;
+      const target = await readyUser(app, 'walker');
+      const watcher = await readyUser(app, 'watcher');
+      await standAt(app, watcher.token, at(100, 0));
+      const labels: string[] = [];
+      for (const north of norths) {
+        server.advance(every);
+        await standAt(app, target.token, at(north, 0));
+        if (every >= 60_000) await standAt(app, watcher.token, at(100, 0));
+        labels.push((await nearbyNames(app, watcher.token)).walker ?? 'none');
+      }
+      assert.deepEqual(labels, expected);
+    });
+  }
+});
+
+// The margin-aware attacker: it knows the grid, the keep margin for the accuracy the victim's phone
+// reports, the dwell, and how the fixes scatter, and it is told the victim's cell after every fix (more
+// than any watcher's labels give). From when the cell changes it weighs every position in the cell.
+describe('attack: a margin-aware attacker counting cell changes under GPS jitter', () => {
+  const FIX_EVERY_MS = 12_000;
+  const FIXES = 300;
+
+  const gaussian = (random: () => number) => () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+
+  /** The victim's kept cell row (relative to ORIGIN's) after each fix, through the server. */
+  async function rowsSeen(victimNorth: number, jitterM: number, seed: number): Promise<number[]> {
     const server = testServer();
     const { app } = server;
-    const target = await readyUser(app, 'walker');
-    const watcher = await readyUser(app, 'watcher');
-    await standAt(app, watcher.token, at(100, 0));
-    const labels: string[] = [];
-    for (const north of [0, 20, 30, 38, 45, 60]) {
-      server.advance(12_000);
-      await standAt(app, target.token, at(north, 0));
-      labels.push((await nearbyNames(app, watcher.token)).walker ?? 'none');
+    const victim = await readyUser(app, 'victim');
+    const noise = gaussian(seededRandom(seed));
+    const origin = cellOf(ORIGIN).row;
+    const rows: number[] = [];
+    for (let i = 0; i < FIXES; i++) {
+      server.advance(FIX_EVERY_MS);
+      const fix = at(victimNorth + noise() * jitterM, 0);
+      assert.equal((await call(app, 'POST', '/v1/presence', { token: victim.token, body: position(fix, { accuracy_m: jitterM }) })).status, 200);
+      const account = [...app.kivano.store.accounts.values()].find((a) => a.instagram?.username === 'victim')!;
+      rows.push(account.presence!.cell.row - origin);
     }
-    // The cell moves north once the walker is more than 15 m over its edge (at 45 m, 20 m over).
-    assert.deepEqual(labels, ['near', 'near', 'near', 'near', 'very_near', 'very_near']);
-  });
+    return rows;
+  }
+
+  /**
+   * The attacker's estimate of the victim's offset north of ORIGIN's cell centre: the mean of the
+   * likelihood over every offset within a cell of it (it knows the area, not the cell), from the
+   * server's rule replayed on a fine grid of fixes.
+   */
+  function estimate(rows: number[], jitterM: number, rule: { margin: number; fixesToLeave: number }): number {
+    const Q = 0.5;
+    let weighted = 0;
+    let total = 0;
+    const logs: number[] = [];
+    const candidates: number[] = [];
+    for (let y0 = -75; y0 <= 75; y0 += 0.5) {
+      // Per kept row k and count c of fixes already out: the chance of each (next row, next count).
+      const step = (k: number, c: number) => {
+        const out = new Map<string, number>();
+        for (let y = y0 - 6 * jitterM; y <= y0 + 6 * jitterM; y += Q) {
+          const p = Math.exp(-((y - y0) ** 2) / (2 * jitterM ** 2));
+          const centre = k * CELL_M;
+          const rowOf = Math.floor((y + 25) / CELL_M);
+          let next: string;
+          if (Math.abs(y - centre) >= 100) next = `${rowOf}:0`;
+          else if (y >= centre - 25 - rule.margin && y <= centre + 25 + rule.margin) next = `${k}:0`;
+          else next = c + 1 >= rule.fixesToLeave ? `${rowOf}:0` : `${k}:${c + 1}`;
+          out.set(next, (out.get(next) ?? 0) + p);
+        }
+        const sum = [...out.values()].reduce((a, b) => a + b, 0);
+        for (const [key, v] of out) out.set(key, v / sum);
+        return out;
+      };
+      const tables = new Map<string, Map<string, number>>();
+      const table = (k: number, c: number) => tables.get(`${k}:${c}`) ?? tables.set(`${k}:${c}`, step(k, c)).get(`${k}:${c}`)!;
+      // The first cell is the first fix's own.
+      let first = 0;
+      let all = 0;
+      for (let y = y0 - 6 * jitterM; y <= y0 + 6 * jitterM; y += Q) {
+        const p = Math.exp(-((y - y0) ** 2) / (2 * jitterM ** 2));
+        all += p;
+        if (Math.floor((y + 25) / CELL_M) === rows[0]) first += p;
+      }
+      let alpha = new Map<number, number>([[0, 1]]);
+      let log = first > 0 ? Math.log(first / all) : -Infinity;
+      let row = rows[0]!;
+      for (const seen of rows.slice(1)) {
+        const next = new Map<number, number>();
+        for (const [c, a] of alpha) for (const [key, p] of table(row, c)) {
+          const [k2, c2] = key.split(':').map(Number) as [number, number];
+          if (k2 === seen) next.set(c2, (next.get(c2) ?? 0) + a * p);
+        }
+        const sum = [...next.values()].reduce((a, b) => a + b, 0);
+        if (sum === 0) {
+          log = -Infinity;
+          break;
+        }
+        for (const [c, v] of next) next.set(c, v / sum);
+        log += Math.log(sum);
+        alpha = next;
+        row = seen;
+      }
+      logs.push(log);
+      candidates.push(y0);
+    }
+    const best = Math.max(...logs);
+    logs.forEach((l, i) => {
+      const w = Math.exp(l - best);
+      weighted += w * candidates[i]!;
+      total += w;
+    });
+    return weighted / total;
+  }
+
+  const cases: [number, number][] = [
+    [8, 20],
+    [8, 23],
+    [15, 20],
+    [15, 23],
+  ];
+  for (const [jitter, north] of cases) {
+    it(`at ${jitter} m of jitter, a victim ${25 - north} m from its cell's edge is not placed inside the cell`, async () => {
+      const rows = await rowsSeen(north, jitter, 7 + jitter + north);
+      const rule = { margin: Math.max(15, 2.5 * jitter), fixesToLeave: CELL_DWELL_MS / FIX_EVERY_MS + 1 };
+      const error = Math.abs(estimate(rows, jitter, rule) - north);
+      const changes = rows.filter((r, i) => i > 0 && r !== rows[i - 1]).length;
+      console.log(`attack figures: jitter ${jitter} m, victim ${25 - north} m inside the edge: ${changes} cell changes in ${FIXES} fixes; the margin-aware estimate is ${error.toFixed(1)} m off`);
+      assert.ok(error > 10, `placed within ${error.toFixed(1)} m`);
+    });
+  }
 });

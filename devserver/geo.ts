@@ -81,6 +81,34 @@ export function stickyCellOf(p: Point, current: Cell | null, marginM = CELL_KEEP
 }
 
 /**
+ * The keep margin grows with the accuracy the phone reports: fixes scatter about that far, and a
+ * margin a watcher can see crossed now and then tells where in the cell a person stands.
+ */
+export const MARGIN_PER_ACCURACY = 2.5;
+/** Beyond the margin, a cell changes only once fixes have stayed out this long... */
+export const CELL_DWELL_MS = 60_000;
+/** ...unless the person is this far from the cell's centre: then at once. */
+export const MOVED_FAR_M = 100;
+
+export function keepMarginFor(accuracyM: number): number {
+  return Math.max(CELL_KEEP_MARGIN_M, MARGIN_PER_ACCURACY * accuracyM);
+}
+
+/** An account's kept cell, and since when its fixes have lain beyond the keep margin (null: they do not). */
+export interface KeptCell {
+  cell: Cell;
+  leavingSince: number | null;
+}
+
+/** The kept cell after a fix `p` of reported accuracy `accuracyM` at time `now`. */
+export function followCell(kept: KeptCell | null, p: Point, accuracyM: number, now: number): KeptCell {
+  if (!kept || distanceMeters(kept.cell.centre, p) >= MOVED_FAR_M) return { cell: cellOf(p), leavingSince: null };
+  if (metresOutside(kept.cell, p) <= keepMarginFor(accuracyM)) return { cell: kept.cell, leavingSince: null };
+  const leavingSince = kept.leavingSince ?? now;
+  return now - leavingSince >= CELL_DWELL_MS ? { cell: cellOf(p), leavingSince: null } : { cell: kept.cell, leavingSince };
+}
+
+/**
  * Keys of every cell whose centre may lie within `metres` of `cell`'s centre: a few more than that
  * (the caller measures each), never fewer. Rows of other bands have columns of their own width.
  */

@@ -521,7 +521,7 @@ describe('who is near, as presences move and end', () => {
       ['turns invisible', () => call(app, 'PATCH', '/v1/me', { token: mover.token, body: { visibility: 'invisible' } }), 'none'],
       ['is visible again and reports', async () => {
         await call(app, 'PATCH', '/v1/me', { token: mover.token, body: { visibility: 'visible' } });
-        return standAt(app, mover.token, at(0, 0));
+        return standAt(app, mover.token, at(-10, 0));
       }, 'very_near'],
       ['deletes the account', () => call(app, 'DELETE', '/v1/me', { token: mover.token }), 'none'],
     ];

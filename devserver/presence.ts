@@ -2,7 +2,7 @@ import { photoUrl } from './accountJson';
 import { readiness } from './accounts';
 import type { Context } from './context';
 import { ApiFailure, fail } from './errors';
-import { cellKeysAround, distanceMeters, NEAR_M, proximityBetween, stickyCellOf, type Cell, type Proximity } from './geo';
+import { cellKeysAround, distanceMeters, followCell, NEAR_M, proximityBetween, type Cell, type Proximity } from './geo';
 import type { Account, PresenceRecord } from './state';
 
 // Presence: checking a reported position, the presence it leaves, the venue it shows, who is near it.
@@ -22,13 +22,13 @@ export interface NearbyPerson {
 }
 
 /** Checks a reported position and gives its cell; the position itself goes no further. */
-export function acceptPosition(ctx: Context, account: Account, lat: number, lng: number, isMocked: boolean): Cell {
+export function acceptPosition(ctx: Context, account: Account, lat: number, lng: number, accuracyM: number, isMocked: boolean): Cell {
   const wait = ctx.positionLimit.take(account.id);
   if (wait > 0) throw fail.rateLimited(wait);
   if (isMocked) throw new ApiFailure(422, 'location_mocked', 'Mock locations cannot be used.');
   const now = ctx.now();
   const last = account.lastFix;
-  const cell = stickyCellOf({ lat, lng }, last?.cell ?? null);
+  const { cell, leavingSince } = followCell(last, { lat, lng }, accuracyM, now);
   if (last) {
     const metres = distanceMeters(last.cell.centre, cell.centre);
     const seconds = Math.max(1, (now - last.at) / 1000);
@@ -36,7 +36,7 @@ export function acceptPosition(ctx: Context, account: Account, lat: number, lng:
       throw new ApiFailure(422, 'location_implausible', 'This position is too far from the previous one.');
     }
   }
-  account.lastFix = { at: now, cell };
+  account.lastFix = { at: now, cell, leavingSince };
   if (!ctx.store.anchor) {
     ctx.store.anchor = cell;
     ctx.crowd.start(cell, now);

@@ -45,8 +45,8 @@ export function registerPresenceRoutes(app: App, ctx: Context): void {
     const account = accountOf(request);
     requireReady(account);
     requireVisible(account);
-    const { lat, lng, is_mocked } = request.body;
-    const cell = acceptPosition(ctx, account, lat, lng, is_mocked);
+    const { lat, lng, accuracy_m, is_mocked } = request.body;
+    const cell = acceptPosition(ctx, account, lat, lng, accuracy_m, is_mocked);
     return presenceAnswer(ctx, setPresence(ctx, account, cell, 'foreground'));
   });
 
@@ -101,8 +101,8 @@ export function registerPresenceRoutes(app: App, ctx: Context): void {
     }
     requireReady(account);
     requireVisible(account);
-    const { lat, lng, is_mocked } = request.body;
-    const cell = acceptPosition(ctx, account, lat, lng, is_mocked);
+    const { lat, lng, accuracy_m, is_mocked } = request.body;
+    const cell = acceptPosition(ctx, account, lat, lng, accuracy_m, is_mocked);
     if (account.backgroundVisible) setPresence(ctx, account, cell, 'background');
     if (account.nearbyNotifications) considerPush(ctx, account, cell);
     return reply.code(204).send();

@@ -62,7 +62,7 @@ export interface Account {
   instagram: InstagramLink | null;
   presence: PresenceRecord | null;
   /** The cell of the last accepted position: kept against GPS jitter, and for the plausibility check. */
-  lastFix: { at: number; cell: Cell } | null;
+  lastFix: { at: number; cell: Cell; leavingSince: number | null } | null;
   /** Keyed by the token's hash. */
   pushTokens: Map<string, PushTokenRecord>;
   /** Nearby pushes the server would have sent. */
