@@ -63,7 +63,7 @@ export function InstagramDmScreen() {
         </Notice>
       ) : claim ? (
         <>
-          <Card bordered style={styles.codeBox}>
+          <Card bordered style={[styles.codeBox, styles.codeOnly]}>
             <Text variant="code" center selectable testID="dm-code" accessibilityLabel={claim.code.split('').join(' ')}>
               {claim.code}
             </Text>
@@ -101,6 +101,8 @@ export function InstagramDmScreen() {
 
 const styles = StyleSheet.create({
   codeBox: { paddingVertical: Spacing.mdPlus, paddingHorizontal: Spacing.md, alignItems: 'center' },
+  // The code's eleven characters keep one line at 320 wide even in the widest letters.
+  codeOnly: { paddingHorizontal: Spacing.sm },
   offer: { gap: Spacing.sm },
   steps: { gap: Spacing.sm },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

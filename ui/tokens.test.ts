@@ -118,7 +118,7 @@ describe('fonts and text styles', () => {
 
 describe('text styles of single places', () => {
   test.each([
-    ['code', Fonts.bold, 32, 40, 4],
+    ['code', Fonts.bold, 22, 30, 1],
     ['stepNumber', Fonts.extrabold, 22, 26, undefined],
     ['documentTitle', Fonts.bold, 22, 28, -0.1],
     ['documentSection', Fonts.bold, 17, 23, -0.1],

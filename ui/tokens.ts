@@ -206,7 +206,8 @@ export type TypeName = keyof typeof Type;
  */
 export const PlaceType = {
   // Digits of equal width, spaced apart, so that no character of the code is misread.
-  code: { fontFamily: Fonts.bold, fontSize: 32, lineHeight: 40, letterSpacing: 4, fontVariant: ['tabular-nums'] },
+  // Sized so that eleven characters ("ABCD-EFGHJK") of the widest letters fit on one line at 320 wide.
+  code: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 30, letterSpacing: 1, fontVariant: ['tabular-nums'] },
   stepNumber: { fontFamily: Fonts.extrabold, fontSize: 22, lineHeight: 26 },
   documentTitle: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 28, letterSpacing: -0.1 },
   documentSection: { fontFamily: Fonts.bold, fontSize: 17, lineHeight: 23, letterSpacing: -0.1 },
