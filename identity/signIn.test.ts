@@ -2,11 +2,11 @@
 import { createHash } from 'node:crypto';
 
 import { refused, refusedUrl, setupScriptedServer } from '../test/httpServer';
+import { PENDING_SIGN_IN_KEY, PENDING_SIGN_IN_MS, takePendingSignIn } from '../api/pendingSignIn';
 import { useAuthStore } from '../api/session';
 import { useServerStore } from '../api/client';
 import { browserSessionFake } from '../test/fakes/browserSession';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { PENDING_SIGN_IN_KEY, PENDING_SIGN_IN_MS, takePendingSignIn } from './pendingSignIn';
 import { completeConnect, completeReturnLink, startInstagramConnect } from './signIn';
 
 const server = setupScriptedServer();

@@ -9,13 +9,13 @@
 // key, so that the exchange works only with the verifier that this app instance made.
 import { ApiError, useServerStore } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { rememberPendingSignIn, settlePendingSignIn, takePendingSignIn } from '../api/pendingSignIn';
 import { setSessionTokens, useAuthStore, type TokenPair } from '../api/session';
 import type { Language } from '../i18n';
 import { appReturnLink, openAuthSession } from '../platform/browserSession';
 
 import { isSignInAddress } from './addresses';
 import { parseConnectUrl, type ConnectParams } from './connectUrl';
-import { rememberPendingSignIn, settlePendingSignIn, takePendingSignIn } from './pendingSignIn';
 import { createPkcePair } from './pkce';
 
 export const CONNECT_RETURN_PATH = 'instagram-connected';

@@ -11,6 +11,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { Text } from 'react-native';
 
 import { useServerStore } from '../api/client';
+import { PENDING_SIGN_IN_KEY, PENDING_SIGN_IN_MS, takePendingSignIn } from '../api/pendingSignIn';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
@@ -20,7 +21,6 @@ import { refused, setupScriptedServer, type RecordedRequest } from '../test/http
 import { phoneEvents } from '../test/phone/phoneEvents';
 import { renderRoutes } from '../test/screens';
 import { InstagramConnectedScreen } from './InstagramConnectedScreen';
-import { PENDING_SIGN_IN_KEY, PENDING_SIGN_IN_MS, takePendingSignIn } from './pendingSignIn';
 import { WelcomeScreen } from './WelcomeScreen';
 
 jest.unmock('../platform/browserSession');
