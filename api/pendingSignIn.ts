@@ -2,7 +2,9 @@
 // can end "dismissed" (the app became active before the return link was matched) while the same
 // link reaches the router a moment later; and the phone may kill the app while the browser is up,
 // so the return link then starts a fresh process. The proof-key verifier therefore waits in secure
-// storage until the return route has run or ten minutes have passed.
+// storage until the return route has run, the sign-in has finished on its own, or the user signs out.
+// Nothing removes it on a timer: past its ten minutes it is refused (and erased) when next taken, and
+// the next sign-in overwrites it.
 //
 // The verifier is a secret: secure storage only (memory only when storage refuses it), never a log.
 import { isRecord } from '../lib/records';
@@ -68,6 +70,11 @@ export function settlePendingSignIn(verifier: string): Promise<void> {
     const entry = unstored ?? (await storedPending());
     if (entry?.verifier === verifier) await erase();
   });
+}
+
+/** Sign-out: a sign-in started by the user who is leaving must not finish after they have gone. */
+export function forgetPendingSignIn(): Promise<void> {
+  return steps.run(erase);
 }
 
 /** The pending verifier, at most once, while it is younger than ten minutes; the entry ends either way. */

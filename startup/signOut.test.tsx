@@ -4,6 +4,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { useServerStore } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { PENDING_SIGN_IN_KEY, rememberPendingSignIn, takePendingSignIn } from '../api/pendingSignIn';
 import { BLOCKS_KEY, ME_KEY, NEARBY_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
@@ -116,6 +117,20 @@ test('nothing of the user is left on the phone, and the server is told in order'
   expect(removal?.headers.authorization).toBe('Bearer acc');
   expect(logout?.body).toEqual({ refresh_token: 'ref' });
   expect(logout?.headers.authorization).toBeUndefined();
+});
+
+// Started from the profile while signed in and ended "dismissed" on Android: its verifier still waits.
+test.each([
+  ['kept in secure storage', null],
+  ['kept in memory (storage refused it)', 'set'],
+] as const)('a browser sign-in left pending, %s, is forgotten', async (_case, refusing) => {
+  if (refusing) secureStorageFake.fail(refusing);
+  await rememberPendingSignIn('v'.repeat(43));
+  secureStorageFake.fail();
+  renderProfile();
+  await pressSignOutAndWait(onWelcome);
+  expect(secureStorageFake.get(PENDING_SIGN_IN_KEY)).toBeUndefined();
+  await expect(takePendingSignIn()).resolves.toBeNull();
 });
 
 test('a history file kept aside as damaged goes too', async () => {

@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { forgetPendingSignIn } from '../api/pendingSignIn';
 import { clearSession, useAuthStore } from '../api/session';
 import { resetHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
@@ -43,6 +44,8 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       await whenPushSettled();
       // Whatever was sent, the device keeps no token of a user who has left.
       await forgetPushToken();
+      // A browser sign-in they started must not finish, with its verifier, once they have gone.
+      await forgetPendingSignIn();
       await clearSession();
       // Signed out, the nearby poll is off; a fetch still under way must not land in the history.
       await client.cancelQueries();
