@@ -25,7 +25,7 @@ const server = setupScriptedServer();
 
 const TASK = 'kivano-background-location';
 const PUSH_TOKEN = 'ExponentPushToken[device]';
-const USER_KEYS = ['kivano.access', 'kivano.refresh', 'kivano.pushToken'];
+const USER_KEYS = ['kivano.access', 'kivano.refresh', 'kivano.pushToken', 'kivano.history.pending', 'kivano.signIn.pending'];
 const PEOPLE = [{ username: 'deniz', photo_url: null, proximity: 'near' as const }];
 
 let client: QueryClient;
@@ -91,6 +91,11 @@ afterEach(async () => {
 
 test('nothing of the user is left on the phone, and the server is told in order', async () => {
   expect(documentsFileFake.text(HISTORY_FILE)).toBeDefined();
+  // Erasures the history file has not taken yet, and a browser sign-in that ended "dismissed".
+  secureStorageFake.seed({ 'kivano.history.pending': JSON.stringify({ clearedAt: Date.now() }) });
+  await rememberPendingSignIn('v'.repeat(43));
+  secureStorageFake.seed({ 'kivano.device.backgroundAsked': '1' });
+  expect(Object.keys(secureStorageFake.snapshot())).toEqual(expect.arrayContaining(USER_KEYS));
   const view = renderProfile();
 
   await pressSignOutAndWait(onWelcome);
@@ -98,8 +103,8 @@ test('nothing of the user is left on the phone, and the server is told in order'
   expect(view.getPathname()).toBe('/welcome');
   const stored = secureStorageFake.snapshot();
   for (const key of USER_KEYS) expect(stored).not.toHaveProperty([key]);
-  // Device flags belong to the phone, not the user.
-  expect(stored).toHaveProperty(['kivano.device.locationAsked'], '1');
+  // Device flags belong to the phone, not the user; nothing else stays.
+  expect(stored).toEqual({ 'kivano.device.locationAsked': '1', 'kivano.device.backgroundAsked': '1' });
   expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
   expect(useHistoryStore.getState().visits).toEqual([]);
   expect(heldEntries()).toEqual([]);
