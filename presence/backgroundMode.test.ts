@@ -1,11 +1,12 @@
 import * as Location from 'expo-location';
 
+import type * as SessionModule from '../api/session';
 import type * as PlatformBackground from '../platform/backgroundLocation';
 import { Palette } from '../ui/tokens';
 import type * as BackgroundModeModule from './backgroundMode';
 import type { backgroundLocationFake as Fake } from '../test/fakes/backgroundLocation';
 
-type Loaded = { bg: typeof BackgroundModeModule; fake: typeof Fake };
+type Loaded = { bg: typeof BackgroundModeModule; fake: typeof Fake; session: typeof SessionModule };
 
 // The current mode lives in memory for the process: each test starts a fresh process.
 function freshProcess(): Loaded {
@@ -14,7 +15,8 @@ function freshProcess(): Loaded {
     const fake = (require('../test/fakes/backgroundLocation') as typeof import('../test/fakes/backgroundLocation'))
       .backgroundLocationFake;
     const bg = require('./backgroundMode') as typeof BackgroundModeModule;
-    loaded = { bg, fake };
+    const session = require('../api/session') as typeof SessionModule;
+    loaded = { bg, fake, session };
   });
   return loaded;
 }
@@ -214,5 +216,39 @@ describe('stopBackgroundUpdates', () => {
     fake.failHasStarted(new Error('cannot ask'));
     await expect(bg.stopBackgroundUpdates()).resolves.toBeUndefined();
     expect(bg.currentBackgroundMode()).toBe('off');
+  });
+});
+
+describe('stopBackgroundUpdatesUntilSignIn', () => {
+  const signedIn = { status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' } as const;
+
+  test('drops every sync until a session begins again', async () => {
+    const { bg, fake, session } = freshProcess();
+    fake.grantPermission();
+    session.useAuthStore.setState(signedIn);
+    await bg.syncBackgroundUpdates('visible', BODY);
+
+    await bg.stopBackgroundUpdatesUntilSignIn();
+    // Still the leaving user's session (the server calls of the sign-out), then none.
+    await bg.syncBackgroundUpdates('visible', BODY);
+    session.useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
+    await bg.syncBackgroundUpdates('notify', BODY);
+    expect(fake.isRunning(TASK)).toBe(false);
+    expect(starts(fake)).toHaveLength(1);
+
+    session.useAuthStore.setState(signedIn);
+    await bg.syncBackgroundUpdates('notify', BODY);
+    expect(fake.isRunning(TASK)).toBe(true);
+    expect(bg.currentBackgroundMode()).toBe('notify');
+  });
+
+  test('released by a sign-out that failed: the user stays, and so do their syncs', async () => {
+    const { bg, fake, session } = freshProcess();
+    fake.grantPermission();
+    session.useAuthStore.setState(signedIn);
+    await bg.stopBackgroundUpdatesUntilSignIn();
+    bg.releaseBackgroundUpdates();
+    await bg.syncBackgroundUpdates('visible', BODY);
+    expect(bg.isBackgroundVisibilityActive()).toBe(true);
   });
 });

@@ -2,7 +2,9 @@
 //
 // Beyond "bring the task in line": changes run one at a time, so a sync and a stop can never
 // interleave their platform calls; a sync that is overtaken by a later request is dropped (the last
-// requested mode wins); and a stop wins over a sync that was still under way when it was called.
+// requested mode wins); a stop wins over a sync that was still under way when it was called; and the
+// stop of a sign-out holds until the next session, whatever screens still sync while it waits.
+import { useAuthStore } from '../api/session';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { serialQueue } from '../lib/serialQueue';
 import {
@@ -79,6 +81,13 @@ export function isBackgroundVisibilityActive(): boolean {
 const changes = serialQueue();
 let latestSync = 0;
 let stops = 0;
+// Set by sign-out. Screens go on syncing on newer records and returns to the app while it waits on
+// the server; none of that may start the task again for the user who is leaving.
+let heldUntilSignIn = false;
+
+useAuthStore.subscribe((state, previous) => {
+  if (state.status === 'signedIn' && previous.status !== 'signedIn') heldUntilSignIn = false;
+});
 
 function inTurn<T>(change: () => Promise<T>): Promise<T> {
   return changes.run(change);
@@ -115,6 +124,17 @@ export function stopBackgroundUpdates(): Promise<void> {
   });
 }
 
+/** Sign-out: stops the task, and every sync is dropped until a session begins again. */
+export function stopBackgroundUpdatesUntilSignIn(): Promise<void> {
+  heldUntilSignIn = true;
+  return stopBackgroundUpdates();
+}
+
+/** A sign-out that failed keeps its user, and the task follows their account again. */
+export function releaseBackgroundUpdates(): void {
+  heldUntilSignIn = false;
+}
+
 /**
  * Brings the task in line with `mode`. Fails only when the platform refuses to start the task; the
  * mode is then "off" if the task had been stopped for the change, else what it was.
@@ -124,7 +144,7 @@ export function syncBackgroundUpdates(mode: BackgroundMode, body: string): Promi
   const stopsWhenAsked = stops;
   return inTurn(async () => {
     // Overtaken by a later request, or by a stop: that one decides.
-    if (ticket !== latestSync || stops !== stopsWhenAsked) return;
+    if (heldUntilSignIn || ticket !== latestSync || stops !== stopsWhenAsked) return;
     const running = await isRunning();
     if (mode === 'off' || !(await backgroundPermissionGranted())) {
       if (running) await stopIfRunning();

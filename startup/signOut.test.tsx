@@ -6,17 +6,22 @@ import { useServerStore } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { PENDING_SIGN_IN_KEY, rememberPendingSignIn, takePendingSignIn } from '../api/pendingSignIn';
 import { BLOCKS_KEY, ME_KEY, NEARBY_KEY } from '../api/keys';
+import { meQuery } from '../api/me';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { DAMAGED_HISTORY_FILE, HISTORY_FILE } from '../history/historyFile';
 import { hydrateHistory, recordNearby, resetHistory, useHistoryStore, whenHistorySaved } from '../history/store';
-import { backgroundOptionsFor } from '../presence/backgroundMode';
+import { backgroundOptionsFor, currentBackgroundMode, syncBackgroundUpdates } from '../presence/backgroundMode';
+import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { registerPushToken } from '../presence/push';
+import { appStateFake } from '../test/fakes/appState';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { documentsFileFake } from '../test/fakes/documentsFile';
 import { imageCacheFake } from '../test/fakes/imageCache';
+import { locationFake } from '../test/fakes/location';
 import { FAKE_PUSH_TOKEN, pushFake } from '../test/fakes/push';
 import { deleteItem as deleteStoredItem, secureStorageFake } from '../test/fakes/secureStorage';
+import { readMe } from '../api/wireRecords';
 import { deferred, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { onWelcome, pressSignOut, pressSignOutAndWait, renderSignOutFrame, runUntil } from '../test/signOutFrame';
 import type { SignOutOptions } from './signOut';
@@ -138,6 +143,55 @@ test.each([
   await expect(takePendingSignIn()).resolves.toBeNull();
 });
 
+// The tab frame's sync, which follows every newer account record and every return to the app.
+function PollKeepingTaskInStep() {
+  const held = useQuery({ ...meQuery, enabled: false });
+  useKeepBackgroundInStep(held.data, held.dataUpdatedAt);
+  return <NearbyPoll />;
+}
+
+test.each([
+  ['a newer account record lands', () => {
+    // The router's tests run on a held clock: a newer record needs a later time.
+    jest.setSystemTime(Date.now() + 1000);
+    client.setQueryData(ME_KEY, readMe({ visibility: 'visible', background_visible: true }));
+  }],
+  ['the user leaves the app and comes back', () => {
+    appStateFake.set('background');
+    appStateFake.set('active');
+  }],
+])('%s while the sign-out waits on the server: the task is not started again', async (_case, meanwhile) => {
+  backgroundLocationFake.grantPermission();
+  client.setQueryData(ME_KEY, readMe({ visibility: 'visible', background_visible: true }));
+  const loggedOut = deferred();
+  server.on('POST', '/v1/auth/logout', async () => {
+    await loggedOut.promise;
+    return { status: 204 };
+  });
+  renderSignOutFrame({ client, Poll: PollKeepingTaskInStep, onFailure: (error) => (failure = error) });
+  await runUntil(() => currentBackgroundMode() === 'visible');
+  const before = backgroundLocationFake.changes().length;
+
+  pressSignOut();
+  await act(() => server.waitForRequests('POST', '/v1/auth/logout'));
+  const reads = locationFake.permissionReads();
+  act(meanwhile);
+  for (let round = 0; round < 5; round += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await realDelay(10);
+    });
+  }
+  // The sync did run meanwhile (it read the location permission first).
+  expect(locationFake.permissionReads()).toBeGreaterThan(reads);
+  loggedOut.resolve();
+  await runUntil(onWelcome);
+
+  expect(onWelcome()).toBe(true);
+  expect(backgroundLocationFake.changes().slice(before).filter((call) => call.op === 'start')).toEqual([]);
+  expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+});
+
 test('a history file kept aside as damaged goes too', async () => {
   documentsFileFake.put(DAMAGED_HISTORY_FILE, '{"visits":[{"id":"x"');
   renderProfile({ remote: false });
@@ -253,6 +307,10 @@ test('tokens that cannot be erased stop the sign-out there: the history and the 
   expect(screen.getByText('profile')).toBeTruthy();
   expect(documentsFileFake.text(HISTORY_FILE)).toBeDefined();
   expect(useAuthStore.getState().status).toBe('signedIn');
+  // The user stays, and the task may follow their account again.
+  backgroundLocationFake.grantPermission();
+  await syncBackgroundUpdates('visible', 'text');
+  expect(backgroundLocationFake.isRunning(TASK)).toBe(true);
 });
 
 test('a nearby fetch under way is cancelled: its late answer never enters the cache while the user leaves', async () => {

@@ -11,7 +11,7 @@ import { resetHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { asHref, ROUTES } from '../lib/routes';
 import { clearImageCache } from '../platform/imageCache';
-import { stopBackgroundUpdates } from '../presence/backgroundMode';
+import { releaseBackgroundUpdates, stopBackgroundUpdatesUntilSignIn } from '../presence/backgroundMode';
 import { forgetPushToken, unregisterPushToken, whenPushSettled } from '../presence/push';
 
 export type SignOutOptions = {
@@ -29,8 +29,9 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
   return useCallback(
     async ({ remote = true }: SignOutOptions = {}) => {
       const heldRefreshToken = useAuthStore.getState().refreshToken;
-      // First, so the background task sends nothing more for a user who is leaving.
-      await stopBackgroundUpdates();
+      // First, so the background task sends nothing more for a user who is leaving; and no screen
+      // that syncs while the server calls below wait starts it again.
+      await stopBackgroundUpdatesUntilSignIn();
       if (remote && heldRefreshToken) {
         // Before the logout: this call still needs the access token. It waits for a registration
         // under way, so that the token it stores is the one removed.
@@ -46,7 +47,10 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       await forgetPushToken();
       // A browser sign-in they started must not finish, with its verifier, once they have gone.
       await forgetPendingSignIn();
-      await clearSession();
+      await clearSession().catch((failure: unknown) => {
+        releaseBackgroundUpdates();
+        throw failure;
+      });
       // Signed out, the nearby poll is off; a fetch still under way must not land in the history.
       await client.cancelQueries();
       await resetHistory();
