@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Me } from '../api/wireRecords';
 import { translate, useT, type TypedT } from '../i18n';
 import { addAppStateListener } from '../platform/appState';
-import { getForegroundPermission } from '../platform/location';
 import { backgroundModeFor, syncBackgroundUpdates, type BackgroundMode } from './backgroundMode';
+import { approximateLocationOnly } from './position';
 import { notificationPermissionGranted, registerPushToken } from './push';
 
 export type SyncRecord = Pick<Me, 'visibility' | 'background_visible' | 'nearby_notifications'>;
@@ -26,15 +26,6 @@ export function foregroundServiceBody(mode: BackgroundMode, t: TypedT = translat
   return mode === 'visible' ? t('bgVisible.foregroundService') : t('notifySetup.foregroundService');
 }
 
-/** A failing read counts as precise: the background permission read decides then. */
-async function approximateOnly(): Promise<boolean> {
-  try {
-    return (await getForegroundPermission()).approximate;
-  } catch {
-    return false;
-  }
-}
-
 /** Brings the task in line with the record; never fails (a refused start is ignored). */
 export async function runBackgroundSync(record: SyncRecord, t: TypedT = translate): Promise<void> {
   try {
@@ -42,7 +33,7 @@ export async function runBackgroundSync(record: SyncRecord, t: TypedT = translat
     // Read, never asked: asking is the setup flow's job.
     const asks = wanted !== 'off' && record.visibility === 'visible';
     const granted = asks && wanted === 'notify' ? await notificationPermissionGranted() : false;
-    const mode = backgroundSyncMode(record, granted, asks && (await approximateOnly()));
+    const mode = backgroundSyncMode(record, granted, asks && (await approximateLocationOnly()));
     await syncBackgroundUpdates(mode, foregroundServiceBody(mode, t));
   } catch {
     // The task stays as it was; the next change of the flags syncs again.

@@ -1,7 +1,7 @@
 import { useServerStore } from '../api/client';
 import { useAuthStore } from '../api/session';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
-import { makeFix } from '../test/fakes/location';
+import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/location';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { refused, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { backgroundOptionsFor, BACKGROUND_LOCATION_TASK } from './backgroundMode';
@@ -67,6 +67,18 @@ test.each([
   await deliver();
   expect(server.requests).toHaveLength(0);
   expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
+});
+
+test.each([
+  ['precise', true, PERMISSION_ANSWERS.granted, null],
+  ['"Approximate" only', false, PERMISSION_ANSWERS.approximate, null],
+  ['unreadable', true, PERMISSION_ANSWERS.approximate, new Error('unreadable')],
+] as const)('with the location permission %s, a delivery is reported and the task goes on: %s', async (_name, reported, permission, readFailure) => {
+  locationFake.setPermission(permission);
+  locationFake.failPermissionRead(readFailure);
+  await deliver();
+  expect(reports()).toHaveLength(reported ? 1 : 0);
+  expect(backgroundLocationFake.isRunning(TASK)).toBe(reported);
 });
 
 test.each([

@@ -6,7 +6,7 @@ import { hydrateSession, useAuthStore } from '../api/session';
 import type { PositionReport } from '../api/wireRecords';
 import { defineBackgroundLocationTask, type BackgroundDelivery } from '../platform/backgroundLocation';
 import { BACKGROUND_LOCATION_TASK, stopBackgroundUpdates } from './backgroundMode';
-import { positionReport } from './position';
+import { approximateLocationOnly, positionReport } from './position';
 
 // Answers after which sending on is pointless until the account changes; a later sync restarts the task
 // (turning visible again is such a change).
@@ -36,7 +36,9 @@ export async function handleBackgroundDelivery(delivery: BackgroundDelivery): Pr
   try {
     // Started by the system for the task alone: nothing has read the stored session yet.
     if (useAuthStore.getState().status === 'loading') await hydrateSession();
-    if (useAuthStore.getState().status !== 'signedIn') {
+    // A task left running by an earlier process, or a switch to "Approximate" in the system settings
+    // while it runs: the sync that would stop it has not run, and no coarse fix may go out meanwhile.
+    if (useAuthStore.getState().status !== 'signedIn' || (await approximateLocationOnly())) {
       await stopBackgroundUpdates();
       return;
     }

@@ -1,5 +1,5 @@
 import type { PositionReport } from '../api/wireRecords';
-import type { Fix } from '../platform/location';
+import { getForegroundPermission, type Fix } from '../platform/location';
 
 /** Sent as the accuracy of a fix that has none. */
 export const NO_ACCURACY_M = 9999;
@@ -11,4 +11,16 @@ export function positionReport(fix: Fix): PositionReport {
     accuracy_m: fix.accuracy ?? NO_ACCURACY_M,
     is_mocked: fix.mocked,
   };
+}
+
+/**
+ * Whether the user allowed only an approximate location (kilometres wide), which is never sent as a
+ * position. A failing read counts as precise: the background permission decides then.
+ */
+export async function approximateLocationOnly(): Promise<boolean> {
+  try {
+    return (await getForegroundPermission()).approximate;
+  } catch {
+    return false;
+  }
 }
