@@ -63,12 +63,19 @@ describe('applyChanges', () => {
     expect({ enabled: data.enabled, retentionDays: data.retentionDays, visits: summary(data.visits), erased }).toEqual(expected);
   });
 
-  test('erasures reach only what had started by their time, so applying them twice spares later visits', () => {
+  test.each<[string, PendingChanges]>([
+    ['a clear and a block', { clearedAt: NOW - 30 * MIN, forgotten: [{ username: 'ada', at: NOW }] }],
+    // Off, and the note outlived the file's write: what was recorded once it was on again stays.
+    ['history off', { enabled: false, clearedAt: NOW - 30 * MIN }],
+  ])('erasures reach only what had started by their time, so applying them twice spares later visits: %s', (_, changes) => {
     const after = visit('new', NOW + MIN, NOW + 5 * MIN, ['ada']);
-    const changes: PendingChanges = { clearedAt: NOW - 30 * MIN, forgotten: [{ username: 'ada', at: NOW }] };
     const once = applyChanges({ ...file, visits: [after, ...file.visits] }, changes, NOW + 5 * MIN).data;
     expect(summary(once.visits)).toEqual(['new:ada']);
     expect(summary(applyChanges(once, changes, NOW + 6 * MIN).data.visits)).toEqual(['new:ada']);
+  });
+
+  test('a note that turns history off with no instant of its own empties it', () => {
+    expect(applyChanges(file, { enabled: false }, NOW).data).toMatchObject({ enabled: false, visits: [] });
   });
 
   test('a file with history off keeps its visits unless the change turned it off', () => {

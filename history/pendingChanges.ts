@@ -73,7 +73,8 @@ export function applyChanges(data: HistoryData, changes: PendingChanges, now: nu
     visits = visits.filter((v) => !ids.has(v.id));
   }
   for (const f of forgotten ?? []) visits = forgetUser(visits, f.username, f.at);
-  if (changes.enabled === false) visits = [];
+  // Turning history off carries its instant (`clearedAt`); only a note without one empties it all.
+  if (changes.enabled === false && clearedAt === undefined) visits = [];
   const erased =
     clearedAt !== undefined ||
     !!removed?.length ||
