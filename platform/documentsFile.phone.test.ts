@@ -41,6 +41,43 @@ describe.each([1, 2, 3, 4, 5, 6])('the app dies at step %i of a write', (at) => 
   });
 });
 
+// Once the old file is renamed aside, the copy is whole: it holds what the write carried (an erasure,
+// say), and a later start must not bring back the text from before it.
+test.each`
+  before                                     | renamedAsideAt
+  ${{ [NAME]: 'old' }}                       | ${2}
+  ${{ [NAME]: 'old', [`${NAME}.old`]: 'x' }} | ${3}
+`('with $before, the app dying once the old file is renamed aside leaves the new text', async ({ before, renamedAsideAt }) => {
+  for (const [name, text] of Object.entries(before as Record<string, string>)) fileSystem.put(DOCUMENTS + name, text);
+  fileSystem.dieAt(renamedAsideAt + 1);
+  await expect(writeTextAtomic(NAME, 'new')).rejects.toThrow('app died');
+  fileSystem.dieAt(0);
+  expect(fileSystem.names()).toEqual([NAME + '.old', NAME + '.tmp']);
+  expect(await readText(NAME)).toBe('new');
+});
+
+// Left by such a crash: the old text aside and the whole copy. Whatever step the next write dies at,
+// neither the text from before nor a half-written copy is read.
+describe.each([1, 2, 3, 4, 5, 6, 7])('after a crash between the renames, the next write dies at step %i', (at) => {
+  test('a later start reads the copy or the next text', async () => {
+    fileSystem.put(`${DOCUMENTS}${NAME}.old`, 'before the erasure');
+    fileSystem.put(`${DOCUMENTS}${NAME}.tmp`, 'erased');
+    fileSystem.dieAt(at);
+    await writeTextAtomic(NAME, 'next').catch(() => {});
+    fileSystem.dieAt(0);
+    expect(['erased', 'next']).toContain(await readText(NAME));
+  });
+});
+
+test.each([1, 2, 3])('a removal that dies at step %i never brings back the text from before the copy', async (at) => {
+  fileSystem.put(`${DOCUMENTS}${NAME}.old`, 'before the erasure');
+  fileSystem.put(`${DOCUMENTS}${NAME}.tmp`, 'erased');
+  fileSystem.dieAt(at);
+  await remove(NAME).catch(() => {});
+  fileSystem.dieAt(0);
+  expect(['erased', null]).toContain(await readText(NAME));
+});
+
 test('a file left only as "<name>.old" by a crash is still read, moved and removed', async () => {
   fileSystem.put(`${DOCUMENTS}${NAME}.old`, 'previous');
   expect(await readText(NAME)).toBe('previous');

@@ -7,7 +7,10 @@
 //   4. "<name>.old" is deleted.
 // expo-file-system's move with `overwrite` deletes the target before renaming, so renaming over the
 // old file directly would leave a moment with no file at all; steps 2 and 3 rename onto free names
-// instead, and a read that finds no "<name>" falls back to "<name>.old".
+// instead. With no "<name>", a "<name>.old" means the app died between them: "<name>.tmp" was
+// complete by then and is the current text (the erasure the write carried must not be undone), and
+// "<name>.old" counts only without it. A write first finishes such a replacement, so that a copy is
+// only ever written while "<name>" exists (or nothing does) and a half-written one is never taken.
 import { File, Paths } from 'expo-file-system';
 
 const TEMP = '.tmp';
@@ -25,20 +28,30 @@ function fileOf(name: string): File {
   return new File(Paths.document, name);
 }
 
+/** The file that holds the current text, or null when there is none. */
+function currentFile(name: string): File | null {
+  const main = fileOf(name);
+  if (main.exists) return main;
+  const previous = fileOf(name + PREVIOUS);
+  if (!previous.exists) return null;
+  const temp = fileOf(name + TEMP);
+  return temp.exists ? temp : previous;
+}
+
 /** The current text of the file, or null when there is none. */
 export async function readText(name: string): Promise<string | null> {
-  const main = fileOf(name);
-  if (main.exists) return main.text();
-  const previous = fileOf(name + PREVIOUS);
-  if (previous.exists) return previous.text();
-  return null;
+  return (await currentFile(name)?.text()) ?? null;
 }
 
 /** Replaces the whole file (creating it when needed) so that a reader sees the old or the new text. */
 export async function writeTextAtomic(name: string, text: string): Promise<void> {
+  const main = fileOf(name);
+  if (!main.exists) {
+    const current = currentFile(name);
+    if (current) await current.move(fileOf(name), { overwrite: true });
+  }
   const temp = fileOf(name + TEMP);
   temp.write(text);
-  const main = fileOf(name);
   if (main.exists) await main.move(fileOf(name + PREVIOUS), { overwrite: true });
   await temp.move(fileOf(name), { overwrite: true });
   const previous = fileOf(name + PREVIOUS);
@@ -47,8 +60,9 @@ export async function writeTextAtomic(name: string, text: string): Promise<void>
 
 /** Deletes the file and any leftovers of an interrupted replacement; no file is not an error. */
 export async function remove(name: string): Promise<void> {
-  // Leftovers first: with "<name>" gone, "<name>.old" would otherwise be read back.
-  for (const suffix of [TEMP, PREVIOUS, '']) {
+  // Leftovers first: with "<name>" gone, they would otherwise be read back; "<name>.old" before
+  // "<name>.tmp", since without the copy the older text counts.
+  for (const suffix of [PREVIOUS, TEMP, '']) {
     const file = fileOf(name + suffix);
     if (file.exists) file.delete();
   }
@@ -57,9 +71,8 @@ export async function remove(name: string): Promise<void> {
 /** Renames the file to `to`, replacing any file of that name; nothing happens when there is no file. */
 export async function move(from: string, to: string): Promise<void> {
   checkFileName(to);
-  const main = fileOf(from);
-  const source = main.exists ? main : fileOf(from + PREVIOUS);
-  if (!source.exists) return;
+  const source = currentFile(from);
+  if (!source) return;
   await source.move(fileOf(to), { overwrite: true });
   await remove(from);
 }
