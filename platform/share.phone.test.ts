@@ -1,9 +1,10 @@
 // The data export's hand-over over expo-file-system's and expo-sharing's real JavaScript. Android's
-// SharingModule.kt sends the file by a FileProvider address (only file:// addresses it may read)
-// and resolves when the share activity returns; the text itself never travels in the intent.
+// SharingModule.kt sends the file by a FileProvider address (only file:// addresses it may read),
+// grants the receivers read access that outlasts the sheet, and resolves when the chooser's result
+// comes back; the text itself never travels in the intent.
 import { CACHE, DOCUMENTS, fileSystem } from '../test/phone/fileSystem';
 import { installNativeModule } from '../test/phone/nativeModules';
-import { shareTextAs } from './share';
+import { removeSharedText, shareTextAs } from './share';
 
 const shared: { uri: string; options: object; text: string | null }[] = [];
 const sharing = installNativeModule('ExpoSharing', {
@@ -42,10 +43,14 @@ test('a large export passes the share intent limit as text, and goes whole as a 
   expect(shared).toEqual([{ uri: CACHE + TITLE, options: { mimeType: 'application/json', dialogTitle: TITLE }, text }]);
 });
 
-test('the file is removed once the sheet is closed, and nothing stays in the documents folder', async () => {
+test('the file stays in the cache folder for the receiver once the sheet is closed, until it is removed', async () => {
   await shareTextAs('{\n  "a": 1\n}', TITLE);
-  expect(fileSystem.names(CACHE)).toEqual([]);
+  expect(fileSystem.names(CACHE)).toEqual([TITLE]);
   expect(fileSystem.names(DOCUMENTS)).toEqual([]);
+  await removeSharedText(TITLE);
+  expect(fileSystem.names(CACHE)).toEqual([]);
+  // Nothing left is no failure.
+  await expect(removeSharedText(TITLE)).resolves.toBeUndefined();
 });
 
 test('a refused share reaches the caller, and the file is removed all the same', async () => {

@@ -16,3 +16,6 @@ export async function shareTextAs(text: string, title: string): Promise<void> {
     setTimeout(() => URL.revokeObjectURL(address), 0);
   }
 }
+
+/** The browser keeps nothing of a download here. */
+export async function removeSharedText(_title: string): Promise<void> {}

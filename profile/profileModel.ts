@@ -3,9 +3,6 @@ import type { InstagramProfile, Me, MeUpdate } from '../api/wireRecords';
 import { encounterSummary, type Visit } from '../history/visits';
 import type { TranslationKey } from '../i18n';
 
-/** The title of the shared export, which the browser build also uses as the downloaded file's name. */
-export const EXPORT_FILE_NAME = 'kivano-verilerim.json';
-
 export type QuietBound = 'start' | 'end';
 
 /** The bounds in the order their rows stand ("quiet-" and the bound), each with its name. */

@@ -15,10 +15,11 @@ import { asHref, ROUTES } from '../lib/routes';
 import { shareTextAs } from '../platform/share';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
 import { useApplyBackgroundFlags } from '../presence/backgroundSync';
+import { EXPORT_FILE_NAME } from '../startup/dataExport';
 import { useSignOut } from '../startup/signOut';
 import { storeInstagram, updateMeInTurn } from './accountCache';
 import { usePhotoUpload } from './photoUpload';
-import { EXPORT_FILE_NAME, exportText, leadingFailure } from './profileModel';
+import { exportText, leadingFailure } from './profileModel';
 
 /** `connectFailure`: the Instagram connect's own failure (identity/ holds that operation). */
 export function useProfileOperations(connectFailure: unknown = null) {

@@ -7,10 +7,12 @@ import { api } from '../api/client';
 import { useMe } from '../api/me';
 import { useAuthStore } from '../api/session';
 import { setLanguage } from '../i18n';
+import { shareTextAs } from '../platform/share';
 import { stopBackgroundUpdates, syncBackgroundUpdates, isBackgroundVisibilityActive } from '../presence/backgroundMode';
 import { appStateFake } from '../test/fakes/appState';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { pushFake } from '../test/fakes/push';
+import { shareFake } from '../test/fakes/share';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
@@ -130,6 +132,14 @@ describe('start-up', () => {
       expect.arrayContaining(['kivano.refresh', 'kivano.device.locationAsked', 'kivano.device.backgroundAsked']),
     );
     expect(useDeviceStore.getState()).toMatchObject({ hydrated: true, locationAsked: true, backgroundAsked: true });
+  });
+
+  test("an earlier run's data export, kept for the share sheet's receiver, is removed", async () => {
+    await shareTextAs('{"blocks": []}', 'kivano-verilerim.json');
+    onThisPhone({ signedIn: false });
+    renderApp();
+    await eventually(() => screen.getByText('welcome screen'));
+    expect(shareFake.kept()).toEqual([]);
   });
 
   test('while the session is still being read, the gate shows its indicator and does not go to "/welcome"', async () => {

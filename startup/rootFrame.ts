@@ -10,6 +10,7 @@ import { presencePostsSettled } from '../presence/presenceLoop';
 import { GEIST_FONTS } from '../ui/fonts';
 
 import { installBackgroundRule } from './backgroundRule';
+import { removeLeftoverExport } from './dataExport';
 import { hydrateDeviceFlags } from './deviceStore';
 import { useNotificationTapRule } from './notificationTaps';
 import { installSessionEndNotice } from './sessionEndNotice';
@@ -62,6 +63,8 @@ export function useRootFrame(): boolean {
     if (restored.current) return;
     restored.current = true;
     restoreStores();
+    // An export's file kept for its receiver by an earlier run (the app may have died with the sheet open).
+    void removeLeftoverExport();
   }, []);
 
   useEffect(() => {

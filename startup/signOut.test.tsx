@@ -11,6 +11,7 @@ import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { DAMAGED_HISTORY_FILE, HISTORY_FILE } from '../history/historyFile';
 import { hydrateHistory, recordNearby, resetHistory, useHistoryStore, whenHistorySaved } from '../history/store';
+import { shareTextAs } from '../platform/share';
 import { backgroundOptionsFor, currentBackgroundMode, syncBackgroundUpdates } from '../presence/backgroundMode';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
 import { registerPushToken } from '../presence/push';
@@ -21,6 +22,7 @@ import { imageCacheFake } from '../test/fakes/imageCache';
 import { locationFake } from '../test/fakes/location';
 import { FAKE_PUSH_TOKEN, pushFake } from '../test/fakes/push';
 import { deleteItem as deleteStoredItem, secureStorageFake } from '../test/fakes/secureStorage';
+import { shareFake } from '../test/fakes/share';
 import { readMe } from '../api/wireRecords';
 import { deferred, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { onWelcome, pressSignOut, pressSignOutAndWait, renderSignOutFrame, runUntil } from '../test/signOutFrame';
@@ -101,6 +103,8 @@ test('nothing of the user is left on the phone, and the server is told in order'
   await rememberPendingSignIn('v'.repeat(43));
   secureStorageFake.seed({ 'kivano.device.backgroundAsked': '1' });
   expect(Object.keys(secureStorageFake.snapshot())).toEqual(expect.arrayContaining(USER_KEYS));
+  // The last data export, kept for the share sheet's receiver.
+  await shareTextAs('{"blocks": []}', 'kivano-verilerim.json');
   const view = renderProfile();
 
   await pressSignOutAndWait(onWelcome);
@@ -115,6 +119,7 @@ test('nothing of the user is left on the phone, and the server is told in order'
   expect(heldEntries()).toEqual([]);
   expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
   expect(imageCacheFake.clears()).toBe(1);
+  expect(shareFake.kept()).toEqual([]);
   expect(useAuthStore.getState()).toMatchObject({ status: 'signedOut', accessToken: null, refreshToken: null });
 
   const told = server.requests

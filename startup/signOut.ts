@@ -14,6 +14,8 @@ import { clearImageCache } from '../platform/imageCache';
 import { releaseBackgroundUpdates, stopBackgroundUpdatesUntilSignIn } from '../presence/backgroundMode';
 import { forgetPushToken, unregisterPushToken, whenPushSettled } from '../presence/push';
 
+import { removeLeftoverExport } from './dataExport';
+
 export type SignOutOptions = {
   /** false after the server has already deleted the account: nothing is sent. */
   remote?: boolean;
@@ -55,8 +57,10 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       await client.cancelQueries();
       await resetHistory();
       client.clear();
-      // The photos shown to this user (their own, the people met) leave with them.
+      // The photos shown to this user (their own, the people met) leave with them, and so does
+      // the file of their last data export.
       await clearImageCache();
+      await removeLeftoverExport();
       router.replace(asHref(ROUTES.welcome));
     },
     [client, router],
