@@ -14,6 +14,11 @@ export function useMe() {
   return useQuery({ ...meQuery, enabled: signedIn });
 }
 
+/** The record as the cache holds it, never fetched from here: for what follows the record others load. */
+export function useHeldMe() {
+  return useQuery({ ...meQuery, enabled: false });
+}
+
 /**
  * The one way the account record enters the cache: the server's whole record, or a change of the
  * held one (nothing when none is held). A GET under way is cancelled first, so a record it read

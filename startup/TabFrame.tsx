@@ -1,8 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
 import { Tabs, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { meQuery } from '../api/me';
+import { useHeldMe } from '../api/me';
 import { useT } from '../i18n';
 import { asHref, ROUTES } from '../lib/routes';
 import { useKeepBackgroundInStep } from '../presence/backgroundSync';
@@ -15,7 +14,7 @@ import { FloatingTabBar } from '../ui/kit';
  */
 function useGateWithoutRecord(): void {
   const router = useRouter();
-  const { isError, data } = useQuery({ ...meQuery, enabled: false });
+  const { isError, data } = useHeldMe();
   const lost = isError && data === undefined;
   useEffect(() => {
     if (lost) router.replace(asHref(ROUTES.gate));
@@ -30,7 +29,7 @@ function useGateWithoutRecord(): void {
 export function TabFrame() {
   const { t } = useT();
   // The record the gate and the home tab load; the frame itself fetches nothing.
-  const held = useQuery({ ...meQuery, enabled: false });
+  const held = useHeldMe();
   useKeepBackgroundInStep(held.data, held.dataUpdatedAt);
   useGateWithoutRecord();
   return (

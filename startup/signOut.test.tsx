@@ -6,7 +6,7 @@ import { useServerStore } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { PENDING_SIGN_IN_KEY, rememberPendingSignIn, takePendingSignIn } from '../api/pendingSignIn';
 import { BLOCKS_KEY, ME_KEY, NEARBY_KEY } from '../api/keys';
-import { meQuery } from '../api/me';
+import { useHeldMe } from '../api/me';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { DAMAGED_HISTORY_FILE, HISTORY_FILE } from '../history/historyFile';
@@ -150,7 +150,7 @@ test.each([
 
 // The tab frame's sync, which follows every newer account record and every return to the app.
 function PollKeepingTaskInStep() {
-  const held = useQuery({ ...meQuery, enabled: false });
+  const held = useHeldMe();
   useKeepBackgroundInStep(held.data, held.dataUpdatedAt);
   return <NearbyPoll />;
 }
