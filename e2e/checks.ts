@@ -16,6 +16,7 @@
 //   - a text cut without an ellipsis: by its own box, by a clipping parent, or a word broken in two;
 //   - an icon squeezed below its drawn size;
 //   - a control whose touch area is under 48 × 48;
+//   - an orbit avatar cut by an edge, or covered by a ring label, the bar, the sheet or another avatar;
 //   - an axe-core violation of impact "serious" or "critical" (pass `{ axe: false }` to skip it);
 //   and saves `<name>.png` under the test's output folder. Look at the pictures.
 import { AxeBuilder } from '@axe-core/playwright';
@@ -157,6 +158,56 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   return faults.map((f) => `${f.kind}: ${f.what}`);
 }
 
+// Runs in the page, like the layout check.
+function findOrbitFaults(): string[] {
+  const faults: string[] = [];
+  const orbit = document.querySelector('[data-testid="orbit"]');
+  if (!orbit) return faults;
+  const rect = (el: Element) => el.getBoundingClientRect();
+  const id = (el: Element) => el.getAttribute('data-testid') ?? el.tagName;
+  const overlaps = (a: DOMRect, b: DOMRect) => {
+    const slack = 0.5;
+    return a.left < b.right - slack && b.left < a.right - slack && a.top < b.bottom - slack && b.top < a.bottom - slack;
+  };
+  const view = rect(orbit);
+  const width = document.documentElement.clientWidth;
+  const items = Array.from(orbit.querySelectorAll('[data-testid^="orbit-"][data-testid$="-disc"], [data-testid^="orbit-more-"]'));
+  // The own avatar is round like the others: its 70 across around the centre.
+  const round = [...items, ...Array.from(orbit.querySelectorAll('[data-testid="orbit-centre"]'))];
+  // What an avatar must stay clear of: the ring labels' pills, the own avatar, the bar over the
+  // orbit and the sheet that overlaps its bottom.
+  const obstacles: { name: string; box: DOMRect }[] = [];
+  for (const label of ['orbit-label-inner', 'orbit-label-outer']) {
+    const pill = document.querySelector(`[data-testid="${label}"]`)?.parentElement;
+    if (pill) obstacles.push({ name: label, box: rect(pill) });
+  }
+  for (const other of ['venue-change', 'open-settings', 'home-sheet']) {
+    const el = document.querySelector(`[data-testid="${other}"]`);
+    if (el) obstacles.push({ name: other, box: rect(el) });
+  }
+  items.forEach((item, i) => {
+    const box = rect(item);
+    if (box.left < Math.max(0, view.left) || box.right > Math.min(width, view.right) || box.top < view.top || box.bottom > view.bottom) {
+      faults.push(`${id(item)} cut: ${Math.round(box.left)}..${Math.round(box.right)} × ${Math.round(box.top)}..${Math.round(box.bottom)}`);
+    }
+    for (const obstacle of obstacles) {
+      if (overlaps(box, obstacle.box)) faults.push(`${id(item)} under ${obstacle.name}`);
+    }
+    // Avatars and bubbles are round: apart when their centres are a radius and a radius away.
+    for (const other of round.slice(i + 1)) {
+      const b = rect(other);
+      const apart = Math.hypot(box.x + box.width / 2 - (b.x + b.width / 2), box.y + box.height / 2 - (b.y + b.height / 2));
+      if (apart < (box.width + b.width) / 2 - 0.5) faults.push(`${id(item)} overlaps ${id(other)}`);
+    }
+  });
+  return faults;
+}
+
+/** Orbit avatars and bubbles cut by an edge or covered by a label, the bar, the sheet or each other. */
+export async function orbitFaults(page: Page): Promise<string[]> {
+  return page.evaluate(findOrbitFaults);
+}
+
 /** Waits for sliding sheets and toasts, checks layout and accessibility, and saves a screenshot. */
 export async function checkScreen(
   page: Page,
@@ -168,6 +219,7 @@ export async function checkScreen(
   await page.waitForTimeout(450);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage });
   expect(await layoutFaults(page), `layout of ${name}`).toEqual([]);
+  expect(await orbitFaults(page), `orbit of ${name}`).toEqual([]);
   if (!axe) return;
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations

@@ -197,9 +197,11 @@ test.describe('a refused presence post', () => {
 
     // The refused send counts for the 60 s rule: held back past the notice's 20 s until 60 s after
     // the refused send on the browser's clock (which the journey moves on), then sent again by
-    // itself with the watch's newest fix: the crowd shows.
+    // itself with the watch's newest fix: the crowd shows. The notice meanwhile counted the server's
+    // 20 s down and says a try by hand is worth it now.
     await page.clock.fastForward(50_000);
-    await expect(page.getByTestId('locating-failure')).toHaveText('Too many attempts. Try again in 20s.');
+    await expect(page.getByTestId('locating-failure')).toHaveText('You can try again now.');
+    await expect(page.getByTestId('locating-retry')).toBeEnabled();
     expect(sent).toHaveLength(1);
     await page.clock.fastForward(11_000);
     await expect.poll(async () => (await listed(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);

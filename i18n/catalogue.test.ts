@@ -17,7 +17,7 @@ const EXPECTED: Record<string, string[]> = {
   instagram: ['pickPhoto'],
   home: [
     'nearbyTitle', 'around', 'visible', 'invisibleTitle', 'invisibleBody', 'permissionTitle',
-    'permissionBody', 'allowLocation', 'openSettings', 'approximateTitle', 'approximateBody', 'locating', 'locatingBody', 'emptyTitle', 'emptyBody',
+    'permissionBody', 'allowLocation', 'openSettings', 'approximateTitle', 'approximateBody', 'locating', 'locatingBody', 'rateLimitOver', 'emptyTitle', 'emptyBody',
     'invite', 'inviteMessage', 'apiStatus', 'emptyBodyNotifyOn', 'notifyMe', 'youAreVisible', 'youAreHidden',
     'youAreHere', 'aroundYou', 'peopleHere_one', 'peopleHere_other', 'nobodyHere', 'live', 'filterAll',
     'filterVeryNear', 'noVeryNear', 'firstTime', 'nthTime', 'rowHint', 'longPressHint', 'veryNearCount',
@@ -135,10 +135,10 @@ function groupsOf(node: object, prefix = ''): string[] {
 // 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
 // own size check of a photo) and gate.sessionEnded (a session the server ended); then five of the
 // DM sign-in's question about the account it opens, and nine of the approximate location and the
-// background flows' new endings.
-test('the agreed key list has 344 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(344);
-  expect(new Set(EXPECTED_KEYS).size).toBe(344);
+// background flows' new endings; then home.rateLimitOver (the end of a rate limit's wait).
+test('the agreed key list has 345 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(345);
+  expect(new Set(EXPECTED_KEYS).size).toBe(345);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

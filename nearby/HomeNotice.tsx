@@ -1,12 +1,14 @@
 // The sheet's content while the home screen cannot list people: invisible, no or only approximate
 // permission, locating.
+import { useEffect, useState } from 'react';
+
 import { errorMessage } from '../api/errors';
 import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
 import type { LocationPermission } from '../presence/permission';
 import { Button, EmptyState, Text } from '../ui/kit';
-import type { HomeState } from './homeModel';
+import { rateLimitSeconds, secondsLeft, type HomeState } from './homeModel';
 
 export type HomeNoticeProps = {
   state: Exclude<HomeState, 'none' | 'people'>;
@@ -15,12 +17,34 @@ export type HomeNoticeProps = {
   sending: boolean;
   /** The presence failure to show while locating, if any. */
   failure: unknown;
+  /** When that failure came (the phone's clock). */
+  failedAt: number | null;
   onRetry: () => void;
   onOpenProfile: () => void;
 };
 
-export function HomeNotice({ state, permission, sending, failure, onRetry, onOpenProfile }: HomeNoticeProps) {
+/**
+ * The seconds a refusal for the rate asks to wait, counted down from when it came; null for any
+ * other failure. Pressing "Try again" sooner would only earn another refusal.
+ */
+function useRateLimitWait(failure: unknown, failedAt: number | null): number | null {
+  const [now, setNow] = useState(() => Date.now());
+  const seconds = rateLimitSeconds(failure);
+  const endsAt = seconds === null || failedAt === null ? null : failedAt + seconds * 1000;
+  // A clock read before the refusal came would count more than the whole wait.
+  const left = seconds === null ? null : endsAt === null ? seconds : Math.min(seconds, secondsLeft(endsAt, now));
+  useEffect(() => {
+    if (endsAt === null || left === null || left === 0) return undefined;
+    // Wakes when the shown number drops by one.
+    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, endsAt - (left - 1) * 1000 - Date.now()));
+    return () => clearTimeout(timer);
+  }, [endsAt, left]);
+  return left;
+}
+
+export function HomeNotice({ state, permission, sending, failure, failedAt, onRetry, onOpenProfile }: HomeNoticeProps) {
   const { t } = useT();
+  const wait = useRateLimitWait(failure, failedAt);
   switch (state) {
     case 'checking':
       return null;
@@ -83,9 +107,9 @@ export function HomeNotice({ state, permission, sending, failure, onRetry, onOpe
                 accessibilityRole="alert"
                 accessibilityLiveRegion="polite"
               >
-                {errorMessage(failure, t)}
+                {wait === null ? errorMessage(failure, t) : wait > 0 ? t('errors.rate_limited', { retry_after: String(wait) }) : t('home.rateLimitOver')}
               </Text>
-              <Button testID="locating-retry" title={t('common.retry')} variant="secondary" onPress={onRetry} />
+              <Button testID="locating-retry" title={t('common.retry')} variant="secondary" onPress={onRetry} disabled={wait !== null && wait > 0} />
             </>
           ) : null}
         </EmptyState>

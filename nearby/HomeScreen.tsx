@@ -25,12 +25,13 @@ import {
   Segmented,
   Text,
   toastDuration,
+  useInsets,
   useTabBarSpace,
   useTheme,
   type SegmentedOption,
 } from '../ui/kit';
 import { openInstagramProfile } from '../ui/instagram';
-import { Spacing } from '../ui/tokens';
+import { Spacing, Type } from '../ui/tokens';
 import {
   encounterLines,
   firstWindowRows,
@@ -46,13 +47,18 @@ import {
 } from './homeModel';
 import { useEncounterCounts } from './encounterCounts';
 import { HomeNotice } from './HomeNotice';
-import { orbitHeight } from './geometry';
+import { homeOrbitFit, orbitHeight } from './geometry';
 import { useNearbyPolling } from './nearbyPoll';
-import { HOME_ORBIT_CENTER_Y, OrbitBand, SHEET_OVERLAP } from './OrbitBand';
+import { OrbitBand, SHEET_OVERLAP } from './OrbitBand';
 import { PersonActions } from './PersonActions';
 import { PersonRow, ROW_HEIGHT, usePersonRowLabels } from './PersonRow';
 import { useReadinessResponse } from './readiness';
 import { VenuePicker } from './VenuePicker';
+
+// Measured at 320 wide: the list's head (title, summary, filter under them) and one row; the
+// tallest notice that must be whole at rest (invisible) with its button.
+const PEOPLE_ROOM = 215;
+const NOTICE_ROOM = 310;
 
 /** Below this the list's title and summary would be squeezed beside the filter. */
 const TITLES_MIN_WIDTH = 180;
@@ -100,7 +106,7 @@ function ListHead({ people, place, filter, onFilter, notice }: ListHeadProps) {
           <Heading>{t('home.nearbyTitle')}</Heading>
           <View style={styles.summary}>
             {people.length > 0 ? <View style={[styles.liveDot, { backgroundColor: colors.live }]} testID="home-live-dot" /> : null}
-            <Text variant="caption" color="textSecondary" numberOfLines={1} testID="home-summary" style={styles.summaryText}>
+            <Text variant="caption" color="textSecondary" numberOfLines={2} testID="home-summary" style={styles.summaryText}>
               {summaryLine(people, place, t)}
             </Text>
           </View>
@@ -214,7 +220,15 @@ export function HomeScreen() {
     [rowLabels, lineOf],
   );
   const screenSize = useWindowDimensions();
-  const firstRows = firstWindowRows(screenSize.height, orbitHeight(screenSize.width, HOME_ORBIT_CENTER_Y), ROW_HEIGHT);
+  const insets = useInsets();
+  // What must be in sight above the tab bar at rest, from the sheet's top: the list's head and a
+  // first row, or a notice with its button.
+  const room = (state === 'people' ? PEOPLE_ROOM : NOTICE_ROOM) - SHEET_OVERLAP;
+  const fit = useMemo(
+    () => homeOrbitFit(screenSize.width, screenSize.height, insets.top, tabBarSpace, room),
+    [screenSize.width, screenSize.height, insets.top, tabBarSpace, room],
+  );
+  const firstRows = firstWindowRows(screenSize.height, orbitHeight(screenSize.width, fit.centerY, fit.maxRadius), ROW_HEIGHT);
 
   const onPull = useCallback(() => {
     setPulling(true);
@@ -236,6 +250,7 @@ export function HomeScreen() {
       onPressPerson={openProfile}
       onPressPlace={openPicker}
       onPressVisibility={openProfileTab}
+      fit={fit}
     />
   );
 
@@ -260,6 +275,7 @@ export function HomeScreen() {
               permission={permission}
               sending={loop.isSending}
               failure={shownPresenceError(loop.error, readiness.code, readiness.handled)}
+              failedAt={loop.errorAt}
               onRetry={retry}
               onOpenProfile={openProfileTab}
             />
@@ -339,9 +355,12 @@ const styles = StyleSheet.create({
   // so the title never breaks and the summary keeps the whole width.
   headRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.smPlus, rowGap: Spacing.sm },
   titles: { flexGrow: 1, flexShrink: 1, flexBasis: TITLES_MIN_WIDTH, gap: 2 },
-  summary: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // Beside the filter at 390 the whole line does not fit on one: it takes a second rather than lose
+  // its very-near count.
+  summary: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   summaryText: { flexShrink: 1 },
-  liveDot: { width: 6, height: 6, borderRadius: 3 },
+  // Centred on the first line of the caption.
+  liveDot: { width: 6, height: 6, borderRadius: 3, marginTop: (Type.caption.lineHeight - 6) / 2 },
   notice: { marginTop: Spacing.sm },
   centred: { paddingVertical: Spacing.lg, paddingHorizontal: Spacing.md },
   side: { paddingHorizontal: Spacing.md },

@@ -24,6 +24,7 @@ import {
   orbitRadii,
   ringLabelBox,
   ringLabelPoints,
+  type OrbitCover,
 } from './geometry';
 
 export type OwnPerson = { uri: string | null; username: string };
@@ -39,16 +40,20 @@ export type OrbitProps = {
   center?: ReactNode;
   /** Hides the whole picture from screen readers (the welcome screen's decoration). */
   decorative?: boolean;
+  /** Strips of the picture that other content covers; avatars are placed clear of them. */
+  cover?: OrbitCover;
+  /** A smaller outer radius than the width gives (a short window). */
+  maxRadius?: number;
 };
 
-type BackdropProps = { width: number; height: number; centerY: number };
+type BackdropProps = { width: number; height: number; centerY: number; maxRadius?: number };
 
 // Dots, discs and halo: redrawn only when the size or the colours change (plain numbers in, so a
 // poll's new layout does not redraw them).
-const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centerY }: BackdropProps) {
+const OrbitBackdrop = memo(function OrbitBackdrop({ width, height, centerY, maxRadius }: BackdropProps) {
   const colors = useTheme();
   const centre = { x: width / 2, y: centerY };
-  const radii = orbitRadii(width);
+  const radii = orbitRadii(width, maxRadius);
   // Pattern ids are document-wide on the web: one per picture, without ":".
   const dots = `orbitDots${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
@@ -173,9 +178,14 @@ const OwnAvatar = memo(function OwnAvatar({ me, live }: { me: OwnPerson; live: b
   );
 });
 
-function OrbitView({ width, centerY, people, me, live, onPressPerson, center, decorative = false }: OrbitProps) {
+function OrbitView({ width, centerY, people, me, live, onPressPerson, center, decorative = false, cover, maxRadius }: OrbitProps) {
   const { t } = useT();
-  const layout = useMemo(() => orbitLayout(width, centerY, people), [width, centerY, people]);
+  const coverTop = cover?.top ?? 0;
+  const coverBottom = cover?.bottom ?? 0;
+  const layout = useMemo(
+    () => orbitLayout(width, centerY, people, { top: coverTop, bottom: coverBottom }, maxRadius),
+    [width, centerY, people, coverTop, coverBottom, maxRadius],
+  );
   const labels = ringLabelPoints(layout);
   const middle = centreBox(layout.centre);
   const nearLabel = t('proximity.near');
@@ -188,7 +198,7 @@ function OrbitView({ width, centerY, people, me, live, onPressPerson, center, de
       accessibilityElementsHidden={decorative}
       style={{ width, height: layout.height, overflow: 'hidden' }}
     >
-      <OrbitBackdrop width={width} height={layout.height} centerY={centerY} />
+      <OrbitBackdrop width={width} height={layout.height} centerY={centerY} maxRadius={maxRadius} />
       {layout.slots.map((slot) => {
         if (slot.kind === 'bubble') {
           return (

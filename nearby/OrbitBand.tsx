@@ -8,11 +8,17 @@ import { useT } from '../i18n';
 import { GlassSurface, Icon, MIN_TOUCH, Text, touchArea, useInsets, useTheme } from '../ui/kit';
 import { Spacing } from '../ui/tokens';
 import type { Place } from './homeModel';
+import type { OrbitFit } from './geometry';
 import { Orbit, type OwnPerson } from './Orbit';
 
-export const HOME_ORBIT_CENTER_Y = 236;
 export const TOP_BAR_HEIGHT = 42;
 export const SHEET_OVERLAP = 28;
+
+// The top bar's touch areas reach below the drawn bar; the sheet lies over the band's bottom.
+const ORBIT_COVER = {
+  top: Spacing.sm + TOP_BAR_HEIGHT + (MIN_TOUCH - TOP_BAR_HEIGHT) / 2,
+  bottom: SHEET_OVERLAP,
+};
 
 type PlaceChipProps = { place: Place; enabled: boolean; onPress: () => void };
 
@@ -82,17 +88,29 @@ export type OrbitBandProps = {
   onPressPerson: (person: NearbyPerson) => void;
   onPressPlace: () => void;
   onPressVisibility: () => void;
+  /** The picture's centre and radius for this window. */
+  fit: OrbitFit;
 };
 
-function OrbitBandView({ people, me, live, seen, place, hasPresence, onPressPerson, onPressPlace, onPressVisibility }: OrbitBandProps) {
+function OrbitBandView({ people, me, live, seen, place, hasPresence, onPressPerson, onPressPlace, onPressVisibility, fit }: OrbitBandProps) {
   const colors = useTheme();
   const insets = useInsets();
   const { width } = useWindowDimensions();
   return (
     <View style={{ backgroundColor: colors.orbit, paddingTop: insets.top }} testID="orbit-band">
-      <Orbit width={width} centerY={HOME_ORBIT_CENTER_Y} people={people} me={me} live={seen} onPressPerson={onPressPerson} />
+      <Orbit
+        width={width}
+        centerY={fit.centerY}
+        maxRadius={fit.maxRadius}
+        people={people}
+        me={me}
+        live={seen}
+        onPressPerson={onPressPerson}
+        cover={ORBIT_COVER}
+      />
       <View style={[styles.topBar, { top: insets.top + Spacing.sm }]} pointerEvents="box-none">
-        <PlaceChip place={place} enabled={hasPresence} onPress={onPressPlace} />
+        {/* While invisible nobody is placed anywhere: there is no place to correct. */}
+        <PlaceChip place={place} enabled={hasPresence && live} onPress={onPressPlace} />
         <VisibilityButton live={live} seen={seen} onPress={onPressVisibility} />
       </View>
     </View>

@@ -64,8 +64,8 @@ function PersonRowView({ person, labels, meta, onPress, onLongPress }: PersonRow
             <Text
               variant="caption"
               color="textSecondary"
-              // Two lines at most: on a narrow phone the encounter line would be cut off.
-              numberOfLines={2}
+              // One line, cut at its end, so every row keeps the same height.
+              numberOfLines={1}
               ellipsizeMode="tail"
               style={styles.lineText}
               testID={`person-line-${person.username}`}
@@ -103,9 +103,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   texts: { flex: 1, gap: LINE_GAP },
-  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   lineText: { flexShrink: 1 },
-  // Centred on the first line of the caption (18 high).
-  dot: { width: 6, height: 6, borderRadius: 3, marginTop: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
   tile: { width: ROW_TILE, height: ROW_TILE, borderRadius: ROW_TILE / 2, alignItems: 'center', justifyContent: 'center' },
 });

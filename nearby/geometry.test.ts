@@ -2,6 +2,8 @@ import {
   INNER_RING,
   OUTER_RING,
   centreBox,
+  freeArcs,
+  homeOrbitFit,
   itemBox,
   orbitHeight,
   orbitLayout,
@@ -11,6 +13,7 @@ import {
   ringLabelBox,
   ringLabelPoints,
   slotBox,
+  type Box,
   type Slot,
 } from './geometry';
 import type { NearbyPerson } from '../api/wireRecords';
@@ -156,5 +159,97 @@ describe('orbitLayout', () => {
     expect(outer!.box.size).toBe(38);
     expect(distance(inner!)).toBeCloseTo(radii.inner, 9);
     expect(distance(outer!)).toBeCloseTo(radii.outer, 9);
+  });
+});
+
+describe('placement clear of the edges, the labels and the covers', () => {
+  // The home band: a bar of 53 over the top, the sheet over the bottom 28.
+  const HOME_COVER = { top: 53, bottom: 28 };
+  const overlap = (a: Box, b: { left: number; top: number; right: number; bottom: number }) =>
+    a.left < b.right && b.left < a.left + a.size && a.top < b.bottom && b.top < a.top + a.size;
+  const edges = (b: Box) => ({ left: b.left, top: b.top, right: b.left + b.size, bottom: b.top + b.size });
+
+  test.each([
+    // width, centre y, cover, very near, near, radius cap
+    [320, 236, HOME_COVER, 30, 30, undefined],
+    [390, 236, HOME_COVER, 30, 30, undefined],
+    [360, 236, HOME_COVER, 5, 8, undefined],
+    [430, 236, HOME_COVER, 2, 3, undefined],
+    [320, 190, { top: 0, bottom: 0 }, 3, 6, undefined],
+    [390, 190, { top: 0, bottom: 0 }, 5, 8, undefined],
+    // A short window's smaller picture (320 × 640 with the list, and with a notice).
+    [320, homeOrbitFit(320, 640, 0, 94, 187).centerY, HOME_COVER, 30, 30, homeOrbitFit(320, 640, 0, 94, 187).maxRadius],
+    [320, homeOrbitFit(320, 640, 0, 94, 282).centerY, HOME_COVER, 30, 30, homeOrbitFit(320, 640, 0, 94, 282).maxRadius],
+  ])('at %p wide (centre %p, cover %o) with %p very near and %p near, every avatar is whole and clear', (width, centerY, cover, inner, outer, maxRadius: number | undefined) => {
+    const people = [...crowd(inner, 'very_near', 'v'), ...crowd(outer, 'near', 'n')];
+    const layout = orbitLayout(width, centerY, people, cover, maxRadius);
+    const boxes = layout.slots.map((s) => (s.kind === 'person' ? itemBox(s.box) : s.box));
+    const labels = ringLabelPoints(layout);
+    const pills = [labels.inner, labels.outer].map((p) => ({ left: p.x - 40, right: p.x + 40, top: p.y - 11, bottom: p.y + 11 }));
+    // The full rings where there is room; a small picture holds fewer and its bubbles count the rest.
+    if (maxRadius === undefined) expect(layout.slots).toHaveLength(Math.min(inner, 5) + Math.min(outer, 8));
+    const counted = layout.slots.reduce((n, s) => n + (s.kind === 'bubble' ? s.extra : 1), 0);
+    expect(counted).toBe(inner + outer);
+    boxes.forEach((box, i) => {
+      const e = edges(box);
+      expect(e.left).toBeGreaterThanOrEqual(0);
+      expect(e.right).toBeLessThanOrEqual(width);
+      expect(e.top).toBeGreaterThanOrEqual(cover.top);
+      expect(e.bottom).toBeLessThanOrEqual(layout.height - cover.bottom);
+      for (const pill of pills) expect(overlap(box, pill)).toBe(false);
+      // Avatars are round: apart when their centres are a radius and a radius away.
+      const centreOf = (b: Box) => ({ x: b.left + b.size / 2, y: b.top + b.size / 2 });
+      for (const other of [...boxes.slice(i + 1), centreBox(layout.centre)]) {
+        const gap = Math.hypot(centreOf(box).x - centreOf(other).x, centreOf(box).y - centreOf(other).y) - (box.size + other.size) / 2;
+        expect(gap).toBeGreaterThanOrEqual(0);
+      }
+    });
+  });
+
+  test('slots share the free arcs evenly, in list order, the first at the first free angle from the start', () => {
+    const free = [
+      { from: 25, to: 55 },
+      { from: 125, to: 155 },
+      { from: 209, to: 331 },
+    ];
+    const slots = place(crowd(4), OUTER_RING, 150, { x: 160, y: 236 }, free);
+    // 182° free in all, 45.5° each.
+    expect(angles(slots)).toEqual([25, 125 + 15.5, 209 + 31, 209 + 76.5]);
+  });
+
+  test.each([
+    // width, ring, angles that must be free, angles that must not
+    [320, 'outer', [30, 140, 210, 270, 330], [0, 25, 90, 180]],
+    [390, 'outer', [30, 150, 210, 330], [0, 90, 180, -90]],
+    [390, 'inner', [-35, 0, 37, 145, 181, 270], [90]],
+  ] as const)('at %p wide the %s ring is free at %p and not at %p', (width, ringName, free, blocked) => {
+    const spec = ringName === 'inner' ? INNER_RING : OUTER_RING;
+    const layout = orbitLayout(width, 236, [], HOME_COVER);
+    const radius = ringName === 'inner' ? layout.radii.inner : layout.radii.outer;
+    const bounds = { left: 0, top: HOME_COVER.top, right: width, bottom: layout.height - HOME_COVER.bottom };
+    const labels = ringLabelPoints(layout);
+    const pills = [labels.inner, labels.outer].map((p) => ({ left: p.x - 40, right: p.x + 40, top: p.y - 11, bottom: p.y + 11 }));
+    const arcs = freeArcs(spec, radius, layout.centre, bounds, pills);
+    const inArcs = (deg: number) => {
+      const turned = ((((deg - spec.startDeg) % 360) + 360) % 360) + spec.startDeg;
+      return arcs.some((a) => turned >= a.from && turned < a.to);
+    };
+    for (const deg of free) expect([deg, inArcs(deg)]).toEqual([deg, true]);
+    for (const deg of blocked) expect([deg, inArcs(deg)]).toEqual([deg, false]);
+  });
+});
+
+describe('the home picture on a short window', () => {
+  test.each([
+    // width, height, room: centre y, outer radius cap
+    [390, 844, 187, 236, 190],
+    [320, 640, 187, 203.7, 121.3],
+    [320, 640, 282, 126, 104],
+    [320, 480, 282, 100, 104],
+  ])('%p × %p with %p of sheet to show gives centre %p and radius cap %p', (width, height, room, centerY, maxRadius) => {
+    const fit = homeOrbitFit(width, height, 0, 94, room);
+    expect(fit.centerY).toBeCloseTo(centerY, 1);
+    expect(fit.maxRadius).toBeCloseTo(maxRadius, 1);
+    if (height >= 640) expect(orbitHeight(width, fit.centerY, fit.maxRadius)).toBeLessThanOrEqual(height - 94 - room + 0.01);
   });
 });

@@ -115,3 +115,15 @@ export function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string
   for (const [name, n] of a) if (b.get(name) !== n) return false;
   return true;
 }
+
+/** The whole seconds a refusal for the rate asks to wait; null for any other failure, or none named. */
+export function rateLimitSeconds(failure: unknown): number | null {
+  if (!(failure instanceof ApiError) || failure.code !== 'rate_limited') return null;
+  const seconds = Number(failure.extra.retry_after);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
+}
+
+/** Whole seconds left until `endsAt`, rounded up, never below 0. */
+export function secondsLeft(endsAt: number, now: number): number {
+  return Math.max(0, Math.ceil((endsAt - now) / 1000));
+}

@@ -57,6 +57,8 @@ export type PresenceSnapshot = {
   presence: Presence | null;
   /** The failure of the most recent send; cleared when a new send starts. */
   error: unknown;
+  /** When that failure came, by the loop's clock: a refusal's wait counts from then. */
+  errorAt: number | null;
   isSending: boolean;
 };
 
@@ -85,7 +87,7 @@ export function presencePostsSettled(): Promise<unknown> | null {
 }
 
 export class PresenceLoop {
-  private snapshot: PresenceSnapshot = { presence: null, error: null, isSending: false };
+  private snapshot: PresenceSnapshot = { presence: null, error: null, errorAt: null, isSending: false };
   private readonly listeners = new Set<() => void>();
   private readonly deps: PresenceLoopDeps;
   private readonly now: () => number;
@@ -270,7 +272,7 @@ export class PresenceLoop {
     this.lastSent = current;
     const send = ++this.sendsStarted;
     this.inFlight += 1;
-    this.update({ error: null, isSending: true });
+    this.update({ error: null, errorAt: null, isSending: true });
     try {
       const answer = await trackPost(this.deps.sendPosition(positionReport(fix)));
       if (!this.attached) return;
@@ -278,7 +280,7 @@ export class PresenceLoop {
       this.applyAnswer(send, answer);
     } catch (error) {
       if (this.attached && send === this.sendsStarted) {
-        this.update({ error });
+        this.update({ error, errorAt: this.now() });
         if (error instanceof ApiError && error.code === 'rate_limited' && this.running) this.scheduleRetry(error);
       }
     } finally {

@@ -14,6 +14,8 @@ export type ForegroundPresence = {
   presence: Presence | null;
   /** The failure of the most recent send; cleared when a new send starts. */
   error: unknown;
+  /** When that failure came. */
+  errorAt: number | null;
   isSending: boolean;
   /** One fix now, sent whatever the rule says; nothing unless active and the app is in front. */
   refresh: () => Promise<void>;
@@ -43,8 +45,8 @@ export function usePresenceLoop({ active, running }: { active: boolean; running:
     loop.setEnabled(active);
     loop.setRunning(running && active);
   }, [loop, active, running]);
-  const { presence, error, isSending } = useSyncExternalStore(loop.subscribe, loop.getSnapshot);
-  return { presence, error, isSending, refresh: loop.refresh, applyVenue: loop.applyVenue };
+  const { presence, error, errorAt, isSending } = useSyncExternalStore(loop.subscribe, loop.getSnapshot);
+  return { presence, error, errorAt, isSending, refresh: loop.refresh, applyVenue: loop.applyVenue };
 }
 
 /**
