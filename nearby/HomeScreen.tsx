@@ -42,6 +42,7 @@ import {
   shownNearbyError,
   shownPresenceError,
   summaryLine,
+  unbrokenParts,
   type NearbyFilter,
   type Place,
 } from './homeModel';
@@ -107,7 +108,7 @@ function ListHead({ people, place, filter, onFilter, notice }: ListHeadProps) {
           <View style={styles.summary}>
             {people.length > 0 ? <View style={[styles.liveDot, { backgroundColor: colors.live }]} testID="home-live-dot" /> : null}
             <Text variant="caption" color="textSecondary" numberOfLines={2} testID="home-summary" style={styles.summaryText}>
-              {summaryLine(people, place, t)}
+              {unbrokenParts(summaryLine(people, place, t))}
             </Text>
           </View>
         </View>

@@ -14,6 +14,9 @@ import {
   shownPresenceError,
   summaryLine,
   veryNearCount,
+  rateLimitSeconds,
+  secondsLeft,
+  unbrokenParts,
 } from './homeModel';
 
 beforeAll(async () => {
@@ -172,4 +175,33 @@ test.each([
   [new Map([['a', 1]]), new Map([['a', 1], ['b', 1]]), false],
 ])('counts %p and %p are the same: %p', (a, b, same) => {
   expect(sameCounts(a, b)).toBe(same);
+});
+
+describe('the rate-limit wait', () => {
+  test.each([
+    ['4 s asked', new ApiError(429, 'rate_limited', 'x', { retry_after: 4 }), 4],
+    ['a fraction rounds up', new ApiError(429, 'rate_limited', 'x', { retry_after: 2.2 }), 3],
+    ['no wait named', new ApiError(429, 'rate_limited', 'x', {}), null],
+    ['a wait that is not a number', new ApiError(429, 'rate_limited', 'x', { retry_after: 'soon' }), null],
+    ['another code', new ApiError(503, 'server_error', 'x', { retry_after: 4 }), null],
+    ['not an API failure', new Error('x'), null],
+  ])('%s', (_name, failure, seconds) => {
+    expect(rateLimitSeconds(failure)).toBe(seconds);
+  });
+
+  test.each([
+    [10_000, 6_000, 4],
+    [10_000, 6_001, 4],
+    [10_000, 9_000, 1],
+    [10_000, 9_999, 1],
+    [10_000, 10_000, 0],
+    [10_000, 12_000, 0],
+  ])('ending at %p, at %p there are %p s left', (endsAt, now, left) => {
+    expect(secondsLeft(endsAt, now)).toBe(left);
+  });
+});
+
+test('the summary wraps only between its parts', () => {
+  expect(unbrokenParts('Spor · 60 kişi burada · 30 çok yakın')).toBe('Spor · 60\u00a0kişi\u00a0burada · 30\u00a0çok\u00a0yakın');
+  expect(unbrokenParts('Nobody here yet')).toBe('Nobody\u00a0here\u00a0yet');
 });

@@ -127,3 +127,11 @@ export function rateLimitSeconds(failure: unknown): number | null {
 export function secondsLeft(endsAt: number, now: number): number {
   return Math.max(0, Math.ceil((endsAt - now) / 1000));
 }
+
+/** The summary with each of its parts kept on one line: a wrap falls between parts, never inside one. */
+export function unbrokenParts(summary: string): string {
+  return summary
+    .split(' · ')
+    .map((part) => part.replace(/ /g, '\u00a0'))
+    .join(' · ');
+}
