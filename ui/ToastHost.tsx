@@ -4,6 +4,7 @@ import { AccessibilityInfo, Animated, PanResponder, Pressable, StyleSheet, View 
 import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP } from './Button';
 import { useInsets } from './insets';
 import { NATIVE_DRIVER } from './motion';
+import { useTheme } from './theme';
 import { SCREEN_PADDING_TOP } from './Screen';
 import { GlassSurface, IconTile } from './surfaces';
 import { Text } from './Text';
@@ -108,11 +109,13 @@ function cardMotion(toast: Toast, topInset: number) {
 
 function ToastCard({ toast, topInset }: { toast: Toast; topInset: number }) {
   // One motion per card; a new toast is a new card (keyed by id).
+  const colors = useTheme();
   const [motion] = useState(() => cardMotion(toast, topInset));
   useEffect(() => motion.start(), [motion]);
   return (
     <Animated.View testID="toast-card" {...motion.panHandlers} style={motion.style}>
-      <GlassSurface style={{ borderRadius: Radius.lg }}>
+      {/* Opaque: the glass fill would let the text behind show through the message. */}
+      <GlassSurface style={{ borderRadius: Radius.lg, backgroundColor: colors.card }}>
         <Pressable onPress={motion.leave} accessible={false} style={styles.row}>
           <IconTile name={TOAST_ICONS[toast.tone]} tone={toast.tone} size={28} solid />
           <Text testID="toast" variant="callout" accessibilityRole="alert" style={styles.message}>

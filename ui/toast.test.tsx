@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BACK_BUTTON_SIZE, BACK_BUTTON_SLOP, BackButton } from './Button';
 import { SCREEN_PADDING_TOP } from './Screen';
+import { Colors } from './tokens';
 
 import {
   TOAST_FADE_MS,
@@ -64,6 +65,17 @@ describe('duration', () => {
     expect(current()).toBeNull();
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+});
+
+test('the card is opaque: nothing behind shows through the message', () => {
+  render(<ToastHost />);
+  act(() => {
+    showToast('Saved');
+  });
+  const surface = screen.getByTestId('toast-card').children[0] as unknown as { props: { style: unknown } };
+  const { backgroundColor } = StyleSheet.flatten(surface.props.style as never) as { backgroundColor?: string };
+  expect(backgroundColor).toBe(Colors.light.card);
+  expect(backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
 });
 
 describe('store', () => {
