@@ -259,6 +259,51 @@ describe('states', () => {
     expect(screen.getByTestId('venue-change')).toBeTruthy();
   });
 
+  test('locating: refused for the rate, the number counts the wait down and "Try again" is held until it ends, then sends at once', async () => {
+    server.queue('POST', '/v1/presence', { status: 429, json: { error: { code: 'rate_limited', message: 'x', retry_after: 3 } } });
+    server.on('POST', '/v1/presence', { hang: true });
+    renderHome();
+    const failure = () => screen.getByTestId('locating-failure');
+    await eventually(() => expect(failure()).toHaveTextContent('Too many attempts. Try again in 3s.'), { moveClock: false });
+    expect(screen.getByTestId('locating-retry')).toBeDisabled();
+    const sent = posts().length;
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(failure()).toHaveTextContent('Too many attempts. Try again in 2s.');
+    fireEvent.press(screen.getByTestId('locating-retry'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(failure()).toHaveTextContent('Too many attempts. Try again in 1s.');
+    expect(screen.getByTestId('locating-retry')).toBeDisabled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(failure()).toHaveTextContent('You can try again now.');
+    expect(screen.getByTestId('locating-retry')).toBeEnabled();
+    // Nothing went out while it was held: the automatic send waits for the rule's 60 s.
+    expect(posts()).toHaveLength(sent);
+    fireEvent.press(screen.getByTestId('locating-retry'));
+    await eventually(() => expect(posts()).toHaveLength(sent + 1), { moveClock: false });
+  });
+
+  test('invisible with a place still held: the chip is inactive and has no chevron', async () => {
+    await homeWithPeople();
+    expect(screen.getByTestId('venue-chevron', { includeHiddenElements: true })).toBeTruthy();
+    server.on('GET', '/v1/me', { json: { ...ME, visibility: 'invisible' } });
+    await act(async () => {
+      await client.refetchQueries({ queryKey: ['me'] });
+    });
+    await eventually(() => screen.getByTestId('home-invisible'));
+    expect(screen.getByTestId('venue-change')).toBeDisabled();
+    expect(screen.queryByTestId('venue-chevron', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('venue-change'));
+    expect(screen.queryByTestId('venue-custom')).toBeNull();
+  });
+
   test.each(['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum'])(
     'a record without %s sends no position and polls nothing, and goes back through the gate',
     async (missing) => {
