@@ -46,6 +46,14 @@ export function clockMinutes(text: string): number {
   return Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 }
 
+/** The quiet hours an account has not set: what the app tells a user who turns notifications on. */
+export const DEFAULT_QUIET_HOURS = { start: '01:00', end: '09:00' } as const;
+
+/** An account's quiet hours, each bound it has not set taking the default. */
+export function quietWindow(start: string | null, end: string | null): { start: string; end: string } {
+  return { start: start ?? DEFAULT_QUIET_HOURS.start, end: end ?? DEFAULT_QUIET_HOURS.end };
+}
+
 /** Inside the quiet window [start, end), which may wrap past midnight; equal bounds mean none. */
 export function isQuietAt(start: string | null, end: string | null, minutes: number): boolean {
   const s = clockMinutes(start ?? '00:00');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ageOn, isQuietAt, parseIsoDate } from './calendar';
+import { ageOn, isQuietAt, parseIsoDate, quietWindow } from './calendar';
 import { compareVersions } from './consents';
 import { seededRandom } from './crowd';
 import { CELL_M, cellKeysAround, cellOf, distanceMeters, NEAR_M, offsetPoint, proximityBetween, stickyCellOf } from './geo';
@@ -163,6 +163,18 @@ describe('calendar helpers', () => {
     it(`quiet ${start ?? 'null'}–${end ?? 'null'} at ${now}: ${expected}`, () => {
       const [h, m] = now.split(':').map(Number);
       assert.equal(isQuietAt(start, end, (h ?? 0) * 60 + (m ?? 0)), expected);
+    });
+  }
+
+  const windows: [string | null, string | null, { start: string; end: string }][] = [
+    [null, null, { start: '01:00', end: '09:00' }],
+    ['22:00', null, { start: '22:00', end: '09:00' }],
+    [null, '07:00', { start: '01:00', end: '07:00' }],
+    ['00:00', '00:00', { start: '00:00', end: '00:00' }],
+  ];
+  for (const [start, end, window] of windows) {
+    it(`quiet hours set ${start ?? 'null'}–${end ?? 'null'} apply as ${window.start}–${window.end}`, () => {
+      assert.deepEqual(quietWindow(start, end), window);
     });
   }
 

@@ -1,4 +1,4 @@
-import { dateIn, isQuietAt, minutesIn } from './calendar';
+import { dateIn, isQuietAt, minutesIn, quietWindow } from './calendar';
 import type { Context } from './context';
 import { distanceMeters, type Cell } from './geo';
 import { nearbyFor } from './presence';
@@ -16,7 +16,8 @@ export function considerPush(ctx: Context, account: Account, cell: Cell): void {
   const now = ctx.now();
   const zone = account.timezone ?? ctx.options.calendarTimeZone;
   if (account.pushTokens.size === 0) return ctx.log(`push: @${who} has people nearby but no push token`);
-  if (isQuietAt(account.quietHoursStart, account.quietHoursEnd, minutesIn(zone, now))) {
+  const quiet = quietWindow(account.quietHoursStart, account.quietHoursEnd);
+  if (isQuietAt(quiet.start, quiet.end, minutesIn(zone, now))) {
     return ctx.log(`push: held for @${who} (quiet hours in ${zone})`);
   }
   if (account.pushes.some((p) => now - p.at < PUSH_SAME_AREA_MS && distanceMeters(p.centre, cell.centre) < PUSH_SAME_AREA_M)) {

@@ -281,7 +281,8 @@ describe('server settings', () => {
     renderProfile({ quiet_hours_start: '22:30:00', quiet_hours_end: null });
     await eventually(() => screen.getByTestId('quiet-start'));
     expect(screen.getByTestId('quiet-start')).toHaveTextContent(/22:30/);
-    expect(screen.getByTestId('quiet-end')).toHaveTextContent(/00:00/);
+    // Unset, the end reads the default that applies, as the notification setup promises.
+    expect(screen.getByTestId('quiet-end')).toHaveTextContent(/09:00/);
     expect(screen.getByText(translate('settings.notificationsHint'))).toBeTruthy();
     // Only full hours are offered: the picker opens at the top with no hour marked.
     fireEvent.press(screen.getByTestId('quiet-start'));

@@ -6,6 +6,7 @@ import {
   leadingFailure,
   quietHoursUpdate,
   quietTime,
+  quietValue,
 } from './profileModel';
 
 test.each([
@@ -15,6 +16,18 @@ test.each([
   ['', '00:00'],
 ])('quiet time %j shows %j', (stored, shown) => {
   expect(quietTime(stored)).toBe(shown);
+});
+
+test.each([
+  // start, end as stored: the times the rows show
+  [null, null, '01:00', '09:00'],
+  ['22:00:00', null, '22:00', '09:00'],
+  [null, '07:00', '01:00', '07:00'],
+  ['00:00', '00:00', '00:00', '00:00'],
+])('quiet hours stored %j–%j show what applies: %j–%j', (start, end, shownStart, shownEnd) => {
+  const me = { quiet_hours_start: start, quiet_hours_end: end };
+  expect(quietTime(quietValue(me, 'start'))).toBe(shownStart);
+  expect(quietTime(quietValue(me, 'end'))).toBe(shownEnd);
 });
 
 test.each([

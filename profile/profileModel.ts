@@ -20,8 +20,13 @@ export function quietHoursUpdate(bound: QuietBound, hour: string, timezone: stri
   return timezone ? { [field]: hour, timezone } : { [field]: hour };
 }
 
-export function quietValue(me: Pick<Me, 'quiet_hours_start' | 'quiet_hours_end'>, bound: QuietBound): string | null {
-  return bound === 'start' ? me.quiet_hours_start : me.quiet_hours_end;
+/** What the server applies to a bound the user has not set, as the notification setup tells them. */
+export const DEFAULT_QUIET_HOURS: Readonly<Record<QuietBound, string>> = { start: '01:00', end: '09:00' };
+
+/** The bound that applies: the stored one, or the default while none is set. */
+export function quietValue(me: Pick<Me, 'quiet_hours_start' | 'quiet_hours_end'>, bound: QuietBound): string {
+  const stored = bound === 'start' ? me.quiet_hours_start : me.quiet_hours_end;
+  return stored || DEFAULT_QUIET_HOURS[bound];
 }
 
 export type HistoryStats = { visits: number; encounters: number; familiar: number };
