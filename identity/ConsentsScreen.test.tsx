@@ -59,7 +59,8 @@ function renderConsents() {
 }
 
 test.each<[Language, string, string]>([
-  ['en', 'Version 1.2, accepted on 3/5/2024.', 'Not accepted.'],
+  // English names the month: "3/5/2024" reads as March or as May.
+  ['en', 'Version 1.2, accepted on 5 Mar 2024.', 'Not accepted.'],
   ['tr', 'Sürüm 1.2, 05.03.2024 tarihinde onaylandı.', 'Onaylanmadı.'],
 ])('in %s: each consent with its version and date, in the order the server gives', async (language, acceptedLine, notAccepted) => {
   await useLanguage(language);

@@ -29,12 +29,19 @@ function isConsentType(value: string): value is ConsentType {
   return (CONSENT_TYPES as readonly string[]).includes(value);
 }
 
+// English numeric dates read one way in Britain and another in America ("1/3/2027"): the month is
+// named instead. Turkish day.month.year has one reading.
+const DATE_FORMS: Readonly<Record<string, [string, Intl.DateTimeFormatOptions]>> = {
+  en: ['en-GB', { day: 'numeric', month: 'short', year: 'numeric' }],
+};
+
 /** The calendar date of an instant in the interface language's own date form; the text itself if it is no instant. */
 export function acceptedDate(acceptedAt: string, language: string): string {
   const at = new Date(acceptedAt);
   if (Number.isNaN(at.getTime())) return acceptedAt;
   try {
-    return at.toLocaleDateString(language);
+    const form = Object.prototype.hasOwnProperty.call(DATE_FORMS, language) ? DATE_FORMS[language] : undefined;
+    return form ? at.toLocaleDateString(form[0], form[1]) : at.toLocaleDateString(language);
   } catch {
     return at.toDateString();
   }
