@@ -77,6 +77,8 @@ describe('the history tab', () => {
   ])('history off (%s): the off block only; turning it on writes enabled: true', async (_case, visits) => {
     await renderHistoryAt('/history', NOW, { enabled: false, visits });
     expect(screen.getByText('History is off')).toBeTruthy();
+    // No retention is promised while nothing is kept.
+    expect(screen.getByTestId('history-privacy')).toHaveTextContent('Only on this phone · nothing is kept while off');
     expect(screen.queryByTestId('history-week')).toBeNull();
     expect(screen.queryByTestId('visit-v1')).toBeNull();
     expect(screen.queryByText('Today')).toBeNull();
@@ -85,6 +87,7 @@ describe('the history tab', () => {
     await act(() => whenHistorySaved());
     expect(fileData()?.enabled).toBe(true);
     expect(screen.queryByText('History is off')).toBeNull();
+    expect(screen.getByTestId('history-privacy')).toHaveTextContent('Only on this phone · kept 30 days');
   });
 
   test('visits from today and three days ago: two day sections, and the bars of those two days coloured', async () => {

@@ -29,7 +29,7 @@ const DayTitle = memo(function DayTitle({ title }: { title: string }) {
   );
 });
 
-const TabTitle = memo(function TabTitle({ retentionDays }: { retentionDays: number }) {
+const TabTitle = memo(function TabTitle({ retentionDays, enabled }: { retentionDays: number; enabled: boolean }) {
   const { t } = useT();
   const colors = useTheme();
   return (
@@ -39,7 +39,8 @@ const TabTitle = memo(function TabTitle({ retentionDays }: { retentionDays: numb
           <View style={styles.privacy}>
             <Icon name="lock" size={13} strokeWidth={2.4} color={colors.textSecondary} />
             <Text variant="caption" color="textSecondary" style={styles.privacyText} testID="history-privacy">
-              {t('history.privacy', { days: retentionDays })}
+              {/* A retention period means nothing while nothing is kept. */}
+              {enabled ? t('history.privacy', { days: retentionDays }) : t('history.privacyOff')}
             </Text>
           </View>
         }
@@ -123,11 +124,11 @@ export function HistoryScreen() {
   const head = useMemo(
     () => (
       <View style={styles.head}>
-        <TabTitle retentionDays={retentionDays} />
+        <TabTitle retentionDays={retentionDays} enabled={enabled} />
         {week ? <WeekCard week={week} /> : null}
       </View>
     ),
-    [retentionDays, week],
+    [retentionDays, enabled, week],
   );
   // Until the file is read the store holds the first-start state: no empty state flashes meanwhile.
   const empty = useMemo(

@@ -83,7 +83,7 @@ const EXPECTED: Record<string, string[]> = {
   tabs: ['nearby', 'history', 'profile'],
   venueKinds: ['cafe', 'food', 'bar', 'music', 'outdoor', 'shopping', 'sport', 'campus', 'other'],
   history: [
-    'title', 'privacy', 'week', 'statVenues', 'statEncounters', 'statFamiliar', 'today', 'yesterday', 'now',
+    'title', 'privacy', 'privacyOff', 'week', 'statVenues', 'statEncounters', 'statFamiliar', 'today', 'yesterday', 'now',
     'unknownVenue', 'people_one', 'people_other', 'known', 'emptyTitle', 'emptyBody', 'offTitle', 'offBody',
     'turnOn', 'visitTitle', 'met', 'statPeople', 'statKnown', 'nth', 'seenAt', 'deleteVisit',
     'deleteVisitTitle', 'deleteVisitBody', 'localNote', 'notFound', 'durationHm', 'durationM', 'weekSummary',
@@ -135,10 +135,11 @@ function groupsOf(node: object, prefix = ''): string[] {
 // 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
 // own size check of a photo) and gate.sessionEnded (a session the server ended); then five of the
 // DM sign-in's question about the account it opens, and nine of the approximate location and the
-// background flows' new endings; then home.rateLimitOver (the end of a rate limit's wait).
-test('the agreed key list has 345 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(345);
-  expect(new Set(EXPECTED_KEYS).size).toBe(345);
+// background flows' new endings; then home.rateLimitOver (the end of a rate limit's wait) and
+// history.privacyOff (no retention while off).
+test('the agreed key list has 346 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(346);
+  expect(new Set(EXPECTED_KEYS).size).toBe(346);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 
