@@ -17,8 +17,8 @@ const EXPECTED: Record<string, string[]> = {
   instagram: ['pickPhoto'],
   home: [
     'nearbyTitle', 'around', 'visible', 'invisibleTitle', 'invisibleBody', 'permissionTitle',
-    'permissionBody', 'allowLocation', 'openSettings', 'approximateTitle', 'approximateBody', 'locating', 'locatingBody', 'rateLimitOver', 'emptyTitle', 'emptyBody',
-    'invite', 'inviteMessage', 'apiStatus', 'emptyBodyNotifyOn', 'notifyMe', 'youAreVisible', 'youAreHidden',
+    'permissionBody', 'allowLocation', 'openSettings', 'openSettingsManually', 'approximateTitle', 'approximateBody', 'locating', 'locatingBody', 'rateLimitOver', 'emptyTitle', 'emptyBody',
+    'invite', 'inviteMessage', 'inviteCopied', 'apiStatus', 'emptyBodyNotifyOn', 'notifyMe', 'youAreVisible', 'youAreHidden',
     'youAreHere', 'aroundYou', 'peopleHere_one', 'peopleHere_other', 'nobodyHere', 'live', 'filterAll',
     'filterVeryNear', 'noVeryNear', 'firstTime', 'nthTime', 'rowHint', 'longPressHint', 'veryNearCount',
     'orbitLabel',
@@ -41,7 +41,7 @@ const EXPECTED: Record<string, string[]> = {
   ],
   settings: [
     'title', 'privacy', 'blocked', 'consents', 'profile', 'refreshProfile', 'changeAccount', 'language',
-    'languages.tr', 'languages.en', 'legal', 'account', 'export', 'deleteAccount', 'deleteConfirmTitle',
+    'languages.tr', 'languages.en', 'legal', 'account', 'export', 'exportDone', 'deleteAccount', 'deleteConfirmTitle',
     'deleteConfirmBody', 'profileUpdated', 'photoUpdated', 'noBlocked', 'deletedUser', 'unblock',
     'acceptedOn', 'notAccepted', 'viewText', 'revoke', 'revokeConfirmTitle',
     'revokeConfirm.acik_riza_paylasim', 'revokeConfirm.acik_riza_konum', 'revokeConfirm.kvkk_aydinlatma',
@@ -136,10 +136,11 @@ function groupsOf(node: object, prefix = ''): string[] {
 // own size check of a photo) and gate.sessionEnded (a session the server ended); then five of the
 // DM sign-in's question about the account it opens, and nine of the approximate location and the
 // background flows' new endings; then home.rateLimitOver (the end of a rate limit's wait) and
-// history.privacyOff (no retention while off).
-test('the agreed key list has 346 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(346);
-  expect(new Set(EXPECTED_KEYS).size).toBe(346);
+// history.privacyOff (no retention while off); then what the browser build says instead of a settings
+// page or a share sheet (home.openSettingsManually, home.inviteCopied) and settings.exportDone.
+test('the agreed key list has 349 entries in 29 namespaces', () => {
+  expect(EXPECTED_KEYS).toHaveLength(349);
+  expect(new Set(EXPECTED_KEYS).size).toBe(349);
   expect(Object.keys(EXPECTED)).toHaveLength(29);
 });
 

@@ -7,7 +7,7 @@ import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { openAppSettings } from '../platform/links';
 import type { LocationPermission } from '../presence/permission';
-import { Button, EmptyState, Text } from '../ui/kit';
+import { Button, EmptyState, Text, showToast } from '../ui/kit';
 import { rateLimitSeconds, secondsLeft, type HomeState } from './homeModel';
 
 export type HomeNoticeProps = {
@@ -81,7 +81,8 @@ export function HomeNotice({ state, permission, sending, failure, failedAt, onRe
             <Button
               testID="permission-settings"
               title={t('home.openSettings')}
-              onPress={() => void openAppSettings().catch(ignoreFailure)}
+              // A browser has no settings page to open: say where the permission is given instead.
+              onPress={() => void openAppSettings().catch(() => showToast(t('home.openSettingsManually'), 'accent'))}
             />
           )}
         </EmptyState>

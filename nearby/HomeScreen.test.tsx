@@ -387,6 +387,31 @@ describe('people', () => {
     }
   });
 
+  test.each([
+    ['a share sheet', false, null],
+    ['no share sheet (a browser): copied, and told so', true, 'Invite text copied: paste it into a message to a friend.'],
+  ])('the invite with %s', async (_case, copies, told) => {
+    if (copies) linksFake.withoutShareSheet();
+    server.on('GET', '/v1/nearby', { json: { ...ANSWER, people: [] } });
+    renderHome();
+    await eventually(() => screen.getByTestId('empty-invite'));
+    fireEvent.press(screen.getByTestId('empty-invite'));
+    await eventually(() => expect(linksFake.shared()).toHaveLength(1));
+    await settle();
+    expect(useToastStore.getState().toast?.message ?? null).toBe(told);
+  });
+
+  test('with no settings page to open (a browser), "Open settings" says where the permission is given', async () => {
+    linksFake.failSettings(new Error('not available in the browser'));
+    locationFake.setPermission(PERMISSION_ANSWERS.deniedForGood);
+    renderHome();
+    await eventually(() => screen.getByTestId('permission-settings'));
+    fireEvent.press(screen.getByTestId('permission-settings'));
+    await eventually(() =>
+      expect(useToastStore.getState().toast?.message).toBe('Allow location for Kivano in your settings, then come back here.'),
+    );
+  });
+
   test('encounter lines: first time, n times with the current visit counted, none with history off', async () => {
     const day = 86_400_000;
     useHistoryStore.setState({ visits: [pastVisit('v2', Date.now() - 2 * day, ['bora'], 'Eski Yer'), pastVisit('v1', Date.now() - 3 * day, ['bora'], 'Eski Yer')] });

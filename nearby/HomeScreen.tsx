@@ -24,6 +24,7 @@ import {
   Heading,
   Segmented,
   Text,
+  showToast,
   toastDuration,
   useInsets,
   useTabBarSpace,
@@ -123,6 +124,15 @@ function ListHead({ people, place, filter, onFilter, notice }: ListHeadProps) {
   );
 }
 
+/** Shares the invite; where there is no share sheet it was copied instead, and the user is told. */
+async function invite(message: string, copied: string): Promise<void> {
+  try {
+    if ((await shareText(message)) === 'copied') showToast(copied, 'green');
+  } catch {
+    // Dismissed, or nowhere to put it: nothing to tell.
+  }
+}
+
 function NobodyHere({ notifyOn, onNotify }: { notifyOn: boolean; onNotify: () => void }) {
   const { t } = useT();
   return (
@@ -139,7 +149,7 @@ function NobodyHere({ notifyOn, onNotify }: { notifyOn: boolean; onNotify: () =>
           icon="share"
           title={t('home.invite')}
           variant="secondary"
-          onPress={() => void shareText(t('home.inviteMessage')).catch(ignoreFailure)}
+          onPress={() => void invite(t('home.inviteMessage'), t('home.inviteCopied'))}
         />
       </EmptyState>
     </View>

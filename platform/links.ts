@@ -13,7 +13,11 @@ export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
 
+/** How a text left the app: through the share sheet, or onto the clipboard where there is none. */
+export type ShareOutcome = 'shared' | 'copied';
+
 /** Opens the system share sheet with a text; resolves when the sheet is dismissed or the text sent. */
-export async function shareText(message: string): Promise<void> {
+export async function shareText(message: string): Promise<ShareOutcome> {
   await Share.share({ message });
+  return 'shared';
 }

@@ -1,7 +1,8 @@
-import { Share } from 'react-native';
+import type { ShareOutcome } from './links';
 
 // The browser build: web addresses open in a new tab; a browser cannot hand an address to another
 // app (window.open of a custom scheme only leaves a blank tab), and has no system settings page.
+// Many desktop browsers have no share sheet either: the text goes onto the clipboard instead.
 
 export async function openUrl(url: string): Promise<void> {
   if (!/^https?:\/\//i.test(url)) throw new Error(`not available in the browser: ${url.split(':')[0]}`);
@@ -13,6 +14,11 @@ export async function openAppSettings(): Promise<void> {
   throw new Error('not available in the browser');
 }
 
-export async function shareText(message: string): Promise<void> {
-  await Share.share({ message });
+export async function shareText(message: string): Promise<ShareOutcome> {
+  if (typeof navigator.share === 'function') {
+    await navigator.share({ text: message });
+    return 'shared';
+  }
+  await navigator.clipboard.writeText(message);
+  return 'copied';
 }

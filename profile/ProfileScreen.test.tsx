@@ -487,6 +487,8 @@ describe('Instagram, account and language', () => {
     fireEvent.press(screen.getByTestId('settings-export'));
     await eventually(() => expect(shareFake.shared()).toHaveLength(1));
     expect(shareFake.shared()[0]).toEqual({ text: JSON.stringify(answer, null, 2), title: 'kivano-verilerim.json' });
+    // Handed over, it says so: the sheet closes without a word.
+    await eventually(() => expect(toastMessage()).toBe('Your data was prepared and handed over.'));
     await eventually(() => expect(screen.getByTestId('settings-export')).not.toBeDisabled());
     fireEvent.press(screen.getByTestId('settings-export'));
     await eventually(() => expect(shareFake.shared()).toHaveLength(2));

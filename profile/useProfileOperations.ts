@@ -14,6 +14,7 @@ import { ignoreFailure } from '../lib/ignoreFailure';
 import { asHref, ROUTES } from '../lib/routes';
 import { shareTextAs } from '../platform/share';
 import { stopBackgroundUpdates } from '../presence/backgroundMode';
+import { showToast } from '../ui/kit';
 import { useApplyBackgroundFlags } from '../presence/backgroundSync';
 import { EXPORT_FILE_NAME } from '../startup/dataExport';
 import { useSignOut } from '../startup/signOut';
@@ -75,6 +76,8 @@ export function useProfileOperations(connectFailure: unknown = null) {
   const dataExport = useMutation({
     // The share sheet opens only on an answer; where the text goes is the user's choice there.
     mutationFn: async () => shareTextAs(exportText(await endpoints.exportMe()), EXPORT_FILE_NAME),
+    // The sheet (or the browser's download) closes without a word: say that it went.
+    onSuccess: () => void showToast(t('settings.exportDone'), 'green'),
   });
   const deletion = useMutation({
     mutationFn: async () => {

@@ -9,6 +9,8 @@ let settingsOpened = 0;
 let appSchemes = new Set<string>();
 let failing = new Set<string>();
 let shareFailure: Error | null = null;
+let noShareSheet = false;
+let settingsFailure: Error | null = null;
 
 export async function openUrl(url: string): Promise<void> {
   attempts.push(url);
@@ -21,13 +23,15 @@ export async function openUrl(url: string): Promise<void> {
 
 export async function openAppSettings(): Promise<void> {
   await Promise.resolve();
+  if (settingsFailure) throw settingsFailure;
   settingsOpened += 1;
 }
 
-export async function shareText(message: string): Promise<void> {
+export async function shareText(message: string): Promise<'shared' | 'copied'> {
   await Promise.resolve();
   if (shareFailure) throw shareFailure;
   shared.push(message);
+  return noShareSheet ? 'copied' : 'shared';
 }
 
 export const linksFake = {
@@ -41,6 +45,14 @@ export const linksFake = {
   },
   failShare(error: Error | null): void {
     shareFailure = error;
+  },
+  /** As a browser, which has no settings page to open. */
+  failSettings(error: Error | null): void {
+    settingsFailure = error;
+  },
+  /** As a browser without a share sheet: texts go onto the clipboard. */
+  withoutShareSheet(): void {
+    noShareSheet = true;
   },
   /** Addresses that opened, in order. */
   opened: (): string[] => [...opened],
@@ -58,4 +70,6 @@ registerFakeReset(() => {
   appSchemes = new Set();
   failing = new Set();
   shareFailure = null;
+  noShareSheet = false;
+  settingsFailure = null;
 });
