@@ -40,6 +40,15 @@ test.each([
   expect(joinShortLastWord(text)).toBe(joined);
 });
 
+test.each([
+  ['LargeTitle', LargeTitle],
+  ['Title', Title],
+  ['Heading', Heading],
+])('a wrapped %s never ends on a short word alone', (_name, Component) => {
+  render(<Component testID="t">Ekran kapalıyken görünür kal</Component>);
+  expect(screen.getByTestId('t').props.children).toBe(`Ekran kapalıyken görünür${NBSP}kal`);
+});
+
 // A phone set to Turkish: capitals asked for without a language follow the Turkish rules.
 function onTurkishPhone() {
   const own = String.prototype.toLocaleUpperCase;

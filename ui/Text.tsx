@@ -67,11 +67,14 @@ const styles = StyleSheet.create({ center: { textAlign: 'center' }, ownCapitals:
 
 type HeaderTextProps = { children: ReactNode; testID?: string };
 
+// A title's wrap must not leave its last short word alone on a line ("…görünür / kal").
+const titleText = (children: ReactNode) => (typeof children === 'string' ? joinShortLastWord(children) : children);
+
 export function LargeTitle({ children, subtitle, testID }: HeaderTextProps & { subtitle?: ReactNode }) {
   return (
     <>
       <Text variant="largeTitle" accessibilityRole="header" testID={testID}>
-        {children}
+        {titleText(children)}
       </Text>
       {typeof subtitle === 'string' ? (
         <Text variant="caption" color="textSecondary">
@@ -87,7 +90,7 @@ export function LargeTitle({ children, subtitle, testID }: HeaderTextProps & { s
 export function Title({ children, testID }: HeaderTextProps) {
   return (
     <Text variant="title" accessibilityRole="header" testID={testID}>
-      {children}
+      {titleText(children)}
     </Text>
   );
 }
@@ -95,7 +98,7 @@ export function Title({ children, testID }: HeaderTextProps) {
 export function Heading({ children, testID }: HeaderTextProps) {
   return (
     <Text variant="heading" accessibilityRole="header" testID={testID}>
-      {children}
+      {titleText(children)}
     </Text>
   );
 }
