@@ -99,6 +99,9 @@ start('app', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   EXPO_PUBLIC_KIVANO_API_URL: apiUrl,
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
+  // Otherwise Metro starts downloading the desktop DevTools app (for a phone's debugger, which the
+  // web build never opens) and warns, offline, that it fell back to the bundled one.
+  EXPO_UNSTABLE_HEADLESS: '1',
 });
 
 console.log(`\nKivano: starting the local API (${apiUrl}) and the web app (${webUrl})…\n`);
