@@ -438,6 +438,22 @@ describe('people', () => {
     expect(useToastStore.getState().toast).toBeNull();
   });
 
+  test('the filter survives a tab change', async () => {
+    await homeWithPeople();
+    fireEvent.press(screen.getByTestId('filter-very_near'));
+    expect(screen.queryByTestId('person-bora')).toBeNull();
+    act(() => router.navigate('/profile'));
+    await eventually(() => screen.getByText('profile tab'));
+    act(() => router.navigate('/home'));
+    await eventually(() => screen.getByTestId('person-ada'));
+    await settle();
+    expect(screen.getByTestId('filter-very_near')).toBeSelected();
+    expect(screen.queryByTestId('person-bora')).toBeNull();
+    expect(screen.queryByTestId('person-cem')).toBeNull();
+    // The orbit still shows everyone.
+    expect(screen.getByTestId('orbit-bora')).toBeTruthy();
+  });
+
   test('a poll that fails while another tab is in front says nothing there; back on the tab, its message shows', async () => {
     await homeWithPeople();
     act(() => router.navigate('/profile'));

@@ -212,18 +212,23 @@ describe('report', () => {
     ]);
   });
 
+  /** The report step for ada with `reason` chosen, over a server that takes reports. */
+  function openReportWith(reason: string) {
+    server.on('POST', '/v1/reports', { status: 201, json: { id: 9 } });
+    server.on('GET', '/v1/nearby', { json: ANSWER });
+    server.on('GET', '/v1/blocks', { json: [] });
+    renderActions();
+    fireEvent.press(screen.getByTestId('action-report'));
+    fireEvent.press(screen.getByTestId(`reason-${reason}`));
+  }
+
   test.each([
     // note typed, also block, body sent, ada still in the history
     ['', true, { note: '', block: true }, false],
     ['kept following me', true, { note: 'kept following me', block: true }, false],
     ['', false, { note: '', block: false }, true],
   ])('note %p, also block %p: sends %j; ada stays in the history: %p', async (note, alsoBlock, sent, stays) => {
-    server.on('POST', '/v1/reports', { status: 201, json: { id: 9 } });
-    server.on('GET', '/v1/nearby', { json: ANSWER });
-    server.on('GET', '/v1/blocks', { json: [] });
-    renderActions();
-    fireEvent.press(screen.getByTestId('action-report'));
-    fireEvent.press(screen.getByTestId('reason-harassment'));
+    openReportWith('harassment');
     if (note) fireEvent.changeText(screen.getByTestId('report-note'), note);
     if (!alsoBlock) fireEvent.press(screen.getByTestId('report-also-block'));
     fireEvent.press(screen.getByTestId('report-submit'));
@@ -236,6 +241,28 @@ describe('report', () => {
     await server.waitForRequests('GET', '/v1/nearby');
     expect(client.getQueryState(BLOCKS_KEY)?.isInvalidated).toBe(true);
     await waitFor(() => expect(sheetOpen()).toBe(false));
+  });
+
+  test('a failed report keeps its reason, note and block choice for another try, which sends the same', async () => {
+    server.queue('POST', '/v1/reports', { status: 500, json: { error: { code: 'server_error', message: 'x' } } });
+    openReportWith('fake_profile');
+    fireEvent.changeText(screen.getByTestId('report-note'), 'uses my photos');
+    fireEvent.press(screen.getByTestId('report-also-block'));
+    fireEvent.press(screen.getByTestId('report-submit'));
+
+    await waitFor(() => expect(useToastStore.getState().toast?.message).toBe('Server problem. Please try again shortly.'));
+    expect(screen.getByTestId('report-step')).toBeTruthy();
+    expect(screen.getByTestId('reason-fake_profile')).toBeChecked();
+    expect(screen.getByTestId('report-note').props.value).toBe('uses my photos');
+    expect(screen.getByTestId('report-also-block')).not.toBeChecked();
+    expect(onDone).not.toHaveBeenCalled();
+
+    await waitFor(() => expect(screen.getByTestId('report-submit')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('report-submit'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith("Report received. We'll review it, thank you."));
+    const [first, second] = server.requestsTo('POST', '/v1/reports').map((r) => r.body);
+    expect(second).toEqual(first);
+    expect(second).toEqual({ username: 'ada', reason: 'fake_profile', note: 'uses my photos', block: false });
   });
 
   test('the note holds at most 500 characters', () => {

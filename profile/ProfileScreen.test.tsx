@@ -432,6 +432,25 @@ describe('Instagram, account and language', () => {
     expect(client.getQueryData<Me>(ME_KEY)?.visibility).toBe('visible');
   });
 
+  test.each(['profile-refresh', 'settings-refresh'])('"%s" and its twin are inactive while a refresh runs: one request, however many presses', async (pressed) => {
+    const answer = deferred();
+    server.on('POST', '/v1/instagram/refresh', async () => {
+      await answer.promise;
+      return { json: { ...INSTAGRAM, username: 'deniz.new' } };
+    });
+    await shown();
+    fireEvent.press(screen.getByTestId(pressed));
+    await eventually(() => expect(screen.getByTestId('profile-refresh')).toBeDisabled());
+    expect(screen.getByTestId('settings-refresh')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('profile-refresh'));
+    fireEvent.press(screen.getByTestId('settings-refresh'));
+    answer.resolve();
+    await eventually(() => expect(screen.getByTestId('profile-username')).toHaveTextContent('deniz.new'));
+    await eventually(() => expect(screen.getByTestId('profile-refresh')).toBeEnabled());
+    expect(screen.getByTestId('settings-refresh')).toBeEnabled();
+    expect(server.requestsTo('POST', '/v1/instagram/refresh')).toHaveLength(1);
+  });
+
   test.each([
     ['instagram_dm', 'dm screen'],
   ])('connected by %s, "Change Instagram account" opens %s', async (method, target) => {
