@@ -3,7 +3,6 @@
 import '../api/foreground';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { Text } from 'react-native';
 
 import { createQueryClient } from '../api/queryClient';
@@ -13,7 +12,7 @@ import { appStateFake } from '../test/fakes/appState';
 import { clipboardFake } from '../test/fakes/clipboard';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { linksFake } from '../test/fakes/links';
-import { eventually } from '../test/eventually';
+import { eventually, nothingHappensWithin } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { renderRoutes, toastMessage } from '../test/screens';
 import { InstagramDmScreen } from './InstagramDmScreen';
@@ -42,14 +41,6 @@ function renderDm() {
     },
     '/instagram-dm',
   );
-}
-
-/** Moves the fake clock on and lets the answers that are due arrive. */
-async function tick(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-    await realDelay(30);
-  });
 }
 
 /** A fresh claim id per test: the cache and the used tickets live across tests of one file. */
@@ -84,8 +75,8 @@ test('one start per opening; the code, the steps and "Send to @…" copy the cod
   expect(screen.getByText('1. Tap "Send to @kivanoapp": the code is copied and the Instagram message screen opens.')).toBeTruthy();
   expect(screen.getByTestId('dm-waiting')).toHaveTextContent('Waiting for your message…');
   expect(screen.queryByTestId('dm-copied')).toBeNull();
-  await tick(3000);
-  await tick(3000);
+  await nothingHappensWithin(3000);
+  await nothingHappensWithin(3000);
   expect(starts()).toHaveLength(1);
   expect(starts()[0]!.body).toEqual({ locale: 'en' });
 
@@ -104,7 +95,7 @@ test('a DM link of another scheme is not opened; the code is still copied', asyn
   await eventually(() => screen.getByTestId('dm-open'));
   fireEvent.press(screen.getByTestId('dm-open'));
   await eventually(() => screen.getByTestId('dm-copied'));
-  await tick(10);
+  await nothingHappensWithin(10);
   expect(linksFake.attempts()).toEqual([]);
 });
 
@@ -116,20 +107,20 @@ test('polling runs every 3 s while pending, stops at "expired"; a new code clear
   server.on('GET', statusPath(second.claim_id), { json: { status: 'pending' } });
   renderDm();
   await eventually(() => expect(polls(first.claim_id)).toBe(1));
-  await tick(2900);
+  await nothingHappensWithin(2900);
   expect(polls(first.claim_id)).toBe(1);
-  await tick(200);
+  act(() => jest.advanceTimersByTime(200));
   await eventually(() => expect(polls(first.claim_id)).toBe(2));
   fireEvent.press(screen.getByTestId('dm-open'));
   await eventually(() => screen.getByTestId('dm-copied'));
 
   server.on('GET', statusPath(first.claim_id), { json: { status: 'expired' } });
-  await tick(3000);
+  act(() => jest.advanceTimersByTime(3000));
   await eventually(() => screen.getByTestId('dm-expired'));
   expect(screen.getByText('The code expired. Get a new code.')).toBeTruthy();
   const atExpiry = polls(first.claim_id);
-  await tick(3000);
-  await tick(3000);
+  await nothingHappensWithin(3000);
+  await nothingHappensWithin(3000);
   expect(polls(first.claim_id)).toBe(atExpiry);
 
   fireEvent.press(screen.getByTestId('dm-new-code'));
@@ -138,7 +129,7 @@ test('polling runs every 3 s while pending, stops at "expired"; a new code clear
   expect(screen.queryByTestId('dm-expired')).toBeNull();
   expect(screen.getByTestId('dm-open')).toBeTruthy();
   await eventually(() => expect(polls(second.claim_id)).toBe(1));
-  await tick(3000);
+  act(() => jest.advanceTimersByTime(3000));
   await eventually(() => expect(polls(second.claim_id)).toBe(2));
   expect(polls(first.claim_id)).toBe(atExpiry);
 });
@@ -150,9 +141,9 @@ test('ticks are skipped while the app is in the background and resume when it is
   renderDm();
   await eventually(() => expect(polls(first.claim_id)).toBe(1));
   act(() => appStateFake.set('background'));
-  await tick(3000);
-  await tick(3000);
-  await tick(3000);
+  await nothingHappensWithin(3000);
+  await nothingHappensWithin(3000);
+  await nothingHappensWithin(3000);
   expect(polls(first.claim_id)).toBe(1);
   act(() => appStateFake.set('active'));
   await eventually(() => expect(polls(first.claim_id)).toBeGreaterThanOrEqual(2));
@@ -169,7 +160,7 @@ test('"verified" with a ticket, answered twice, finishes once: one exchange, the
   await act(async () => {
     await client.refetchQueries({ queryKey: ['instagram-dm', first.claim_id] });
   });
-  await tick(3000);
+  await nothingHappensWithin(3000);
   fireEvent.press(screen.getByTestId('dm-confirm-take'));
   await eventually(() => screen.getByText('gate'));
   expect(view.getPathname()).toBe('/');
@@ -284,8 +275,8 @@ test('a refused exchange after "verified" shows its message and stops; the statu
   server.on('POST', '/v1/instagram/oauth/exchange', { status: 400, json: { error: { code: 'ticket_invalid', message: 'x' } } });
   renderDm();
   await eventually(() => expect(toastMessage()).toBe('The sign-in session expired. Try again.'));
-  await tick(3000);
-  await tick(3000);
+  await nothingHappensWithin(3000);
+  await nothingHappensWithin(3000);
   expect(polls(first.claim_id)).toBe(1);
   expect(exchanges()).toHaveLength(1);
   expect(screen.queryByText('gate')).toBeNull();
@@ -304,7 +295,7 @@ test.each([
   await eventually(() => expect(toastMessage()).toBe(message));
   expect(screen.getByTestId('dm-new-code')).toBeTruthy();
   expect(screen.getByTestId('dm-waiting')).toBeTruthy();
-  await tick(3000);
+  await nothingHappensWithin(3000);
   expect(polls(first.claim_id)).toBe(1);
 });
 

@@ -1,6 +1,7 @@
 // The sign-in's logic against a scripted server and a fake browser session.
 import { createHash } from 'node:crypto';
 
+import { eventually } from '../test/eventually';
 import { refused, refusedUrl, setupScriptedServer } from '../test/httpServer';
 import { PENDING_SIGN_IN_KEY, PENDING_SIGN_IN_MS, takePendingSignIn } from '../api/pendingSignIn';
 import { useAuthStore } from '../api/session';
@@ -158,7 +159,7 @@ describe('the return-link route', () => {
     browserSessionFake.holdNext();
     const signIn = startInstagramConnect('tr');
     await server.waitForRequests('POST', '/v1/instagram/oauth/start');
-    while (!browserSessionFake.isHeld()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => expect(browserSessionFake.isHeld()).toBe(true));
 
     await expect(completeReturnLink({ ticket })).resolves.toEqual({ kind: 'signedIn' });
     const challenge = (server.requestsTo('POST', '/v1/instagram/oauth/start')[0]!.body as { code_challenge: string }).code_challenge;
@@ -176,7 +177,7 @@ describe('the return-link route', () => {
     useAuthStore.setState({ status: 'signedIn', accessToken: 'acc-1', refreshToken: 'ref-1' });
     browserSessionFake.holdNext();
     const signIn = startInstagramConnect('tr');
-    while (!browserSessionFake.isHeld()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => expect(browserSessionFake.isHeld()).toBe(true));
     await expect(completeReturnLink({ ticket: freshTicket() })).resolves.toEqual({ kind: 'cancelled' });
     expect(exchanges()).toHaveLength(0);
     expect(useAuthStore.getState().refreshToken).toBe('ref-1');
@@ -216,7 +217,7 @@ describe('the return-link route', () => {
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'] });
     browserSessionFake.holdNext();
     const signIn = startInstagramConnect('tr');
-    while (!browserSessionFake.isHeld()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => expect(browserSessionFake.isHeld()).toBe(true));
     jest.setSystemTime(Date.now() + PENDING_SIGN_IN_MS + 1);
     await expect(completeReturnLink({ ticket: freshTicket() })).resolves.toEqual({ kind: 'cancelled' });
     expect(exchanges()).toHaveLength(0);

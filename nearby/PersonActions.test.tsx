@@ -1,5 +1,5 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -9,6 +9,7 @@ import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
+import { eventually, nothingHappensWithin } from '../test/eventually';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
@@ -42,16 +43,6 @@ function Harness({ initial = ADA }: { initial?: NearbyPerson | null }) {
 
 function renderActions(initial?: NearbyPerson | null) {
   return renderWithProviders(<Harness initial={initial} />, { queryClient: client, language: 'en' });
-}
-
-// Lets answers already on their way land inside act.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
-/** Resolves, inside act, once the check holds (answers arriving meanwhile redraw inside act). */
-async function until(check: () => boolean): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 200 && !check(); i++) await settle();
-  });
 }
 
 const sheetOpen = () => screen.queryByTestId('person-actions-menu') !== null || screen.queryByTestId('report-step') !== null;
@@ -113,15 +104,14 @@ describe('block', () => {
     await act(async () => {
       dialogsFake.last().answer(true);
       await server.waitForRequests('POST', '/v1/blocks');
-      await settle();
     });
     expect(server.requestsTo('POST', '/v1/blocks')[0]?.body).toEqual({ username: 'ada' });
     // Progress on the block button while the call runs; the other action waits.
-    await waitFor(() => expect(screen.getByTestId('action-block')).toBeDisabled());
+    await eventually(() => expect(screen.getByTestId('action-block')).toBeDisabled());
     expect(screen.getByTestId('action-report')).toBeDisabled();
 
     block.resolve();
-    await until(() => onDone.mock.calls.length > 0);
+    await eventually(() => expect(onDone).toHaveBeenCalled());
     expect(onDone).toHaveBeenCalledWith("User blocked. You won't see each other anywhere.");
     // Removed before the refetch has answered.
     expect(screen.getByTestId('listed')).toHaveTextContent('bora', { exact: true });
@@ -131,11 +121,8 @@ describe('block', () => {
     ]);
     expect(client.getQueryState(BLOCKS_KEY)?.isInvalidated).toBe(true);
     await server.waitForRequests('GET', '/v1/nearby');
-    await act(async () => {
-      refetched.resolve();
-      await settle();
-    });
-    await waitFor(() => expect(sheetOpen()).toBe(false));
+    refetched.resolve();
+    await eventually(() => expect(sheetOpen()).toBe(false));
   });
 
   test('the refetch after a block replaces a poll already under way', async () => {
@@ -158,11 +145,10 @@ describe('block', () => {
       dialogsFake.last().answer(true);
       await server.waitForRequests('GET', '/v1/nearby', 2);
     });
-    await waitFor(() => expect(client.getQueryState(NEARBY_KEY)?.fetchStatus).toBe('idle'));
-    await act(async () => {
-      stale.resolve();
-      await settle();
-    });
+    await eventually(() => expect(client.getQueryState(NEARBY_KEY)?.fetchStatus).toBe('idle'));
+    // The stale answer lands now and changes nothing.
+    stale.resolve();
+    await nothingHappensWithin(30);
 
     expect(client.getQueryData<NearbyAnswer>(NEARBY_KEY)?.people).toEqual([BORA]);
     expect(screen.getByTestId('listed')).toHaveTextContent('bora', { exact: true });
@@ -177,7 +163,7 @@ describe('block', () => {
     fireEvent.press(screen.getByTestId('action-block'));
     await act(async () => dialogsFake.last().answer(true));
 
-    await waitFor(() => expect(useToastStore.getState().toast?.message).toBe("You can't block or report yourself."));
+    await eventually(() => expect(useToastStore.getState().toast?.message).toBe("You can't block or report yourself."));
     expect(screen.getByTestId('person-actions-menu')).toBeTruthy();
     expect(useHistoryStore.getState().visits).toHaveLength(3);
     expect(client.getQueryState(NEARBY_KEY)?.isInvalidated).toBe(false);
@@ -233,14 +219,14 @@ describe('report', () => {
     if (!alsoBlock) fireEvent.press(screen.getByTestId('report-also-block'));
     fireEvent.press(screen.getByTestId('report-submit'));
 
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith("Report received. We'll review it, thank you."));
+    await eventually(() => expect(onDone).toHaveBeenCalledWith("Report received. We'll review it, thank you."));
     expect(server.requestsTo('POST', '/v1/reports')[0]?.body).toEqual({ username: 'ada', reason: 'harassment', ...sent });
     const names = useHistoryStore.getState().visits.flatMap((v) => v.people.map((p) => p.username));
     expect(names.includes('ada')).toBe(stays);
     // Both lists are fetched again either way.
     await server.waitForRequests('GET', '/v1/nearby');
     expect(client.getQueryState(BLOCKS_KEY)?.isInvalidated).toBe(true);
-    await waitFor(() => expect(sheetOpen()).toBe(false));
+    await eventually(() => expect(sheetOpen()).toBe(false));
   });
 
   test('a failed report keeps its reason, note and block choice for another try, which sends the same', async () => {
@@ -282,7 +268,7 @@ test('opening again after a close shows the menu with no reason, an empty note a
   fireEvent.changeText(screen.getByTestId('report-note'), 'text');
   fireEvent.press(screen.getByTestId('report-also-block'));
   fireEvent.press(screen.getByTestId('report-cancel'));
-  await waitFor(() => expect(sheetOpen()).toBe(false));
+  await eventually(() => expect(sheetOpen()).toBe(false));
 
   fireEvent.press(screen.getByTestId('open-ada'));
   expect(screen.getByTestId('person-actions-menu')).toBeTruthy();
@@ -295,7 +281,7 @@ test('opening again after a close shows the menu with no reason, an empty note a
 test('a tap on the backdrop closes the sheet', async () => {
   renderActions();
   fireEvent.press(screen.getByTestId('person-actions-backdrop'));
-  await waitFor(() => expect(sheetOpen()).toBe(false));
+  await eventually(() => expect(sheetOpen()).toBe(false));
 });
 
 test('a success that arrives after the sheet closed still forgets the person and refreshes the lists', async () => {
@@ -312,20 +298,19 @@ test('a success that arrives after the sheet closed still forgets the person and
   await act(async () => {
     fireEvent.press(screen.getByTestId('report-submit'));
     await server.waitForRequests('POST', '/v1/reports');
-    await settle();
   });
 
   // Closed, then opened on someone else, before the answer arrives.
   fireEvent.press(screen.getByTestId('person-actions-backdrop'));
   fireEvent.press(screen.getByTestId('open-bora'));
   answer.resolve();
-  await until(() => onDone.mock.calls.length > 0);
+  await eventually(() => expect(onDone).toHaveBeenCalled());
   expect(onDone).toHaveBeenCalledWith("Report received. We'll review it, thank you.");
   expect(useHistoryStore.getState().visits.flatMap((v) => v.people.map((p) => p.username))).not.toContain('ada');
   await act(async () => {
     await server.waitForRequests('GET', '/v1/nearby');
-    await settle();
   });
+  await nothingHappensWithin(30);
   expect(client.getQueryState(BLOCKS_KEY)?.isInvalidated).toBe(true);
   // The sheet now about bora stays open.
   expect(screen.getByRole('header', { name: 'bora' })).toBeTruthy();

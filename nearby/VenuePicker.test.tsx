@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -8,6 +8,7 @@ import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import type { NearbyAnswer, Presence, VenueState } from '../api/wireRecords';
 import { withVenue } from '../presence/venue';
+import { eventually } from '../test/eventually';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
 import { useToastStore } from '../ui/kit';
@@ -55,9 +56,6 @@ function Harness({ start }: { start: Presence }) {
 const renderPicker = (start: Presence = PRESENCE) =>
   renderWithProviders(<Harness start={start} />, { queryClient: client, language: 'en' });
 
-// Lets answers already on their way land inside act.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 const isOpen = () => screen.queryByTestId('venue-cancel') !== null;
 
 beforeEach(() => {
@@ -86,7 +84,7 @@ test('lists the options with their kind, the current one selected', () => {
 test('tapping the selected place closes the sheet without a call', async () => {
   renderPicker();
   fireEvent.press(screen.getByTestId('venue-option-7'));
-  await waitFor(() => expect(isOpen()).toBe(false));
+  await eventually(() => expect(isOpen()).toBe(false));
   expect(server.requests).toHaveLength(0);
 });
 
@@ -102,18 +100,14 @@ test('choosing another place sends it, shows it at once in the presence and the 
   await act(async () => {
     fireEvent.press(screen.getByTestId('venue-option-8'));
     await server.waitForRequests('PUT', '/v1/presence/venue');
-    await settle();
   });
   // While it runs, every action of the picker waits.
-  expect(screen.getByTestId('venue-option-9')).toBeDisabled();
+  await eventually(() => expect(screen.getByTestId('venue-option-9')).toBeDisabled());
   expect(screen.getByTestId('venue-option-7')).toBeDisabled();
   expect(screen.getByTestId('venue-custom')).toBeDisabled();
 
-  await act(async () => {
-    put.resolve();
-    for (let i = 0; i < 100 && isOpen(); i++) await settle();
-  });
-  expect(isOpen()).toBe(false);
+  put.resolve();
+  await eventually(() => expect(isOpen()).toBe(false));
   expect(server.requestsTo('PUT', '/v1/presence/venue')[0]?.body).toEqual({ venue_id: 8 });
   expect(changes).toEqual([PARK]);
   expect(screen.getByTestId('place')).toHaveTextContent('Moda Parkı');
@@ -131,7 +125,7 @@ test('a hand-picked place offers the automatic choice, which sends the reset', a
   server.on('GET', '/v1/nearby', { json: ANSWER });
   renderPicker(withVenue(PRESENCE, PARK));
   fireEvent.press(screen.getByTestId('venue-auto'));
-  await waitFor(() => expect(isOpen()).toBe(false));
+  await eventually(() => expect(isOpen()).toBe(false));
   expect(server.requestsTo('DELETE', '/v1/presence/venue')).toHaveLength(1);
   expect(screen.getByTestId('place')).toHaveTextContent('Kahve Durağı');
 });
@@ -159,7 +153,7 @@ describe('the typed name', () => {
     expect(field.props.autoFocus).toBe(true);
     fireEvent.changeText(field, '  Moda Sahnesi ');
     fireEvent.press(screen.getByTestId('venue-custom-save'));
-    await waitFor(() => expect(isOpen()).toBe(false));
+    await eventually(() => expect(isOpen()).toBe(false));
     expect(server.requestsTo('PUT', '/v1/presence/venue')[0]?.body).toEqual({ name: '  Moda Sahnesi ' });
   });
 
@@ -182,7 +176,7 @@ describe('the typed name', () => {
     fireEvent.press(screen.getByTestId('venue-custom'));
     fireEvent.changeText(screen.getByTestId('venue-custom-input'), 'Moda Sah');
     fireEvent.press(screen.getByTestId('venue-cancel'));
-    await waitFor(() => expect(isOpen()).toBe(false));
+    await eventually(() => expect(isOpen()).toBe(false));
     fireEvent.press(screen.getByTestId('reopen'));
     expect(screen.getByTestId('venue-custom-input').props.value).toBe('Moda Sah');
   });
@@ -195,7 +189,7 @@ test.each([
   server.on('PUT', '/v1/presence/venue', { status, json: { error: { code, message: code } } });
   renderPicker();
   fireEvent.press(screen.getByTestId('venue-option-8'));
-  await waitFor(() => expect(useToastStore.getState().toast?.message).toBe(message));
+  await eventually(() => expect(useToastStore.getState().toast?.message).toBe(message));
   expect(isOpen()).toBe(true);
   expect(screen.getByTestId('venue-option-7')).toBeChecked();
   expect(changes).toEqual([]);

@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
@@ -14,7 +13,7 @@ import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { pushFake } from '../test/fakes/push';
 import { shareFake } from '../test/fakes/share';
 import { secureStorageFake } from '../test/fakes/secureStorage';
-import { eventually } from '../test/eventually';
+import { eventually, nothingHappensWithin } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
 import { TabPlaceholder } from '../ui/kit';
 import { useToastStore } from '../ui/toast';
@@ -81,13 +80,6 @@ function onThisPhone({ signedIn = true, locationAsked = true, backgroundAsked = 
   });
 }
 
-/** Lets real network answers arrive while renderRouter holds the timers. */
-async function settle(ms = 30) {
-  await act(async () => {
-    await realDelay(ms);
-  });
-}
-
 beforeEach(async () => {
   useAuthStore.setState({ status: 'loading', accessToken: null, refreshToken: null });
   useDeviceStore.setState({ hydrated: false, locationAsked: false, backgroundAsked: false });
@@ -149,7 +141,7 @@ describe('start-up', () => {
     const rendered = renderApp();
 
     expect(await eventually(() => screen.getByTestId('gate-loading'))).toBeTruthy();
-    await settle();
+    await nothingHappensWithin(30);
     expect(rendered.getPathname()).toBe('/');
     expect(useAuthStore.getState().status).toBe('loading');
 
@@ -206,7 +198,7 @@ describe('a start straight on a tab', () => {
     server.on('GET', '/v1/me', { json: READY });
     const rendered = renderOnHome();
     expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
-    await settle();
+    await nothingHappensWithin(30);
     expect(rendered.getPathname()).toBe('/home');
   });
 });
@@ -277,13 +269,13 @@ describe('the gate', () => {
     act(() => jest.advanceTimersByTime(31_000));
     act(() => router.replace('/'));
     await server.waitForRequests('GET', '/v1/me', 2);
-    await settle();
+    await nothingHappensWithin(30);
     expect(rendered.getPathname()).toBe('/home');
 
     // The next pass through the gate (here a nearby notification) stops at the suspension.
     act(() => pushFake.tap({ type: 'nearby' }));
     expect(await eventually(() => screen.getByText(/Hesabın askıya alındı/))).toBeTruthy();
-    await settle();
+    await nothingHappensWithin(30);
     expect(rendered.getPathname()).toBe('/');
     expect(screen.queryByTestId('home-screen')).toBeNull();
   });
@@ -321,7 +313,7 @@ describe('the frame while the app runs', () => {
     act(() => appStateFake.set('background'));
     await server.waitForRequests('DELETE', '/v1/presence');
     act(() => appStateFake.set('inactive'));
-    await settle();
+    await nothingHappensWithin(30);
     expect(server.requestsTo('DELETE', '/v1/presence')).toHaveLength(1);
     expect(server.requestsTo('DELETE', '/v1/presence')[0]?.headers.authorization).toBe('Bearer access-1');
   });
@@ -337,7 +329,7 @@ describe('the frame while the app runs', () => {
     await eventually(() => screen.getByTestId('home-screen'));
 
     act(() => appStateFake.set('background'));
-    await settle();
+    await nothingHappensWithin(30);
     expect(server.requestsTo('DELETE', '/v1/presence')).toHaveLength(0);
   });
 
@@ -347,7 +339,7 @@ describe('the frame while the app runs', () => {
     await eventually(() => screen.getByText('welcome screen'));
 
     act(() => appStateFake.set('background'));
-    await settle();
+    await nothingHappensWithin(30);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -360,7 +352,7 @@ describe('the frame while the app runs', () => {
 
     act(() => appStateFake.set('background'));
     await server.waitForRequests('DELETE', '/v1/presence');
-    await settle(60);
+    await nothingHappensWithin(60);
     expect(server.requestsTo('DELETE', '/v1/presence')).toHaveLength(1);
   });
 
@@ -421,7 +413,7 @@ describe('fonts and splash', () => {
     server.on('GET', '/v1/me', { json: READY });
     const fonts = holdFonts();
     renderApp();
-    await settle();
+    await nothingHappensWithin(30);
     expectNothingDrawn();
     expect(fonts.hide).not.toHaveBeenCalled();
 
@@ -435,7 +427,7 @@ describe('fonts and splash', () => {
     server.on('GET', '/v1/me', { json: READY });
     const fonts = holdFonts();
     renderApp();
-    await settle();
+    await nothingHappensWithin(30);
 
     await fonts.settle(new Error('font file missing'));
     expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
@@ -449,7 +441,7 @@ describe('fonts and splash', () => {
     const fonts = holdFonts();
     const rendered = renderApp('/profile');
     // The tap is known now; the navigator does not exist yet.
-    await settle();
+    await nothingHappensWithin(30);
     expectNothingDrawn();
 
     await fonts.settle();
@@ -465,7 +457,7 @@ describe('fonts and splash', () => {
     await act(async () => {
       await server.waitForRequests('GET', '/v1/me');
     });
-    await settle();
+    await nothingHappensWithin(30);
     expectNothingDrawn();
     expect(fonts.hide).not.toHaveBeenCalled();
 
@@ -518,7 +510,7 @@ describe('notification taps', () => {
     pushFake.setLaunchTap(data);
     const rendered = renderApp('/profile');
     expect(await eventually(() => screen.getByTestId('profile-screen'))).toBeTruthy();
-    await settle();
+    await nothingHappensWithin(30);
     expect(rendered.getPathname()).toBe('/profile');
     // The profile reads the account itself; what matters is that the gate never took over.
     expect(screen.queryByTestId('home-screen')).toBeNull();
@@ -543,7 +535,7 @@ describe('notification taps', () => {
 
     act(() => pushFake.tap({ type: 'chat' }));
     act(() => pushFake.tap(null));
-    await settle();
+    await nothingHappensWithin(30);
     expect(rendered.getPathname()).toBe('/profile');
 
     act(() => pushFake.tap({ type: 'nearby' }));

@@ -32,3 +32,20 @@ export async function eventually<T>(
     waited += interval;
   }
 }
+
+/**
+ * Lets `ms` of the app's time pass, inside act, so that whatever would still happen (a late
+ * answer, a due timer, a second request) has happened before the test checks that it did not.
+ * Under a fake clock the clock moves `ms` at once and real time passes for the answers already on
+ * their way (as long as the app's, within 30 to 100 ms); on the real clock it waits `ms`.
+ */
+export async function nothingHappensWithin(ms: number): Promise<void> {
+  await act(async () => {
+    if (!fakeTimersOn()) {
+      await realDelay(ms);
+      return;
+    }
+    jest.advanceTimersByTime(ms);
+    await realDelay(Math.min(Math.max(ms, 30), 100));
+  });
+}
