@@ -19,6 +19,7 @@ import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
 import { i18n, setLanguage } from '../i18n';
 import { HomeScreen } from '../nearby/HomeScreen';
+import { signedInAccount } from '../test/account';
 import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/location';
 import { setupScriptedServer } from '../test/httpServer';
 import { TestProviders } from '../test/render';
@@ -48,12 +49,7 @@ test('home screen with 60 people', async () => {
   for (let i = 0; i < 5; i += 1) locationFake.queueFix(makeFix());
   // A ready account: without the required consents the home screen sends it back through the gate.
   server.on('GET', '/v1/me', {
-    json: {
-      visibility: 'visible',
-      is_adult: true,
-      consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false },
-      instagram: { username: 'me_here', photo_url: null },
-    },
+    json: signedInAccount({ instagram: { username: 'me_here', photo_url: null, is_verified: true, connect_method: 'instagram_login' } }),
   });
   server.on('POST', '/v1/presence', {
     json: { venue_id: 1, venue_name: 'Kahve Durağı', venue_category: 'cafe', venue_pinned: false, venue_options: [] },

@@ -7,6 +7,7 @@ import { useAuthStore } from '../api/session';
 import { HISTORY_FILE } from '../history/historyFile';
 import { useHistoryStore } from '../history/store';
 import { i18n, setLanguage } from '../i18n';
+import { REQUIRED_CONSENTS, signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { documentsFileFake } from '../test/fakes/documentsFile';
 import { secureStorageFake } from '../test/fakes/secureStorage';
@@ -17,13 +18,8 @@ import { AgeScreen } from './AgeScreen';
 
 const server = setupScriptedServer();
 
-const ME = {
-  visibility: 'visible',
-  locale: 'en',
-  is_adult: true,
-  consents: {},
-  instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
-};
+// Adult now; the consents come next.
+const ME = signedInAccount({ consents: { ...REQUIRED_CONSENTS, kvkk_aydinlatma: false, acik_riza_paylasim: false, acik_riza_konum: false } });
 
 let client: QueryClient;
 

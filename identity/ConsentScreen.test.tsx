@@ -5,6 +5,7 @@ import { ME_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
+import { signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { deferred, refused, setupScriptedServer } from '../test/httpServer';
@@ -15,13 +16,8 @@ const server = setupScriptedServer();
 
 const NONE = { kvkk_aydinlatma: false, acik_riza_paylasim: false, acik_riza_konum: false };
 const ALL = { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true };
-const account = (consents: Record<string, boolean>) => ({
-  visibility: 'visible',
-  locale: 'en',
-  is_adult: true,
-  consents,
-  instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
-});
+const account = (consents: typeof NONE) =>
+  signedInAccount({ consents: { ...consents, acik_riza_arka_plan_konum: false } });
 
 let client: QueryClient;
 
@@ -38,7 +34,7 @@ afterEach(() => {
   client.clear();
 });
 
-function renderConsent(consents: Record<string, boolean>) {
+function renderConsent(consents: typeof NONE) {
   server.on('GET', '/v1/me', { json: account(consents) });
   return renderScreens(client, { 'onboarding/consent': ConsentScreen, 'legal/[doc]': StandIn }, '/onboarding/consent');
 }

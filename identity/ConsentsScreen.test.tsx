@@ -7,6 +7,7 @@ import { useAuthStore } from '../api/session';
 import type { Me } from '../api/wireRecords';
 import { i18n, setLanguage, type Language } from '../i18n';
 import { currentBackgroundMode, syncBackgroundUpdates } from '../presence/backgroundMode';
+import { REQUIRED_CONSENTS, signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { dialogsFake } from '../test/fakes/dialogs';
@@ -24,15 +25,11 @@ const ITEMS = [
   { consent_type: 'acik_riza_konum', accepted_at: AT, accepted_version: '1.1' },
   { consent_type: 'acik_riza_arka_plan_konum', accepted_at: null, accepted_version: null },
 ];
-const ME = {
-  visibility: 'visible',
-  locale: 'en',
-  is_adult: true,
+const ME = signedInAccount({
   background_visible: true,
   nearby_notifications: true,
-  consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: true },
-  instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
-};
+  consents: { ...REQUIRED_CONSENTS, acik_riza_arka_plan_konum: true },
+});
 
 let client: QueryClient;
 

@@ -6,6 +6,7 @@ import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { useDeviceStore } from '../startup/deviceStore';
+import { signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { PERMISSION_ANSWERS, locationFake } from '../test/fakes/location';
 import { secureStorageFake } from '../test/fakes/secureStorage';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   client = createQueryClient();
   useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
   useDeviceStore.setState({ hydrated: true, locationAsked: false, backgroundAsked: false });
-  server.on('GET', '/v1/me', { json: { visibility: 'visible', locale: 'en' } });
+  server.on('GET', '/v1/me', { json: signedInAccount() });
 });
 
 afterEach(() => {

@@ -9,6 +9,7 @@ import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { backgroundOptionsFor, currentBackgroundMode, stopBackgroundUpdates, syncBackgroundUpdates } from '../presence/backgroundMode';
 import { useDeviceStore } from '../startup/deviceStore';
+import { REQUIRED_CONSENTS, signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { linksFake } from '../test/fakes/links';
@@ -22,18 +23,7 @@ import { BackgroundOnboardingScreen, BackgroundSetupScreen, NotificationSetupScr
 const server = setupScriptedServer();
 
 const TASK = 'kivano-background-location';
-const CONSENTS = { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false };
-const account = (fields: Record<string, unknown> = {}) => ({
-  visibility: 'visible',
-  locale: 'en',
-  is_adult: true,
-  background_visible: false,
-  nearby_notifications: false,
-  consents: CONSENTS,
-  instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
-  ...fields,
-});
-const withBackgroundConsent = { consents: { ...CONSENTS, acik_riza_arka_plan_konum: true } };
+const withBackgroundConsent = { consents: { ...REQUIRED_CONSENTS, acik_riza_arka_plan_konum: true } };
 
 let client: QueryClient;
 
@@ -44,7 +34,7 @@ beforeEach(async () => {
   client = createQueryClient();
   useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
   useDeviceStore.setState({ hydrated: true, locationAsked: true, backgroundAsked: false });
-  server.on('GET', '/v1/me', { json: account() });
+  server.on('GET', '/v1/me', { json: signedInAccount() });
   server.on('POST', '/v1/consents', { status: 204 });
   server.on('POST', '/v1/push-tokens', { status: 204 });
 });
@@ -88,7 +78,7 @@ describe('staying visible with the screen off', () => {
 
   test('without the consent: its text, the box, the acceptance, "all the time", the exact PATCH and the task in "visible"', async () => {
     grantAll();
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true }) });
     const view = onboarding();
     await press('bgvis-continue');
 
@@ -119,7 +109,7 @@ describe('staying visible with the screen off', () => {
   });
 
   test('with the consent already given, "Turn on" goes straight to the permission step', async () => {
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
     onboarding();
     await press('bgvis-continue');
     await eventually(() => screen.getByTestId('bgvis-permission'));
@@ -142,7 +132,7 @@ describe('staying visible with the screen off', () => {
   ])('%s → "denied", nothing sent; settings open from there', async (_name, foreground, background, backgroundQuestions) => {
     locationFake.answerRequestWith(foreground);
     backgroundLocationFake.answerRequestWith(background);
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
     const view = onboarding();
     await press('bgvis-continue');
     await press('bgvis-allow');
@@ -161,7 +151,7 @@ describe('staying visible with the screen off', () => {
 
   test('a failed account update: the toast, the permission step stays, nothing started; pressing twice sends once', async () => {
     grantAll();
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
     server.on('PATCH', '/v1/me', refused(503, 'server_error'));
     onboarding();
     await press('bgvis-continue');
@@ -176,8 +166,8 @@ describe('staying visible with the screen off', () => {
 
   test('the notification permission is asked after "all the time"; granted, the end has no note', async () => {
     grantAll();
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true }) });
     onboarding();
     await press('bgvis-continue');
     await press('bgvis-allow');
@@ -190,7 +180,7 @@ describe('staying visible with the screen off', () => {
     [
       'notifications refused: on all the same, and the end says the notification will not show',
       () => pushFake.answerWith('denied'),
-      account({ ...withBackgroundConsent, background_visible: true }),
+      signedInAccount({ ...withBackgroundConsent, background_visible: true }),
       'bgvis-done-step',
       'Turned on',
       true,
@@ -201,7 +191,7 @@ describe('staying visible with the screen off', () => {
         pushFake.answerWith('granted');
         backgroundLocationFake.failStart(new Error('foreground service not allowed'));
       },
-      account({ ...withBackgroundConsent, background_visible: true }),
+      signedInAccount({ ...withBackgroundConsent, background_visible: true }),
       'bgvis-notStarted',
       'Not running yet',
       false,
@@ -209,7 +199,7 @@ describe('staying visible with the screen off', () => {
     [
       'an invisible account: saved, and it says it starts once visible',
       () => pushFake.answerWith('granted'),
-      account({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }),
+      signedInAccount({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }),
       'bgvis-hidden',
       "Saved, but you're hidden",
       false,
@@ -220,7 +210,7 @@ describe('staying visible with the screen off', () => {
         pushFake.answerWith('granted');
         locationFake.answerRequestWith(PERMISSION_ANSWERS.approximate);
       },
-      account({ ...withBackgroundConsent, background_visible: true }),
+      signedInAccount({ ...withBackgroundConsent, background_visible: true }),
       'bgvis-approximate',
       'Precise location is off',
       false,
@@ -228,7 +218,7 @@ describe('staying visible with the screen off', () => {
   ])('%s', async (_name, arrange, answer, endStep, title, running) => {
     grantAll();
     arrange();
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
     server.on('PATCH', '/v1/me', { json: answer });
     onboarding();
     await press('bgvis-continue');
@@ -242,15 +232,15 @@ describe('staying visible with the screen off', () => {
 
   test('hidden at the end: "Become visible now" makes the account visible and then it is on', async () => {
     grantAll();
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }) });
     const view = onboarding();
     await press('bgvis-continue');
     await press('bgvis-allow');
     await eventually(() => screen.getByTestId('bgvis-hidden'));
     expect(backgroundLocationFake.isRunning(TASK)).toBe(false);
 
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true }) });
     await press('bgvis-become-visible');
     await eventually(() => screen.getByTestId('bgvis-done-step'));
     expect(patches()).toEqual([{ background_visible: true }, { visibility: 'visible' }]);
@@ -261,8 +251,8 @@ describe('staying visible with the screen off', () => {
 
   test('hidden at the end, becoming visible refused: the toast, still hidden, nothing running', async () => {
     grantAll();
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true, visibility: 'invisible' }) });
     onboarding();
     await press('bgvis-continue');
     await press('bgvis-allow');
@@ -276,8 +266,8 @@ describe('staying visible with the screen off', () => {
 
   test('settings mode opened from the profile: "Continue" on "done" returns to the profile', async () => {
     grantAll();
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true }) });
     const view = renderScreens(client, { 'background-setup': BackgroundSetupScreen }, '/profile');
     act(() => router.push('/background-setup'));
     await press('bgvis-continue');
@@ -289,8 +279,8 @@ describe('staying visible with the screen off', () => {
 
   test('settings mode with nothing behind it: "Continue" on "done" leads to the home tab, no device flag', async () => {
     grantAll();
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true }) });
     const view = settings();
     await press('bgvis-continue');
     await press('bgvis-allow');
@@ -304,7 +294,7 @@ describe('nearby notifications', () => {
   const open = () => renderScreens(client, { 'notifications-setup': NotificationSetupScreen }, '/notifications-setup');
 
   async function toBackgroundStep() {
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
     const view = open();
     await press('notify-continue');
     await press('notify-allow-notifications');
@@ -314,7 +304,7 @@ describe('nearby notifications', () => {
 
   test('notifications refused: "denied" without a location question and without any server call', async () => {
     pushFake.answerWith('denied');
-    server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
+    server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
     open();
     await press('notify-continue');
     await press('notify-allow-notifications');
@@ -336,7 +326,7 @@ describe('nearby notifications', () => {
 
   test('without the consent: accepted with its version first; then the PATCH with the time zone, the token, the task in "notify"', async () => {
     grantAll();
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, nearby_notifications: true }) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, nearby_notifications: true }) });
     const view = open();
     await press('notify-continue');
     fireEvent.press(await eventually(() => screen.getByTestId('notify-consent-check')));
@@ -372,7 +362,7 @@ describe('nearby notifications', () => {
   test('a phone that reports no time zone: the PATCH leaves it out', async () => {
     grantAll();
     setFakeTimeZone(null);
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, nearby_notifications: true }) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, nearby_notifications: true }) });
     await toBackgroundStep();
     await press('notify-allow-background');
     await eventually(() => screen.getByTestId('notify-done-step'));
@@ -382,7 +372,7 @@ describe('nearby notifications', () => {
   test('a build without a push project reaches "done" and says so under the text', async () => {
     grantAll();
     pushFake.setProjectId(null);
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, nearby_notifications: true }) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, nearby_notifications: true }) });
     await toBackgroundStep();
     await press('notify-allow-background');
     await eventually(() => screen.getByTestId('notify-note'));
@@ -394,7 +384,7 @@ describe('nearby notifications', () => {
 
   test('an invisible account: "All set!" says that nothing is looked for until visible again', async () => {
     grantAll();
-    server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, nearby_notifications: true, visibility: 'invisible' }) });
+    server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, nearby_notifications: true, visibility: 'invisible' }) });
     await toBackgroundStep();
     await press('notify-allow-background');
     await eventually(() => screen.getByTestId('notify-done-step'));
@@ -409,7 +399,7 @@ describe('nearby notifications', () => {
     backgroundLocationFake.grantPermission();
     await syncBackgroundUpdates('visible', 'visible');
     server.on('PATCH', '/v1/me', {
-      json: account({ ...withBackgroundConsent, background_visible: true, nearby_notifications: true }),
+      json: signedInAccount({ ...withBackgroundConsent, background_visible: true, nearby_notifications: true }),
     });
     await toBackgroundStep();
     await press('notify-allow-background');
@@ -426,8 +416,8 @@ test.each([
 ] as const)('%s: the exit pressed twice exits once', async (_name, path, Screen, steps, exit) => {
   grantAll();
   pushFake.answerWith('denied');
-  server.on('GET', '/v1/me', { json: account(withBackgroundConsent) });
-  server.on('PATCH', '/v1/me', { json: account({ ...withBackgroundConsent, background_visible: true }) });
+  server.on('GET', '/v1/me', { json: signedInAccount(withBackgroundConsent) });
+  server.on('PATCH', '/v1/me', { json: signedInAccount({ ...withBackgroundConsent, background_visible: true }) });
   const view = renderScreens(client, { [path]: Screen }, '/home');
   act(() => router.push('/profile'));
   act(() => router.push(`/${path}`));

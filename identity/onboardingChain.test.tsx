@@ -4,6 +4,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../api/session';
 import { useDeviceStore } from '../startup/deviceStore';
+import { signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { PERMISSION_ANSWERS, locationFake } from '../test/fakes/location';
 import { secureStorageFake } from '../test/fakes/secureStorage';
@@ -23,13 +24,12 @@ test('age → consents → location → background "Not now" → the home tab; n
   useDeviceStore.setState({ hydrated: false, locationAsked: false, backgroundAsked: false });
   locationFake.answerRequestWith(PERMISSION_ANSWERS.granted);
 
-  const account = {
-    visibility: 'visible',
-    locale: 'en',
+  // Only just linked: every account step still to come.
+  const account = signedInAccount({
     is_adult: false,
     consents: { kvkk_aydinlatma: false, acik_riza_paylasim: false, acik_riza_konum: false, acik_riza_arka_plan_konum: false },
     instagram: { username: 'newcomer', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
-  };
+  });
   server.on('GET', '/v1/me', () => ({ json: account }));
   server.on('POST', '/v1/me/age', () => {
     account.is_adult = true;

@@ -14,6 +14,7 @@ import { useAuthStore } from '../api/session';
 import type { NearbyAnswer, NearbyPerson } from '../api/wireRecords';
 import { setHistoryEnabled, useHistoryStore } from '../history/store';
 import { i18n, setLanguage, translate } from '../i18n';
+import { signedInAccount } from '../test/account';
 import { appStateFake } from '../test/fakes/appState';
 import { dialogsFake } from '../test/fakes/dialogs';
 import { linksFake } from '../test/fakes/links';
@@ -31,14 +32,7 @@ const server = setupScriptedServer();
 // Real HTTP through a whole tab frame: slower than a unit test when the machine is busy.
 jest.setTimeout(20_000);
 
-const ME = {
-  visibility: 'visible',
-  nearby_notifications: false,
-  locale: 'en',
-  is_adult: true,
-  consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false },
-  instagram: { username: 'me_here', photo_url: null },
-};
+const ME = signedInAccount({ instagram: { username: 'me_here', photo_url: null, is_verified: true, connect_method: 'instagram_login' } });
 const PRESENCE = {
   venue_id: 1,
   venue_name: 'Kahve Durağı',

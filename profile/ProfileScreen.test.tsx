@@ -15,6 +15,7 @@ import type { Me } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
 import { bindLanguageToStore, i18n, setLanguage, translate, useSettingsStore } from '../i18n';
 import { backgroundOptionsFor } from '../presence/backgroundMode';
+import { REQUIRED_CONSENTS, signedInAccount } from '../test/account';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { browserSessionFake } from '../test/fakes/browserSession';
 import { dialogsFake } from '../test/fakes/dialogs';
@@ -33,17 +34,13 @@ jest.setTimeout(30_000);
 
 const TASK = 'kivano-background-location';
 const INSTAGRAM = { username: 'deniz.k', photo_url: 'https://cdn.example/deniz.jpg', is_verified: true, connect_method: 'instagram_login' };
-const ME: Me = {
-  visibility: 'visible',
-  background_visible: false,
+const ME: Me = signedInAccount({
   nearby_notifications: true,
   quiet_hours_start: '01:00:00',
   quiet_hours_end: '09:00:00',
-  locale: 'en',
-  is_adult: true,
-  consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: true },
+  consents: { ...REQUIRED_CONSENTS, acik_riza_arka_plan_konum: true },
   instagram: INSTAGRAM,
-};
+});
 
 let client: QueryClient;
 let unbindLanguage = () => {};

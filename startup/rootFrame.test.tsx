@@ -8,6 +8,7 @@ import { useAuthStore } from '../api/session';
 import { setLanguage } from '../i18n';
 import { shareTextAs } from '../platform/share';
 import { stopBackgroundUpdates, syncBackgroundUpdates, isBackgroundVisibilityActive } from '../presence/backgroundMode';
+import { signedInAccount } from '../test/account';
 import { appStateFake } from '../test/fakes/appState';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { pushFake } from '../test/fakes/push';
@@ -32,15 +33,7 @@ jest.mock('../ui/fonts', () => ({
   },
 }));
 
-const READY = {
-  visibility: 'visible',
-  locale: 'tr',
-  is_adult: true,
-  background_visible: false,
-  nearby_notifications: false,
-  consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true, acik_riza_arka_plan_konum: false },
-  instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'oauth' },
-};
+const READY = signedInAccount({ locale: 'tr' });
 
 const SUSPENDED = { error: { code: 'account_suspended', message: 'Suspended' } };
 

@@ -1,6 +1,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../api/session';
+import { signedInAccount } from '../test/account';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { eventually } from '../test/eventually';
 import { setupScriptedServer } from '../test/httpServer';
@@ -25,14 +26,8 @@ test('the router serves the screens folder: the gate at "/" leads a ready accoun
     'kivano.device.backgroundAsked': '1',
   });
   server.on('GET', '/v1/me', {
-    json: {
-      visibility: 'visible',
-      // Not a language of the app: the phone's language (Turkish here) stays.
-      locale: 'de',
-      is_adult: true,
-      consents: { kvkk_aydinlatma: true, acik_riza_paylasim: true, acik_riza_konum: true },
-      instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'oauth' },
-    },
+    // Not a language of the app: the phone's language (Turkish here) stays.
+    json: signedInAccount({ locale: 'de' }),
   });
   const rendered = renderRouter('./screens', { initialUrl: '/' });
 

@@ -9,8 +9,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ME_KEY } from '../api/keys';
 import { createQueryClient } from '../api/queryClient';
 import { useAuthStore } from '../api/session';
-import { readMe } from '../api/wireRecords';
 import { setLanguage } from '../i18n';
+import { signedInAccount } from '../test/account';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { eventually } from '../test/eventually';
 import { Icon } from '../ui/icons';
@@ -160,7 +160,7 @@ test('the titles follow the interface language', async () => {
 test('the frame keeps the background task in step with the account, also while the home tab was never shown', async () => {
   useAuthStore.setState({ status: 'signedIn', accessToken: 'acc', refreshToken: 'ref' });
   backgroundLocationFake.grantPermission();
-  client.setQueryData(ME_KEY, readMe({ visibility: 'visible', background_visible: true, nearby_notifications: false }));
+  client.setQueryData(ME_KEY, signedInAccount({ background_visible: true }));
   renderTabs({ history: CountingHistory, initialUrl: '/history' });
 
   expect(await eventually(() => screen.getByText('count 0 space 94'))).toBeTruthy();
