@@ -2,110 +2,6 @@ import en from './en.json';
 import tr from './tr.json';
 import { textEntryKeys } from './catalogue';
 
-// The agreed key list, namespace by namespace in catalogue order; sub-group entries keep their
-// sub-group ("reasons.spam"). Screens, the error mapping and keys built from data rely on it.
-const EXPECTED: Record<string, string[]> = {
-  app: ['name'],
-  common: ['continue', 'back', 'retry', 'signOut', 'loading', 'cancel', 'notNow'],
-  welcome: [
-    'title', 'body', 'point1', 'point2', 'point3', 'connect', 'connectTitle', 'connectProHint',
-    'connectPersonalHint', 'passwordNote', 'headline', 'point4',
-  ],
-  age: ['title', 'body', 'day', 'month', 'year', 'invalid', 'underageTitle', 'underageBody', 'ok'],
-  legal: ['title', 'version'],
-  consent: ['required'],
-  instagram: ['pickPhoto'],
-  home: [
-    'nearbyTitle', 'around', 'visible', 'invisibleTitle', 'invisibleBody', 'permissionTitle',
-    'permissionBody', 'allowLocation', 'openSettings', 'openSettingsManually', 'approximateTitle', 'approximateBody', 'locating', 'locatingBody', 'rateLimitOver', 'emptyTitle', 'emptyBody',
-    'invite', 'inviteMessage', 'inviteCopied', 'apiStatus', 'emptyBodyNotifyOn', 'notifyMe', 'youAreVisible', 'youAreHidden',
-    'youAreHere', 'aroundYou', 'peopleHere_one', 'peopleHere_other', 'nobodyHere', 'live', 'filterAll',
-    'filterVeryNear', 'noVeryNear', 'firstTime', 'nthTime', 'rowHint', 'longPressHint', 'veryNearCount',
-    'orbitLabel',
-  ],
-  gate: ['error', 'suspended', 'sessionEnded'],
-  errors: [
-    'generic', 'server', 'network_error', 'rate_limited', 'underage', 'birth_date_invalid',
-    'consent_version_outdated', 'consent_required', 'account_suspended', 'validation_error', 'username_taken',
-    'profile_not_found', 'profile_service_busy', 'profile_service_unavailable', 'profile_fetch_disabled',
-    'photo_invalid', 'photo_too_large', 'instagram_not_linked', 'camera_permission', 'location_mocked', 'location_implausible',
-    'invisible', 'age_required', 'user_not_found', 'cannot_target_self', 'block_not_found',
-    'presence_required', 'notifications_disabled', 'instagram_login_unavailable', 'login_failed',
-    'invalid_state', 'ticket_invalid', 'photo_from_instagram', 'personal_account', 'instagram_dm_unavailable',
-    'venue_too_far', 'venue_not_found',
-  ],
-  moderation: [
-    'report', 'block', 'blocked', 'reported', 'blockConfirmTitle', 'blockConfirmBody', 'reportTitle', 'note',
-    'alsoBlock', 'send', 'reasons.harassment', 'reasons.spam', 'reasons.fake_profile',
-    'reasons.inappropriate_photo', 'reasons.underage', 'reasons.other',
-  ],
-  settings: [
-    'title', 'privacy', 'blocked', 'consents', 'profile', 'refreshProfile', 'changeAccount', 'language',
-    'languages.tr', 'languages.en', 'legal', 'account', 'export', 'exportDone', 'deleteAccount', 'deleteConfirmTitle',
-    'deleteConfirmBody', 'profileUpdated', 'photoUpdated', 'noBlocked', 'deletedUser', 'unblock',
-    'acceptedOn', 'notAccepted', 'viewText', 'revoke', 'revokeConfirmTitle',
-    'revokeConfirm.acik_riza_paylasim', 'revokeConfirm.acik_riza_konum', 'revokeConfirm.kvkk_aydinlatma',
-    'revokeConfirm.acik_riza_arka_plan_konum', 'privacyPolicy', 'terms', 'notifications',
-    'nearbyNotifications', 'quietStart', 'quietEnd', 'notificationsHint', 'disconnect',
-    'disconnectConfirmTitle', 'disconnectConfirmBody',
-  ],
-  proximity: ['very_near', 'near'],
-  consentBackground: ['title', 'check', 'accept'],
-  notifySetup: [
-    'introTitle', 'introBody', 'introPrivacy', 'introOptional', 'notificationsTitle', 'notificationsBody',
-    'allowNotifications', 'backgroundTitle', 'backgroundBody', 'allowBackground', 'doneTitle', 'doneBody',
-    'deniedTitle', 'deniedBody', 'pushNotConfigured', 'hiddenNote', 'foregroundService',
-  ],
-  connect: ['title', 'body'],
-  fallback: [
-    'personalTitle', 'personalBody', 'failedTitle', 'failedBody', 'unavailableTitle', 'unavailableBody',
-    'proTitle', 'proBody', 'proAction',
-  ],
-  proGuide: [
-    'title', 'intro', 'step1', 'step2', 'step3', 'step4', 'publicNote', 'openInstagram', 'reconnect',
-  ],
-  consentAll: [
-    'title', 'body', 'accept', 'check.kvkk_aydinlatma', 'check.acik_riza_paylasim', 'check.acik_riza_konum',
-    'read.kvkk_aydinlatma', 'read.acik_riza_paylasim', 'read.acik_riza_konum',
-  ],
-  consentSharing: ['title'],
-  consentLocation: ['title'],
-  bgVisible: [
-    'title', 'introBody', 'introPrivacy', 'introOptional', 'enable', 'permissionTitle', 'permissionBody',
-    'allow', 'openSettings', 'deniedTitle', 'deniedBody', 'doneTitle', 'doneBody', 'hiddenTitle', 'hiddenBody',
-    'becomeVisible', 'notStartedTitle', 'notStartedBody', 'noNotification', 'foregroundService', 'settingsHint',
-  ],
-  dm: [
-    'entry', 'title', 'body', 'step1', 'step2', 'requests', 'open', 'copied', 'waiting', 'expired', 'newCode',
-    'confirmTitle', 'confirmBody', 'confirmTake', 'confirmRefuse', 'refused',
-    'cardTitle', 'cardBody',
-  ],
-  tabs: ['nearby', 'history', 'profile'],
-  venueKinds: ['cafe', 'food', 'bar', 'music', 'outdoor', 'shopping', 'sport', 'campus', 'other'],
-  history: [
-    'title', 'privacy', 'privacyOff', 'week', 'statVenues', 'statEncounters', 'statFamiliar', 'today', 'yesterday', 'now',
-    'unknownVenue', 'people_one', 'people_other', 'known', 'emptyTitle', 'emptyBody', 'offTitle', 'offBody',
-    'turnOn', 'visitTitle', 'met', 'statPeople', 'statKnown', 'nth', 'seenAt', 'deleteVisit',
-    'deleteVisitTitle', 'deleteVisitBody', 'localNote', 'notFound', 'durationHm', 'durationM', 'weekSummary',
-    'personHint',
-  ],
-  profile: [
-    'connected', 'visibleTitle', 'hiddenTitle', 'visibleBody', 'hiddenBody', 'historyGroup', 'keepHistory',
-    'keepHistoryHint', 'retention', 'days', 'clearHistory', 'clearConfirmTitle', 'clearConfirmBody',
-    'historyOffTitle', 'historyOffBody', 'turnOff', 'clear', 'quietHours', 'accountGroup', 'instagramGroup',
-    'refresh', 'visibilityGroup', 'statVisits', 'statEncounters', 'statFamiliar',
-  ],
-  venuePicker: [
-    'title', 'hint', 'change', 'choose', 'auto', 'empty', 'custom', 'customLabel', 'customPlaceholder',
-    'customSave',
-  ],
-  credits: ['title', 'fsq', 'fsqHint', 'osm', 'osmHint', 'thanks'],
-};
-
-const EXPECTED_KEYS = Object.entries(EXPECTED).flatMap(([namespace, entries]) =>
-  entries.map((entry) => `${namespace}.${entry}`),
-);
-
 const SUB_GROUPS = [
   'moderation.reasons',
   'settings.languages',
@@ -121,7 +17,7 @@ function placeholders(text: string): string[] {
 }
 
 function textOf(catalogue: object, key: string): unknown {
-  return key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalogue);
+  return key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalogue);
 }
 
 function groupsOf(node: object, prefix = ''): string[] {
@@ -132,21 +28,11 @@ function groupsOf(node: object, prefix = ''): string[] {
   );
 }
 
-// 327 agreed at first; then one key of the history screens, errors.photo_too_large (the phone's
-// own size check of a photo) and gate.sessionEnded (a session the server ended); then five of the
-// DM sign-in's question about the account it opens, and nine of the approximate location and the
-// background flows' new endings; then home.rateLimitOver (the end of a rate limit's wait) and
-// history.privacyOff (no retention while off); then what the browser build says instead of a settings
-// page or a share sheet (home.openSettingsManually, home.inviteCopied) and settings.exportDone.
-test('the agreed key list has 349 entries in 29 namespaces', () => {
-  expect(EXPECTED_KEYS).toHaveLength(349);
-  expect(new Set(EXPECTED_KEYS).size).toBe(349);
-  expect(Object.keys(EXPECTED)).toHaveLength(29);
-});
-
-test.each(Object.entries(catalogues))('the %s catalogue holds exactly the agreed keys, in order', (_, catalogue) => {
-  expect(textEntryKeys(catalogue)).toEqual(EXPECTED_KEYS);
-  expect(Object.keys(catalogue)).toEqual(Object.keys(EXPECTED));
+// The Turkish catalogue types the keys, so a key a screen names and Turkish lacks fails the
+// typecheck; English is held to the same keys here.
+test('both catalogues hold the same keys, in the same order', () => {
+  expect(textEntryKeys(en)).toEqual(textEntryKeys(tr));
+  expect(Object.keys(en)).toEqual(Object.keys(tr));
 });
 
 test.each(Object.entries(catalogues))('the %s catalogue has the five sub-groups and nothing deeper', (_, catalogue) => {
@@ -156,7 +42,7 @@ test.each(Object.entries(catalogues))('the %s catalogue has the five sub-groups 
 });
 
 test('both catalogues have the same placeholders under every key', () => {
-  const differing = EXPECTED_KEYS.filter((key) => {
+  const differing = textEntryKeys(tr).filter((key) => {
     const turkish = placeholders(String(textOf(tr, key)));
     const english = placeholders(String(textOf(en, key)));
     return turkish.join() !== english.join();
@@ -164,9 +50,19 @@ test('both catalogues have the same placeholders under every key', () => {
   expect(differing).toEqual([]);
 });
 
+// Keys built from a consent type reach the catalogue through tOr, which the typecheck cannot see.
+test.each(Object.entries(catalogues))('the %s catalogue has the texts built from consent types', (_, catalogue) => {
+  const required = ['kvkk_aydinlatma', 'acik_riza_paylasim', 'acik_riza_konum'];
+  const keys = [
+    ...[...required, 'acik_riza_arka_plan_konum'].map((type) => `settings.revokeConfirm.${type}`),
+    ...required.flatMap((type) => [`consentAll.check.${type}`, `consentAll.read.${type}`]),
+  ];
+  expect(keys.filter((key) => typeof textOf(catalogue, key) !== 'string')).toEqual([]);
+});
+
 test.each(Object.entries(catalogues))('every %s text is filled in but one', (_, catalogue) => {
   // The privacy notice cannot be withdrawn, so it has no withdrawal warning.
-  const empty = EXPECTED_KEYS.filter((key) => textOf(catalogue, key) === '');
+  const empty = textEntryKeys(catalogue).filter((key) => textOf(catalogue, key) === '');
   expect(empty).toEqual(['settings.revokeConfirm.kvkk_aydinlatma']);
 });
 
@@ -190,6 +86,77 @@ test.each([
 ])('%s reads as agreed', (key, turkish, english) => {
   expect(textOf(tr, key)).toBe(turkish);
   expect(textOf(en, key)).toBe(english);
+});
+
+// The texts quoted word for word: the placeholder entries, the error messages, the English texts
+// that name the product; a Turkish text left null is worded freely.
+test.each<[string, string, string | null]>([
+  ['legal.version', 'Version {{version}}', 'Sürüm {{version}}'],
+  ['home.around', 'Around {{name}}', '{{name}} civarındasın'],
+  ['home.peopleHere_one', '{{count}} person here', null],
+  ['home.peopleHere_other', '{{count}} people here', null],
+  ['home.nthTime', 'Crossed paths {{n}} times', '{{n}}. kez denk geldiniz'],
+  ['home.veryNearCount', '{{n}} very near', '{{n}} çok yakın'],
+  ['errors.rate_limited', 'Too many attempts. Try again in {{retry_after}}s.', 'Çok fazla deneme yaptın. {{retry_after}} sn sonra tekrar dene.'],
+  ['errors.profile_service_busy', 'The profile service is busy. Try again in {{retry_after}}s.', 'Profil servisi yoğun. {{retry_after}} sn sonra tekrar dene.'],
+  ['moderation.blockConfirmTitle', 'Block {{username}}?', '{{username}} engellensin mi?'],
+  ['moderation.reportTitle', 'Report {{username}}', '{{username}} kullanıcısını şikayet et'],
+  ['settings.acceptedOn', 'Version {{version}}, accepted on {{date}}.', 'Sürüm {{version}}, {{date}} tarihinde onaylandı.'],
+  ['dm.step1', '1. Tap "Send to @{{username}}": the code is copied and the Instagram message screen opens.', '1. "@{{username}} hesabına gönder"e dokun: kod kopyalanır ve Instagram\'da mesaj ekranı açılır.'],
+  ['dm.open', 'Send to @{{username}}', '@{{username}} hesabına gönder'],
+  ['history.privacy', 'Only on this phone · kept {{days}} days', 'Sadece bu telefonda · {{days}} gün saklanır'],
+  ['history.known', '{{n}} familiar', '{{n}} tanıdık'],
+  ['history.nth', '{{n}}×', '{{n}}. kez'],
+  ['history.seenAt', '{{time}} · {{proximity}}', '{{time}} · {{proximity}}'],
+  ['history.localNote', 'Kept only on your phone. Deleted automatically after {{days}} days.', 'Bu kayıt yalnızca telefonunda. {{days}} gün sonra kendiliğinden silinir.'],
+  ['history.durationHm', '{{h}} h {{m}} min', '{{h}} sa {{m}} dk'],
+  ['history.durationM', '{{m}} min', '{{m}} dk'],
+  ['history.weekSummary', '{{encounters}} encounters · {{familiar}} familiar', '{{encounters}} denk gelme · {{familiar}} tanıdık'],
+  ['profile.days', '{{n}} days', '{{n}} gün'],
+  ['errors.generic', 'Something went wrong. Please try again.', 'Bir şeyler ters gitti. Tekrar dene.'],
+  ['errors.server', 'Server problem. Please try again shortly.', 'Sunucuda bir sorun var. Biraz sonra tekrar dene.'],
+  ['errors.network_error', 'Check your internet connection.', 'İnternet bağlantını kontrol et.'],
+  ['errors.underage', 'You must be over 18 to sign up.', '18 yaşından küçükler kayıt olamaz.'],
+  ['errors.birth_date_invalid', 'Enter a valid date of birth.', 'Geçerli bir doğum tarihi gir.'],
+  ['errors.consent_version_outdated', 'Our terms have been updated. Install the latest version of the app and try again.', 'Metinler güncellendi. Uygulamanın son sürümünü yükleyip tekrar dene.'],
+  ['errors.consent_required', 'This requires sharing consent.', 'Bunun için paylaşım rızası gerekli.'],
+  ['errors.account_suspended', 'Your account has been suspended.', 'Hesabın askıya alındı.'],
+  ['errors.validation_error', 'Check the information you entered.', 'Girdiğin bilgileri kontrol et.'],
+  ['errors.username_taken', 'This username is linked to another account.', 'Bu kullanıcı adı başka bir hesaba bağlı.'],
+  ['errors.profile_not_found', 'No Instagram profile was found with this username.', 'Bu kullanıcı adıyla bir Instagram profili bulunamadı.'],
+  ['errors.profile_service_unavailable', 'Profile information is unavailable right now. Please try again shortly.', 'Profil bilgisine şu an ulaşılamıyor. Biraz sonra tekrar dene.'],
+  ['errors.profile_fetch_disabled', 'Your profile can\'t be updated automatically right now; you can upload your photo yourself.', 'Profil şu an otomatik güncellenemiyor; fotoğrafını kendin yükleyebilirsin.'],
+  ['errors.photo_invalid', 'Choose a valid JPEG, PNG or WebP photo.', 'Geçerli bir JPEG, PNG veya WebP fotoğraf seç.'],
+  ['errors.instagram_not_linked', 'Link your Instagram account first.', 'Önce Instagram hesabını bağla.'],
+  ['errors.camera_permission', 'Camera permission was denied. You can allow it in Settings.', 'Kamera izni verilmedi. Ayarlardan izin verebilirsin.'],
+  ['errors.location_mocked', 'Mock locations can\'t be used.', 'Sahte konum kullanılamaz.'],
+  ['errors.location_implausible', 'Your location looks inconsistent. Try again shortly.', 'Konumun tutarsız görünüyor. Biraz sonra tekrar dene.'],
+  ['errors.invisible', 'You can\'t see people nearby while invisible.', 'Görünmezken yakındakileri göremezsin.'],
+  ['errors.age_required', 'Age confirmation required.', 'Yaş onayı gerekli.'],
+  ['errors.user_not_found', 'User not found.', 'Kullanıcı bulunamadı.'],
+  ['errors.cannot_target_self', 'You can\'t block or report yourself.', 'Kendini engelleyemez veya şikayet edemezsin.'],
+  ['errors.block_not_found', 'Block not found.', 'Engelleme bulunamadı.'],
+  ['errors.presence_required', 'We\'re updating your location, try again in a moment.', 'Konumun güncelleniyor, birazdan tekrar dene.'],
+  ['errors.notifications_disabled', 'Nearby notifications are off.', 'Yakındakiler bildirimi kapalı.'],
+  ['errors.instagram_login_unavailable', 'Instagram sign-in is unavailable right now.', 'Instagram ile giriş şu an kullanılamıyor.'],
+  ['errors.login_failed', 'Instagram sign-in couldn\'t be completed.', 'Instagram girişi tamamlanamadı.'],
+  ['errors.invalid_state', 'The sign-in session expired. Try again.', 'Giriş oturumunun süresi doldu. Tekrar dene.'],
+  ['errors.ticket_invalid', 'The sign-in session expired. Try again.', 'Giriş oturumunun süresi doldu. Tekrar dene.'],
+  ['errors.photo_from_instagram', 'Your photo comes from Instagram; update it there and tap "Refresh profile".', 'Fotoğrafın Instagram\'dan alınıyor; değiştirmek için Instagram\'da güncelle ve "Profili güncelle"ye dokun.'],
+  ['errors.personal_account', 'Personal Instagram accounts can\'t use the official sign-in.', 'Kişisel Instagram hesaplarıyla resmi giriş yapılamıyor.'],
+  ['errors.instagram_dm_unavailable', 'Verification by DM is unavailable right now.', 'DM ile doğrulama şu an kullanılamıyor.'],
+  ['errors.venue_too_far', 'This place is too far from where you are.', 'Bu mekân bulunduğun yere çok uzak.'],
+  ['errors.venue_not_found', 'Place not found.', 'Mekân bulunamadı.'],
+  ['welcome.connectPersonalHint', 'Verify by sending a code to @kivanoapp in a DM', null],
+  ['age.body', 'Kivano is only for people over 18. Your date of birth is used only for this check and is not stored.', null],
+  ['age.underageBody', 'You must be over 18 to use Kivano. Your account and all your data have been deleted.', null],
+  ['home.inviteMessage', 'Discover people near you with the Kivano app!', null],
+  ['notifySetup.introBody', 'If you turn this on, we\'ll notify you when someone using Kivano is near you, even while the app is closed. This requires access to your location while the app is closed ("Always" location permission).', null],
+  ['notifySetup.doneBody', 'We\'ll let you know when someone using Kivano is near you. No notifications during quiet hours (default 01:00–09:00); you can change them in Profile.', null],
+  ['proGuide.publicNote', 'Note: professional accounts on Instagram are public and can\'t be made private. You can switch back to a personal account in Instagram settings at any time, but your Kivano connection will then be removed.', null],
+])('%s reads as quoted', (key, english, turkish) => {
+  expect(textOf(en, key)).toBe(english);
+  if (turkish !== null) expect(textOf(tr, key)).toBe(turkish);
 });
 
 test.each(Object.entries(catalogues))('the %s thanks name the software the app is built on', (_, catalogue) => {
