@@ -7,7 +7,7 @@ import { useAuthStore } from '../api/session';
 import type { Me } from '../api/wireRecords';
 import { i18n, setLanguage, type Language } from '../i18n';
 import { currentBackgroundMode, syncBackgroundUpdates } from '../presence/backgroundMode';
-import { REQUIRED_CONSENTS, signedInAccount } from '../test/account';
+import { CONSENTS_GIVEN, signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { dialogsFake } from '../test/fakes/dialogs';
@@ -28,7 +28,7 @@ const ITEMS = [
 const ME = signedInAccount({
   background_visible: true,
   nearby_notifications: true,
-  consents: { ...REQUIRED_CONSENTS, acik_riza_arka_plan_konum: true },
+  consents: { ...CONSENTS_GIVEN, acik_riza_arka_plan_konum: true },
 });
 
 let client: QueryClient;

@@ -9,7 +9,7 @@ import { useAuthStore } from '../api/session';
 import { i18n, setLanguage } from '../i18n';
 import { backgroundOptionsFor, currentBackgroundMode, stopBackgroundUpdates, syncBackgroundUpdates } from '../presence/backgroundMode';
 import { useDeviceStore } from '../startup/deviceStore';
-import { REQUIRED_CONSENTS, signedInAccount } from '../test/account';
+import { CONSENTS_GIVEN, signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { linksFake } from '../test/fakes/links';
@@ -23,7 +23,7 @@ import { BackgroundOnboardingScreen, BackgroundSetupScreen, NotificationSetupScr
 const server = setupScriptedServer();
 
 const TASK = 'kivano-background-location';
-const withBackgroundConsent = { consents: { ...REQUIRED_CONSENTS, acik_riza_arka_plan_konum: true } };
+const withBackgroundConsent = { consents: { ...CONSENTS_GIVEN, acik_riza_arka_plan_konum: true } };
 
 let client: QueryClient;
 

@@ -15,7 +15,7 @@ import type { Me } from '../api/wireRecords';
 import { useHistoryStore } from '../history/store';
 import { bindLanguageToStore, i18n, setLanguage, translate, useSettingsStore } from '../i18n';
 import { backgroundOptionsFor } from '../presence/backgroundMode';
-import { REQUIRED_CONSENTS, signedInAccount } from '../test/account';
+import { CONSENTS_GIVEN, signedInAccount } from '../test/account';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { browserSessionFake } from '../test/fakes/browserSession';
 import { dialogsFake } from '../test/fakes/dialogs';
@@ -38,7 +38,7 @@ const ME: Me = signedInAccount({
   nearby_notifications: true,
   quiet_hours_start: '01:00:00',
   quiet_hours_end: '09:00:00',
-  consents: { ...REQUIRED_CONSENTS, acik_riza_arka_plan_konum: true },
+  consents: { ...CONSENTS_GIVEN, acik_riza_arka_plan_konum: true },
   instagram: INSTAGRAM,
 });
 

@@ -2,7 +2,7 @@
 import type { Me } from '../api/wireRecords';
 
 /** The three consents every account needs, given; the background location one not. */
-export const REQUIRED_CONSENTS: Me['consents'] = {
+export const CONSENTS_GIVEN: Me['consents'] = {
   kvkk_aydinlatma: true,
   acik_riza_paylasim: true,
   acik_riza_konum: true,
@@ -22,7 +22,7 @@ export function signedInAccount(fields: Partial<Me> = {}): Me {
     quiet_hours_end: null,
     locale: 'en',
     is_adult: true,
-    consents: REQUIRED_CONSENTS,
+    consents: CONSENTS_GIVEN,
     instagram: { username: 'deniz', photo_url: null, is_verified: true, connect_method: 'instagram_login' },
     ...fields,
   };
