@@ -7,7 +7,7 @@ import { useAuthStore } from '../api/session';
 import { HISTORY_FILE } from '../history/historyFile';
 import { useHistoryStore } from '../history/store';
 import { i18n, setLanguage } from '../i18n';
-import { CONSENTS_GIVEN, signedInAccount } from '../test/account';
+import { signedInAccount } from '../test/account';
 import { eventually } from '../test/eventually';
 import { documentsFileFake } from '../test/fakes/documentsFile';
 import { secureStorageFake } from '../test/fakes/secureStorage';
@@ -19,7 +19,9 @@ import { AgeScreen } from './AgeScreen';
 const server = setupScriptedServer();
 
 // Adult now; the consents come next.
-const ME = signedInAccount({ consents: { ...CONSENTS_GIVEN, kvkk_aydinlatma: false, acik_riza_paylasim: false, acik_riza_konum: false } });
+const ME = signedInAccount({
+  consents: { kvkk_aydinlatma: false, acik_riza_paylasim: false, acik_riza_konum: false, acik_riza_arka_plan_konum: false },
+});
 
 let client: QueryClient;
 
