@@ -19,7 +19,8 @@ import {
   visitMinutes,
   visitTimes,
 } from './historyModel';
-import { knownInVisit, timesSeenUntil, VISIT_GAP_MS, type Visit } from './visits';
+import { timesSeenUntil } from '../test/visits';
+import { knownInVisit, VISIT_GAP_MS, type Visit } from './visits';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
   new Date(y, m, d, h, min, s, ms).getTime();

@@ -144,8 +144,8 @@ export function knownCounts(visits: readonly Visit[]): Map<string, number> {
 }
 
 /**
- * For each person of the visit, the visits up to and including it (by start) that hold them
- * (`timesSeenUntil` for each person), in one pass over the list.
+ * For each person of the visit, the visits up to and including it (by start) that hold them, in one
+ * pass over the list.
  */
 export function timesMet(visits: readonly Visit[], visit: Visit): Map<string, number> {
   const counts = new Map<string, number>();

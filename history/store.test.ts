@@ -1,3 +1,4 @@
+import { timesSeenUntil } from '../test/visits';
 import { documentsFileFake as disk } from '../test/fakes/documentsFile';
 import * as fakeFile from '../test/fakes/documentsFile';
 import * as secureStorage from '../test/fakes/secureStorage';
@@ -15,7 +16,6 @@ import {
   encounterCounts,
   groupByDay,
   knownInVisit,
-  timesSeenUntil,
   weekSummary,
   type NearbySnapshot,
   type Visit,

@@ -11,7 +11,6 @@ import {
   prune,
   recordSnapshot,
   sameVenue,
-  timesSeenUntil,
   weekSummary,
   type NearbySnapshot,
   type ProximityLabel,
@@ -19,6 +18,7 @@ import {
   type SnapshotPerson,
   type Visit,
 } from './visits';
+import { timesSeenUntil } from '../test/visits';
 
 const T0 = Date.UTC(2024, 4, 10, 12, 0, 0);
 const MIN = 60_000;

@@ -180,14 +180,6 @@ export function knownInVisit(visits: readonly Visit[], visit: Visit): number {
   return known;
 }
 
-export function timesSeenUntil(visits: readonly Visit[], visit: Visit, username: string): number {
-  let n = 0;
-  for (const v of visits) {
-    if (v.startedAt <= visit.startedAt && v.people.some((p) => p.username === username)) n++;
-  }
-  return n;
-}
-
 export function groupByDay(visits: readonly Visit[]): DayGroup[] {
   const groups: DayGroup[] = [];
   let current: DayGroup | undefined;

@@ -17,3 +17,15 @@ export function pastVisit(id: string, startedAt: number, usernames: string[], ve
     })),
   };
 }
+
+/**
+ * The visits up to and including `visit` (by start) that hold `username`: the plain count the
+ * history's one-pass `timesMet` must agree with.
+ */
+export function timesSeenUntil(visits: readonly Visit[], visit: Visit, username: string): number {
+  let n = 0;
+  for (const v of visits) {
+    if (v.startedAt <= visit.startedAt && v.people.some((p) => p.username === username)) n++;
+  }
+  return n;
+}
