@@ -23,5 +23,3 @@ export function serialQueue() {
     },
   };
 }
-
-export type SerialQueue = ReturnType<typeof serialQueue>;

@@ -31,7 +31,7 @@ export function confirmDestructive(question: DestructiveQuestion): Promise<boole
 export type ChoiceOption<V> = { label: string; value: V };
 
 /** Android shows at most three buttons in one alert. */
-export const MAX_CHOICES = 3;
+const MAX_CHOICES = 3;
 
 /**
  * A titled alert with one button per option (at most three) and no cancel button; resolves with the

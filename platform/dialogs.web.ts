@@ -4,7 +4,7 @@ export type DestructiveQuestion = { title: string; message: string; cancel: stri
 
 export type ChoiceOption<V> = { label: string; value: V };
 
-export const MAX_CHOICES = 3;
+const MAX_CHOICES = 3;
 
 export async function confirmDestructive(question: DestructiveQuestion): Promise<boolean> {
   return window.confirm(`${question.title}\n\n${question.message}`);

@@ -10,9 +10,7 @@ import { Fonts, Radius, type ColorSet } from './tokens';
 import { touchPadding } from './touch';
 import { asHref, ROUTES } from '../lib/routes';
 
-export const BUTTON_VARIANTS = ['primary', 'secondary', 'ghost', 'danger'] as const;
-
-export type ButtonVariant = (typeof BUTTON_VARIANTS)[number];
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
 
 export type ButtonColors = Readonly<{ fill: string; pressedFill: string; foreground: string }>;
 

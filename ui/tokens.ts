@@ -164,17 +164,8 @@ export const Fonts = {
   extrabold: 'Geist_800ExtraBold',
 } as const;
 
-export type FontName = keyof typeof Fonts;
+type FontName = keyof typeof Fonts;
 export type FontFace = (typeof Fonts)[FontName];
-
-/** Each face carries its weight itself; this is for the rare caller that needs the number. */
-export const FontWeights: Readonly<Record<FontName, number>> = {
-  regular: 400,
-  medium: 500,
-  semibold: 600,
-  bold: 700,
-  extrabold: 800,
-};
 
 // No colour in a text style: the user of the style adds the role colour.
 type TypeStyle = Readonly<
@@ -196,8 +187,6 @@ export const Type = {
   label: { fontFamily: Fonts.semibold, fontSize: 12, lineHeight: 16, letterSpacing: 0.4, textTransform: 'uppercase' },
   tab: { fontFamily: Fonts.semibold, fontSize: 11, lineHeight: 16 },
 } as const satisfies Record<string, TypeStyle>;
-
-export type TypeName = keyof typeof Type;
 
 /**
  * Text styles of single places that the twelve do not cover, named so that no screen writes a size:

@@ -13,7 +13,7 @@ export type OpenChoice = {
   dismiss(): void;
 };
 
-export const MAX_CHOICES = 3;
+const MAX_CHOICES = 3;
 
 const asked: OpenQuestion[] = [];
 const choices: OpenChoice[] = [];
@@ -40,7 +40,7 @@ export function chooseOne<V>(title: string, options: readonly Facade.ChoiceOptio
   });
 }
 
-const facadeShape: typeof Facade = { confirmDestructive, chooseOne, MAX_CHOICES };
+const facadeShape: typeof Facade = { confirmDestructive, chooseOne };
 void facadeShape;
 
 export const dialogsFake = {
