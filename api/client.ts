@@ -11,7 +11,7 @@ function configuredApiUrl(): string {
 }
 
 /** The server's base address: the build's API setting (app.config.ts), an origin with no trailing slash. */
-export const CONFIGURED_API_URL = configuredApiUrl();
+const CONFIGURED_API_URL = configuredApiUrl();
 
 export const useServerStore = create<{ apiUrl: string }>()(() => ({ apiUrl: CONFIGURED_API_URL }));
 
@@ -148,7 +148,7 @@ export function refreshOnce(): Promise<string | null> {
   return refreshSlot;
 }
 
-export function readTokenPair(value: unknown): TokenPair | null {
+function readTokenPair(value: unknown): TokenPair | null {
   if (!isRecord(value)) return null;
   const { access_token: access, refresh_token: refresh } = value;
   if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') return null;

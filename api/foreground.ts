@@ -7,7 +7,7 @@ import { addAppStateListener, getAppState } from '../platform/appState';
 // from the entry file, before any screen, because the process may start in the background.
 let installed = false;
 
-export function installForegroundRule(): void {
+function installForegroundRule(): void {
   if (installed) return;
   installed = true;
   focusManager.setEventListener((setFocused) => {

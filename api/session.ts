@@ -3,8 +3,8 @@ import { create } from 'zustand';
 import { serialQueue } from '../lib/serialQueue';
 import * as secureStorage from '../platform/secureStorage';
 
-export const ACCESS_TOKEN_KEY = 'kivano.access';
-export const REFRESH_TOKEN_KEY = 'kivano.refresh';
+const ACCESS_TOKEN_KEY = 'kivano.access';
+const REFRESH_TOKEN_KEY = 'kivano.refresh';
 
 export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
 
@@ -12,7 +12,7 @@ export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
 export type TokenPair = { access_token: string; refresh_token: string };
 
 /** How the last session ended: by the user (or the app on their behalf), or by the server refusing its renewal. */
-export type SessionEnd = 'signedOut' | 'refused';
+type SessionEnd = 'signedOut' | 'refused';
 
 export type AuthState = {
   status: SessionStatus;

@@ -6,7 +6,7 @@ import type { TokenPair } from './session';
 // Wire records as the app reads them. Answers are read leniently at this boundary: a missing or
 // malformed member takes its empty value, so no reader crashes on what a server left out.
 
-export type ProximityLabel = 'very_near' | 'near';
+type ProximityLabel = 'very_near' | 'near';
 
 export type Identifier = string | number;
 
@@ -79,8 +79,8 @@ export type MeUpdate = {
 
 export const MAX_PEOPLE = 500;
 export const MAX_VENUE_OPTIONS = 50;
-export const MAX_USERNAME_LENGTH = 64;
-export const MAX_VENUE_TEXT_LENGTH = 200;
+const MAX_USERNAME_LENGTH = 64;
+const MAX_VENUE_TEXT_LENGTH = 200;
 
 type Json = Record<string, unknown>;
 

@@ -42,7 +42,7 @@ export function ageOn(birth: [number, number, number], today: [number, number, n
 }
 
 /** "HH:MM" (or longer) as minutes since midnight. */
-export function clockMinutes(text: string): number {
+function clockMinutes(text: string): number {
   return Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 }
 

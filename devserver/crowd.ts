@@ -16,9 +16,9 @@ export const MAX_CROWD_SIZE = 100;
 const WITHOUT_PHOTO = 2;
 const WANDER_RADIUS_M = 170;
 /** The gathering point lies this far from the first reported cell's centre. */
-export const GATHER_OFFSET_M: readonly [number, number] = [20, 60];
+const GATHER_OFFSET_M: readonly [number, number] = [20, 60];
 /** Each member's next event comes after this many milliseconds (uniform in the range). */
-export const EVENT_GAP_MS: readonly [number, number] = [60_000, 180_000];
+const EVENT_GAP_MS: readonly [number, number] = [60_000, 180_000];
 
 /** mulberry32: small, fast and good enough for a demo crowd. */
 export function seededRandom(seed: number): () => number {
@@ -49,7 +49,7 @@ export interface CrowdMember {
   random: () => number;
 }
 
-export function crowdUsernames(seed: number, size = CROWD_SIZE): { username: string; withPhoto: boolean }[] {
+function crowdUsernames(seed: number, size = CROWD_SIZE): { username: string; withPhoto: boolean }[] {
   const random = seededRandom(seed);
   const names = new Set<string>();
   let guard = 0;

@@ -4,7 +4,7 @@
 
 export const CELL_M = 50;
 /** Cell centres at most this far apart are "very_near": the same cell and its eight neighbours. */
-export const VERY_NEAR_M = 75;
+const VERY_NEAR_M = 75;
 /** Cell centres at most this far apart are "near": about 100 m, a rounded ring of cells. */
 export const NEAR_M = 115;
 
@@ -62,10 +62,10 @@ export function cellOf(p: Point): Cell {
  * few metres, and a cell that flipped with each of them near an edge would tell watchers where in the
  * cell the person stands.
  */
-export const CELL_KEEP_MARGIN_M = 15;
+const CELL_KEEP_MARGIN_M = 15;
 
 /** Metres by which `p` lies outside `cell` (0 inside), along the worse of the two axes. */
-export function metresOutside(cell: Cell, p: Point): number {
+function metresOutside(cell: Cell, p: Point): number {
   const latMin = cell.row * CELL_LAT_DEG;
   const lngStep = cellLngDeg(cell.row);
   const lngMin = cell.col * lngStep;

@@ -8,12 +8,12 @@ import type { Account, PresenceRecord } from './state';
 // Presence: checking a reported position, the presence it leaves, the venue it shows, who is near it.
 
 /** A jump longer than this, faster than any traveller, is refused. */
-export const IMPLAUSIBLE_JUMP_M = 1_000;
-export const MAX_SPEED_MPS = 300;
+const IMPLAUSIBLE_JUMP_M = 1_000;
+const MAX_SPEED_MPS = 300;
 /** A pin is dropped once the user is this far from where they pinned. */
 const PIN_KEEP_M = 300;
 /** The most people one nearby answer lists (the app itself draws at most 500). */
-export const MAX_NEARBY_PEOPLE = 300;
+const MAX_NEARBY_PEOPLE = 300;
 
 export interface NearbyPerson {
   username: string;

@@ -26,7 +26,7 @@ const AccountBody = z.object({
  * (Accept-Language, by weight, then order), else Turkish. The app takes the account's language
  * over the phone's, so an English browser must not be handed a Turkish account.
  */
-export function localeFromAcceptLanguage(header: string | undefined): 'tr' | 'en' {
+function localeFromAcceptLanguage(header: string | undefined): 'tr' | 'en' {
   const ranked = (header ?? '')
     .split(',')
     .map((part, index) => {

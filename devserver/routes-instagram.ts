@@ -27,7 +27,7 @@ const ExchangeBody = z.object({
 const ClaimParams = z.object({ claimId: z.string().min(1).max(128) });
 
 /** Accepted by its first bytes only; the name and the declared type say nothing. */
-export function sniffImage(bytes: Buffer): string | null {
+function sniffImage(bytes: Buffer): string | null {
   if (bytes.length < 12) return null;
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';

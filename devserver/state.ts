@@ -3,11 +3,11 @@ import type { Cell, Point } from './geo';
 
 // Everything the server keeps, in memory. Positions exist only as grid cells; secrets only as hashes.
 
-export type ConnectMethod = 'instagram_login' | 'instagram_dm';
+type ConnectMethod = 'instagram_login' | 'instagram_dm';
 
-export type PhotoSource = { kind: 'avatar' } | { kind: 'upload'; id: string } | null;
+type PhotoSource = { kind: 'avatar' } | { kind: 'upload'; id: string } | null;
 
-export interface InstagramLink {
+interface InstagramLink {
   username: string;
   connectMethod: ConnectMethod;
   /** Where `photo_url` comes from: Instagram's own (a generated avatar here), an upload, or none. */
@@ -16,7 +16,7 @@ export interface InstagramLink {
   linkedAt: number;
 }
 
-export interface Pin {
+interface Pin {
   venueId: string | null;
   name: string;
   category: string | null;
@@ -39,7 +39,7 @@ export interface ConsentRecord {
   version: string | null;
 }
 
-export interface PushTokenRecord {
+interface PushTokenRecord {
   /** The last four characters only, for the export; the token itself is not kept. */
   ending: string;
   platform: string;

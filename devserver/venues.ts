@@ -33,7 +33,7 @@ const MAX_OPTIONS = 6;
  * One place per lattice square of this side, moved at most JITTER_M from the square's centre: every
  * point then has a place within 92 m, so the automatic place is never missing.
  */
-export const LATTICE_M = 90;
+const LATTICE_M = 90;
 const JITTER_M = 20;
 /** Squares this many steps away cover the option radius. */
 const REACH = Math.ceil(VENUE_OPTION_RADIUS_M / LATTICE_M) + 1;

@@ -16,7 +16,7 @@ export type Language = 'tr' | 'en';
 const CATALOGUES: Record<Language, Catalogue> = { tr, en };
 
 /** The call a screen depends on, as the local API's /dev/fail names it. */
-export type Call = { method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; path: string };
+type Call = { method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; path: string };
 
 export type Fault = {
   name: string;
@@ -50,16 +50,16 @@ export async function failNextAnswers(request: APIRequestContext, rule: FailureR
 }
 
 /** Every answer of `path` (or of every path) comes `ms` late; 0 ends it. */
-export async function delayAnswers(request: APIRequestContext, ms: number, path?: string): Promise<void> {
+async function delayAnswers(request: APIRequestContext, ms: number, path?: string): Promise<void> {
   await post(request, '/dev/latency', path ? { ms, path } : { ms });
 }
 
 /** The API as the browser sees it when it is down: every connection refused, until `startApi`. */
-export async function stopApi(page: Page): Promise<void> {
+async function stopApi(page: Page): Promise<void> {
   await page.context().route(`${API}/**`, (route) => route.abort('connectionrefused'));
 }
 
-export async function startApi(page: Page): Promise<void> {
+async function startApi(page: Page): Promise<void> {
   await page.context().unroute(`${API}/**`);
 }
 

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 export const HISTORY_FILE = 'kivano-gecmis.json';
 
 type Person = { username: string; photo_url: string | null; firstSeenAt: number; lastSeenAt: number; closest: 'very_near' | 'near' };
-export type FixtureVisit = {
+type FixtureVisit = {
   id: string;
   venueName: string | null;
   venueCategory: string | null;

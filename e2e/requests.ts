@@ -47,7 +47,7 @@ export function endpointCatalogue(): Endpoint[] {
 }
 
 /** The local API's routes, read from its route files: each catalogue entry must be one of them. */
-export function localApiRoutes(): Set<string> {
+function localApiRoutes(): Set<string> {
   const routes = new Set<string>();
   for (const file of ['server.ts', 'routes-account.ts', 'routes-auth.ts', 'routes-instagram.ts', 'routes-moderation.ts', 'routes-presence.ts']) {
     const source = readFileSync(join(ROOT, 'devserver', file), 'utf8');

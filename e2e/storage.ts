@@ -9,7 +9,7 @@ const JOURNEY_MARK = 'kivano.journey.seeded';
 
 export type StoredEntry = { area: 'localStorage' | 'sessionStorage' | 'cookie'; key: string; value: string };
 
-export async function storedEntries(page: Page): Promise<StoredEntry[]> {
+async function storedEntries(page: Page): Promise<StoredEntry[]> {
   const entries = await page.evaluate(() => {
     const out: { area: 'localStorage' | 'sessionStorage'; key: string; value: string }[] = [];
     for (const [area, store] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {

@@ -74,7 +74,7 @@ export type Clock = {
   after(ms: number, run: () => void): () => void;
 };
 
-export const systemClock: Clock = {
+const systemClock: Clock = {
   now: () => Date.now(),
   after(ms, run) {
     const timer = setTimeout(run, ms);
@@ -100,7 +100,7 @@ export type HistoryState = {
 };
 
 /** An answer's time further ahead of the phone's clock than this is not believed. */
-export const MAX_AHEAD_MS = 86_400_000;
+const MAX_AHEAD_MS = 86_400_000;
 /** How long the rest of a continuing visit may wait for the file. */
 export const WRITE_INTERVAL_MS = 120_000;
 

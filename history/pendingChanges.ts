@@ -11,7 +11,7 @@ import { DAY_MS, forgetUser, MAX_PEOPLE_PER_VISIT, MAX_VISITS, prune, VISIT_GAP_
 /** Secure-storage key of the changes waiting for the file. */
 export const PENDING_CHANGES_KEY = 'kivano.history.pending';
 
-export type Forgotten = { username: string; at: number };
+type Forgotten = { username: string; at: number };
 
 export type PendingChanges = {
   enabled?: boolean;

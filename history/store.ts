@@ -6,15 +6,13 @@ import * as secureStorage from '../platform/secureStorage';
 import { createHistoryStore } from './createHistoryStore';
 import type { NearbySnapshot } from './visits';
 
-export type { HistoryState } from './createHistoryStore';
-
 export const useHistoryStore = createHistoryStore(documentsFile, secureStorage);
 
 /** Resolves once every queued file write has finished (sign-out, tests). */
 export const whenHistorySaved = useHistoryStore.whenSaved;
 
 /** Writes what the cadence still holds back; resolves once the file has it. */
-export const flushHistory = useHistoryStore.flush;
+const flushHistory = useHistoryStore.flush;
 
 // The system may end the app at any moment once it is away: the file takes everything first.
 addAppStateListener((state) => {

@@ -2,8 +2,8 @@
 // Pure: the history and the nearby tab both draw places with it.
 
 export type VenueKind = 'cafe' | 'food' | 'bar' | 'music' | 'outdoor' | 'shopping' | 'sport' | 'campus' | 'other';
-export type VenueIcon = 'coffee' | 'food' | 'bar' | 'music' | 'tree' | 'bag' | 'dumbbell' | 'book' | 'pin';
-export type VenueTone = 'accent' | 'live' | 'purple' | 'green' | 'neutral';
+type VenueIcon = 'coffee' | 'food' | 'bar' | 'music' | 'tree' | 'bag' | 'dumbbell' | 'book' | 'pin';
+type VenueTone = 'accent' | 'live' | 'purple' | 'green' | 'neutral';
 
 export type VenueVisual = {
   kind: VenueKind;

@@ -50,7 +50,7 @@ export const MAX_VISITS = 500;
 /** People kept per visit, the earliest seen: a crowd of strangers must not grow the file without end. */
 export const MAX_PEOPLE_PER_VISIT = 200;
 export const DAY_MS = 86_400_000;
-export const WEEK_MS = 604_800_000;
+const WEEK_MS = 604_800_000;
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 

@@ -1,10 +1,7 @@
-export { hasTextEntry, textEntryKeys, type TextEntryKey, type TranslationKey } from './catalogue';
+export { hasTextEntry, type TranslationKey } from './catalogue';
 export {
-  DEFAULT_LANGUAGE,
   SUPPORTED_LANGUAGES,
-  detectLanguage,
   isSupportedLanguage,
-  languageFromLocaleTags,
   type Language,
 } from './languages';
 export { setLanguage, useSettingsStore } from './settingsStore';
@@ -12,11 +9,9 @@ export {
   bindLanguageToStore,
   createI18n,
   i18n,
-  tOr,
   translate,
   useLanguageSync,
   useT,
   type TypedT,
-  type TypedTOr,
   type TranslationValues,
 } from './setup';

@@ -36,7 +36,7 @@ const DATE_FORMS: Readonly<Record<string, [string, Intl.DateTimeFormatOptions]>>
 };
 
 /** The calendar date of an instant in the interface language's own date form; the text itself if it is no instant. */
-export function acceptedDate(acceptedAt: string, language: string): string {
+function acceptedDate(acceptedAt: string, language: string): string {
   const at = new Date(acceptedAt);
   if (Number.isNaN(at.getTime())) return acceptedAt;
   try {

@@ -15,7 +15,7 @@ import { markDeviceFlag } from '../startup/deviceStore';
 import { CONSENT_DOCS, consentVersion, getLegalDoc } from './legal/documents';
 import { Markdown } from './legal/Markdown';
 
-export type SetupMode = 'onboarding' | 'settings';
+type SetupMode = 'onboarding' | 'settings';
 
 function useBackgroundConsent(): FlowConsent {
   const { language } = useT();
@@ -46,14 +46,14 @@ function useFinishBackgroundStep(): () => Promise<void> {
   }, [backToGate]);
 }
 
-export function BackgroundVisibilitySetup({ mode }: { mode: SetupMode }) {
+function BackgroundVisibilitySetup({ mode }: { mode: SetupMode }) {
   const consent = useBackgroundConsent();
   const finishStep = useFinishBackgroundStep();
   const leaveToPrevious = useLeaveToPrevious();
   return <BackgroundVisibilityFlow consent={consent} onExit={mode === 'onboarding' ? finishStep : leaveToPrevious} />;
 }
 
-export function NotificationSetup() {
+function NotificationSetup() {
   const consent = useBackgroundConsent();
   const leaveToPrevious = useLeaveToPrevious();
   return <NotificationFlow consent={consent} onExit={leaveToPrevious} />;

@@ -27,7 +27,7 @@ import { Spacing, shadow } from '../ui/tokens';
 import { useInstagramConnect } from './useInstagramConnect';
 
 /** For the picture only: never sent anywhere, and pressing them does nothing. */
-export const SAMPLE_PEOPLE: readonly NearbyPerson[] = [
+const SAMPLE_PEOPLE: readonly NearbyPerson[] = [
   { username: 'ada', photo_url: null, proximity: 'very_near' },
   { username: 'mira', photo_url: null, proximity: 'very_near' },
   { username: 'deniz', photo_url: null, proximity: 'near' },
@@ -36,13 +36,13 @@ export const SAMPLE_PEOPLE: readonly NearbyPerson[] = [
   { username: 'ozan', photo_url: null, proximity: 'near' },
 ];
 
-export const WELCOME_POINTS: readonly { key: 'point1' | 'point2' | 'point4'; icon: IconName; tone: Tone }[] = [
+const WELCOME_POINTS: readonly { key: 'point1' | 'point2' | 'point4'; icon: IconName; tone: Tone }[] = [
   { key: 'point1', icon: 'shield', tone: 'accent' },
   { key: 'point2', icon: 'ban', tone: 'neutral' },
   { key: 'point4', icon: 'clock', tone: 'live' },
 ];
 
-export const WELCOME_ORBIT_CENTER_Y = 190;
+const WELCOME_ORBIT_CENTER_Y = 190;
 // The sheet covers this much of the band: band padding, so the outer ring's label stays whole.
 const SHEET_OVERLAP = 28;
 const MARK_SIZE = 64;

@@ -23,7 +23,7 @@ import { isDmAddress } from './addresses';
 import { useConnectOutcome } from './outcome';
 import { exchangeTicket } from './signIn';
 
-export const DM_POLL_MS = 3000;
+const DM_POLL_MS = 3000;
 
 /** Polled again only while there is no answer yet or the last one says "pending". */
 export function dmPollInterval(status: DmStatus | undefined): number | false {

@@ -28,7 +28,7 @@ function asciiBytes(text: string): Uint8Array {
   return bytes;
 }
 
-export async function challengeOf(verifier: string): Promise<string> {
+async function challengeOf(verifier: string): Promise<string> {
   return base64Url(await sha256(asciiBytes(verifier)));
 }
 

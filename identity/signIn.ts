@@ -21,7 +21,7 @@ import { createPkcePair } from './pkce';
 export const CONNECT_RETURN_PATH = 'instagram-connected';
 
 /** The return link: "kivano://instagram-connected" on the phone, the app's own page in the browser build. */
-export const connectRedirect = () => appReturnLink(CONNECT_RETURN_PATH);
+const connectRedirect = () => appReturnLink(CONNECT_RETURN_PATH);
 
 export type ConnectOutcome =
   | { kind: 'signedIn' }
@@ -31,7 +31,7 @@ export type ConnectOutcome =
   | { kind: 'duplicate' };
 
 /** The reason the fallback screen shows when the server says Instagram sign-in is unavailable. */
-export const UNAVAILABLE_REASON = 'unavailable';
+const UNAVAILABLE_REASON = 'unavailable';
 
 // Tickets whose exchange was sent by this process, for its whole life (also when the exchange
 // failed): the browser session and the router may both deliver the same return link.
@@ -84,7 +84,7 @@ export async function completeReturnLink(params: ConnectParams): Promise<Connect
   return completeConnect(params, { codeVerifier: verifier });
 }
 
-export class RefusedAddressError extends Error {
+class RefusedAddressError extends Error {
   constructor() {
     super('the server handed out an address the app does not open');
     this.name = 'RefusedAddressError';

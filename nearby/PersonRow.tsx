@@ -10,8 +10,8 @@ import { useT } from '../i18n';
 import { ArrowUpRightGlyph, Avatar, Text, useTheme } from '../ui/kit';
 import { Spacing, Type } from '../ui/tokens';
 
-export const ROW_AVATAR = 46;
-export const ROW_TILE = 32;
+const ROW_AVATAR = 46;
+const ROW_TILE = 32;
 const ROW_PADDING = Spacing.smPlus;
 const LINE_GAP = 2;
 /** A row's height as laid out: the two text lines (taller than the photo) and the separator. */

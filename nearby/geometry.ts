@@ -28,12 +28,12 @@ export const OUTER_RING: RingSpec = { name: 'outer', max: 8, radiusShare: 1, sta
 // for an inner and an outer avatar side by side between the rings (R − 0.63 R ≈ 57 at 320 wide, more
 // than 23 + 19). The halo at 0.26 R just clears the own avatar and its outline (≈ 40 > 35 at 320
 // wide); the faint ring at 1.38 R runs past the screen's sides, a hint that the rings go on.
-export const MAX_OUTER_RADIUS = 190;
-export const OUTER_RADIUS_SHARE = 0.48;
-export const HALO_SHARE = 0.26;
-export const FAINT_SHARE = 1.38;
+const MAX_OUTER_RADIUS = 190;
+const OUTER_RADIUS_SHARE = 0.48;
+const HALO_SHARE = 0.26;
+const FAINT_SHARE = 1.38;
 /** Room under the outer ring for its label and the avatars on its lowest slots. */
-export const ORBIT_BOTTOM_ROOM = 34;
+const ORBIT_BOTTOM_ROOM = 34;
 
 /** Outline drawn around each orbit avatar, in the card colour. */
 export const ITEM_OUTLINE = 2.5;
@@ -42,8 +42,8 @@ export const OWN_AVATAR = 64;
 export const OWN_OUTLINE = 3;
 export const OWN_DOT = 16;
 export const OWN_DOT_INSET = 2;
-export const RING_LABEL_WIDTH = 120;
-export const RING_LABEL_HALF_HEIGHT = 11;
+const RING_LABEL_WIDTH = 120;
+const RING_LABEL_HALF_HEIGHT = 11;
 export const DOT_CELL = 18;
 export const DOT_RADIUS = 1;
 
@@ -63,7 +63,7 @@ export function orbitRadii(width: number, maxRadius?: number): OrbitRadii {
   return { outer, inner: INNER_RING.radiusShare * outer, halo: HALO_SHARE * outer, faint: FAINT_SHARE * outer };
 }
 
-export type PersonSlot = {
+type PersonSlot = {
   kind: 'person';
   person: NearbyPerson;
   ring: RingName;
@@ -72,7 +72,7 @@ export type PersonSlot = {
   box: Box;
 };
 
-export type BubbleSlot = {
+type BubbleSlot = {
   kind: 'bubble';
   /** How many people the bubble stands for. */
   extra: number;

@@ -19,7 +19,7 @@ export function homeState(me: Pick<Me, 'visibility'> | null | undefined, permiss
   return 'people';
 }
 
-export const NO_PEOPLE: readonly NearbyPerson[] = Object.freeze([]);
+const NO_PEOPLE: readonly NearbyPerson[] = Object.freeze([]);
 
 /** Nobody while invisible or before the first presence, whatever answer the cache still holds. */
 export function peopleShown(live: boolean, presence: Presence | null, answer: NearbyAnswer | undefined): readonly NearbyPerson[] {

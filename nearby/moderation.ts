@@ -30,7 +30,7 @@ export function reportBody(username: string, reason: ReportReason, note: string,
   return { username, reason, note: note.slice(0, MAX_REPORT_NOTE_LENGTH), block: alsoBlock };
 }
 
-export function withoutPerson(answer: NearbyAnswer, username: string): NearbyAnswer {
+function withoutPerson(answer: NearbyAnswer, username: string): NearbyAnswer {
   const people = answer.people.filter((p) => p.username !== username);
   return people.length === answer.people.length ? answer : { ...answer, people };
 }
@@ -41,7 +41,7 @@ export const usernameOf = (action: ModerationAction) => (action.kind === 'block'
 
 const blocks = (action: ModerationAction) => action.kind === 'block' || action.body.block;
 
-export function sendModeration(action: ModerationAction): Promise<void> {
+function sendModeration(action: ModerationAction): Promise<void> {
   return action.kind === 'block' ? endpoints.block(action.username) : endpoints.report(action.body);
 }
 
@@ -49,7 +49,7 @@ export function sendModeration(action: ModerationAction): Promise<void> {
  * What follows a success. It works from the username that was sent, so it runs in full even when
  * the sheet has closed (or shows someone else) by the time the answer arrives.
  */
-export async function afterModeration(client: QueryClient, action: ModerationAction): Promise<void> {
+async function afterModeration(client: QueryClient, action: ModerationAction): Promise<void> {
   const username = usernameOf(action);
   if (blocks(action)) {
     forgetPerson(username);

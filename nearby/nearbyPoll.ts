@@ -12,7 +12,7 @@ import type { NearbySnapshot } from '../history/visits';
 
 export const NEARBY_POLL_INTERVAL_MS = 30_000;
 
-export const nearbyQuery = { queryKey: NEARBY_KEY, queryFn: () => endpoints.nearby() };
+const nearbyQuery = { queryKey: NEARBY_KEY, queryFn: () => endpoints.nearby() };
 
 /**
  * The nearby poll of the home screen: enabled while the user is visible (`live`) with a presence
@@ -47,7 +47,7 @@ const isNearbyEntry = (queryKey: readonly unknown[]) => queryKey.length === 1 &&
 const nearbyEntry = (client: QueryClient): Query | undefined => client.getQueryCache().find({ queryKey: NEARBY_KEY, exact: true });
 
 /** Records the held nearby answer unless it was recorded already or is an edit of the one recorded. */
-export function recordNearbyAnswer(client: QueryClient): void {
+function recordNearbyAnswer(client: QueryClient): void {
   const entry = nearbyEntry(client);
   const state = entry?.state as QueryState<NearbyAnswer> | undefined;
   if (!entry || !state?.data || state.dataUpdatedAt === 0) return;
@@ -65,7 +65,7 @@ export function recordNearbyAnswer(client: QueryClient): void {
  * While the caller exists: the held answer once, then every newer successful answer, also one
  * equal to the previous. Listens to the cache rather than redrawing on each poll.
  */
-export function useNearbyRecording(): void {
+function useNearbyRecording(): void {
   const client = useQueryClient();
   useEffect(() => {
     recordNearbyAnswer(client);

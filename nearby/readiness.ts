@@ -9,7 +9,7 @@ export const READINESS_CODES: ReadonlySet<string> = new Set(['consent_required',
 
 // A readiness code that comes straight back after a trip through the gate (the gate found nothing
 // missing) would loop between the gate and the home tab; it is shown instead.
-export const READINESS_ACTION_GAP_MS = 60_000;
+const READINESS_ACTION_GAP_MS = 60_000;
 
 // Per cache, so that it survives the home screen being built again after the gate.
 const lastReadinessAction = new WeakMap<QueryClient, number>();
@@ -18,7 +18,7 @@ const lastReadinessAction = new WeakMap<QueryClient, number>();
  * The code of the first `ApiError` among the presence loop's error and the nearby poll's failure, else
  * the code the account record itself gives (a missing consent), if any.
  */
-export function leadingErrorCode(presenceError: unknown, nearbyError: unknown, accountCode: string | null = null): string | null {
+function leadingErrorCode(presenceError: unknown, nearbyError: unknown, accountCode: string | null = null): string | null {
   if (presenceError instanceof ApiError) return presenceError.code;
   if (nearbyError instanceof ApiError) return nearbyError.code;
   return accountCode;

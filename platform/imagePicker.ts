@@ -7,7 +7,7 @@ import type { EncodedImage } from './imagePicking';
 export * from './imagePicking';
 
 /** A multipart part as Expo's fetch encodes it: its file name, its type and its bytes. */
-export type BytesPart = { name: string; type: string; bytes(): Promise<Uint8Array> };
+type BytesPart = { name: string; type: string; bytes(): Promise<Uint8Array> };
 
 /** Adds the encoded file to a multipart form, read from its local address now. */
 export async function appendImageFile(form: FormData, field: string, image: EncodedImage, fileName: string): Promise<void> {

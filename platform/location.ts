@@ -6,11 +6,10 @@ import { toPermissionAnswer } from './permissionAnswer';
 
 // Foreground location: permission, one-off fix, position watch. Background location has its own facade.
 
-export type { PermissionAnswer, PermissionStatus } from './permissionAnswer';
+export type { PermissionAnswer } from './permissionAnswer';
 export type {
   Fix,
   FixOptions,
-  LocationAccuracy,
   LocationPermissionAnswer,
   WatchOptions,
   WatchSubscription,

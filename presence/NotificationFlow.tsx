@@ -13,7 +13,7 @@ import { FlowEnd, SetupFlow, useRequestAllTheTime, type SetupFlowProps } from '.
 import { deviceTimezone } from './timezone';
 
 /** The account update that turns nearby notifications on; the time zone only when the phone reports one. */
-export function nearbyNotificationsUpdate(timezone: string | null): MeUpdate {
+function nearbyNotificationsUpdate(timezone: string | null): MeUpdate {
   return timezone ? { nearby_notifications: true, timezone } : { nearby_notifications: true };
 }
 

@@ -19,12 +19,12 @@ import { Palette } from '../ui/tokens';
 export type BackgroundMode = 'visible' | 'notify' | 'off';
 
 export const BACKGROUND_LOCATION_TASK = 'kivano-background-location';
-export const VISIBLE_INTERVAL_MS = 300_000;
-export const NOTIFY_DISTANCE_M = 200;
+const VISIBLE_INTERVAL_MS = 300_000;
+const NOTIFY_DISTANCE_M = 200;
 // Without a time interval the location service takes a fix every 3 s for as long as the task runs
 // (the distance only drops deliveries); 2 min matches walking the 200 m.
-export const NOTIFY_INTERVAL_MS = 120_000;
-export const NOTIFY_DEFERRED_INTERVAL_MS = 600_000;
+const NOTIFY_INTERVAL_MS = 120_000;
+const NOTIFY_DEFERRED_INTERVAL_MS = 600_000;
 
 const SERVICE_TITLE = 'Kivano';
 

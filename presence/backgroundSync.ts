@@ -22,12 +22,12 @@ export function backgroundSyncMode(record: SyncRecord, notificationsGranted: boo
   return mode;
 }
 
-export function foregroundServiceBody(mode: BackgroundMode, t: TypedT = translate): string {
+function foregroundServiceBody(mode: BackgroundMode, t: TypedT = translate): string {
   return mode === 'visible' ? t('bgVisible.foregroundService') : t('notifySetup.foregroundService');
 }
 
 /** Brings the task in line with the record; never fails (a refused start is ignored). */
-export async function runBackgroundSync(record: SyncRecord, t: TypedT = translate): Promise<void> {
+async function runBackgroundSync(record: SyncRecord, t: TypedT = translate): Promise<void> {
   try {
     const wanted = backgroundModeFor(record);
     // Read, never asked: asking is the setup flow's job.

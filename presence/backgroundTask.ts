@@ -19,7 +19,7 @@ const STOPPING_CODES: ReadonlySet<string> = new Set([
   'account_suspended',
 ]);
 
-export async function sendBackgroundPosition(report: PositionReport): Promise<void> {
+async function sendBackgroundPosition(report: PositionReport): Promise<void> {
   await endpoints.reportBackgroundPosition(report);
 }
 
@@ -29,7 +29,7 @@ function stopsTheTask(error: unknown): boolean {
 }
 
 /** One delivery from the platform: the newest position is reported, the older ones are dropped. */
-export async function handleBackgroundDelivery(delivery: BackgroundDelivery): Promise<void> {
+async function handleBackgroundDelivery(delivery: BackgroundDelivery): Promise<void> {
   if (delivery.error) return;
   const fix = delivery.fixes[delivery.fixes.length - 1];
   if (!fix) return;

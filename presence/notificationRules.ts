@@ -2,6 +2,6 @@
 // while the app is in front is not shown at all (the nearby screen is already showing who is here).
 import { setForegroundPresentation, type ForegroundPresentation } from '../platform/push';
 
-export const SILENT_IN_FOREGROUND: ForegroundPresentation = { banner: false, list: false, sound: false, badge: false };
+const SILENT_IN_FOREGROUND: ForegroundPresentation = { banner: false, list: false, sound: false, badge: false };
 
 setForegroundPresentation(SILENT_IN_FOREGROUND);

@@ -2,7 +2,7 @@ import type { PositionReport } from '../api/wireRecords';
 import { getForegroundPermission, type Fix } from '../platform/location';
 
 /** Sent as the accuracy of a fix that has none. */
-export const NO_ACCURACY_M = 9999;
+const NO_ACCURACY_M = 9999;
 
 export function positionReport(fix: Fix): PositionReport {
   return {

@@ -29,7 +29,7 @@ import { withVenue } from './venue';
 export const SEND_INTERVAL_MS = 60_000;
 export const SEND_DISTANCE_M = 30;
 
-export const WATCH_OPTIONS: WatchOptions = {
+const WATCH_OPTIONS: WatchOptions = {
   accuracy: 'balanced',
   timeIntervalMs: SEND_INTERVAL_MS,
   distanceIntervalM: SEND_DISTANCE_M,
@@ -39,7 +39,7 @@ export const WATCH_OPTIONS: WatchOptions = {
  * How long a send refused for the rate waits before it goes again by itself: the server's
  * `retry_after`, but never less than the rule's interval, for which the refused send counts.
  */
-export function rateLimitWaitMs(error: ApiError): number {
+function rateLimitWaitMs(error: ApiError): number {
   const asked = Number(error.extra.retry_after);
   return Number.isFinite(asked) && asked > 0 ? Math.max(Math.ceil(asked * 1000), SEND_INTERVAL_MS) : SEND_INTERVAL_MS;
 }

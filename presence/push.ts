@@ -7,10 +7,10 @@ import * as secureStorage from '../platform/secureStorage';
 
 export const NEARBY_CHANNEL = 'nearby';
 // Fixed, not translated: the system shows it in its own settings.
-export const NEARBY_CHANNEL_NAME = 'Yakındakiler';
+const NEARBY_CHANNEL_NAME = 'Yakındakiler';
 export const PUSH_TOKEN_KEY = 'kivano.pushToken';
 
-export type RegistrationFailure = 'denied' | 'no_project' | 'error';
+type RegistrationFailure = 'denied' | 'no_project' | 'error';
 
 export type RegistrationOutcome = { ok: true } | { ok: false; reason: RegistrationFailure };
 

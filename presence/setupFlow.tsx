@@ -68,7 +68,7 @@ export function useRequestAllTheTime(): () => Promise<boolean> {
   }, [request]);
 }
 
-export function ConsentCheck({
+function ConsentCheck({
   checked,
   onChange,
   testID,
@@ -88,10 +88,10 @@ export type SetupFlowProps = {
 };
 
 /** A page of a step: its icon (in the live tone), title and muted text. */
-export type FlowPage = { icon: IconName; title: string; body: string };
+type FlowPage = { icon: IconName; title: string; body: string };
 
 /** A step that asks the phone or the server for something, then moves on. */
-export type AskStep<Ask extends string> = FlowPage & {
+type AskStep<Ask extends string> = FlowPage & {
   step: Ask;
   button: { testID: string; title: string };
   /** Gives whether it was granted; a failure keeps this step, with its toast. */

@@ -14,7 +14,7 @@ export type SetupEvent =
 /** The flow's own questions in the order they are asked; the first follows the intro or the consent. */
 export type SetupQuestions<Ask extends string> = readonly [Ask, ...Ask[]];
 
-export function isQuestion<Ask extends string>(questions: SetupQuestions<Ask>, step: SetupStep<Ask>): step is Ask {
+function isQuestion<Ask extends string>(questions: SetupQuestions<Ask>, step: SetupStep<Ask>): step is Ask {
   return (questions as readonly string[]).includes(step);
 }
 

@@ -56,12 +56,12 @@ export async function patchNearbyAnswer(client: QueryClient, edit: (answer: Near
   client.setQueryData<NearbyAnswer>(NEARBY_KEY, edit(current), { updatedAt });
 }
 
-export type VenueChoice =
+type VenueChoice =
   | { kind: 'option'; id: Identifier }
   | { kind: 'name'; name: string }
   | { kind: 'reset' };
 
-export function sendVenueChoice(choice: VenueChoice): Promise<VenueState> {
+function sendVenueChoice(choice: VenueChoice): Promise<VenueState> {
   switch (choice.kind) {
     case 'option':
       return endpoints.chooseVenue(choice.id);

@@ -38,7 +38,7 @@ const DEFAULT_CREDITS = {
 };
 
 /** The two attribution pages, settings of the build (app.config.ts); only https addresses open. */
-export function creditUrl(name: keyof typeof DEFAULT_CREDITS, extra: unknown = Constants.expoConfig?.extra): string | null {
+function creditUrl(name: keyof typeof DEFAULT_CREDITS, extra: unknown = Constants.expoConfig?.extra): string | null {
   const configured = (extra as { credits?: Record<string, unknown> } | undefined)?.credits?.[name];
   const url = typeof configured === 'string' ? configured : DEFAULT_CREDITS[name];
   return /^https:\/\/[^\s]+$/i.test(url) ? url : null;

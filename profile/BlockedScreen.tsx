@@ -11,10 +11,10 @@ import { useT } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { Body, Button, ErrorToast, ReadFailure, Screen, ScreenHeader, SettingsGroup, SettingsRow } from '../ui/kit';
 
-export const blocksQuery = { queryKey: BLOCKS_KEY, queryFn: () => endpoints.blocks() };
+const blocksQuery = { queryKey: BLOCKS_KEY, queryFn: () => endpoints.blocks() };
 
 /** The row's control identifier: by username, by id for an account that no longer exists. */
-export function unblockTestId(entry: BlockEntry): string {
+function unblockTestId(entry: BlockEntry): string {
   return entry.username ? `unblock-${entry.username}` : `unblock-id-${String(entry.id)}`;
 }
 

@@ -14,10 +14,10 @@ import {
 } from '../platform/imagePicker';
 import { storeInstagram } from './accountCache';
 
-export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
-export const PHOTO_MAX_SIDE = 1080;
-export const PHOTO_QUALITY = 0.8;
-export const PHOTO_FIELD = 'photo';
+const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
+const PHOTO_MAX_SIDE = 1080;
+const PHOTO_QUALITY = 0.8;
+const PHOTO_FIELD = 'photo';
 const PHOTO_FILE_NAME = 'photo.jpg';
 
 // What the re-encoding can read; HEIC is what many phone cameras write, and leaves the phone as JPEG.

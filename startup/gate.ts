@@ -26,9 +26,9 @@ export function nextOnboardingRoute(me: Me, flags: DeviceFlags): GateTarget {
   return ROUTES.onboardingBackground;
 }
 
-export const ACCOUNT_SUSPENDED = 'account_suspended';
+const ACCOUNT_SUSPENDED = 'account_suspended';
 
-export function isSuspension(error: unknown): boolean {
+function isSuspension(error: unknown): boolean {
   return error instanceof ApiError && error.code === ACCOUNT_SUSPENDED;
 }
 

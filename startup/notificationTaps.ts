@@ -5,10 +5,10 @@ import { ignoreFailure } from '../lib/ignoreFailure';
 import { asHref, ROUTES } from '../lib/routes';
 import { addNotificationTapListener, launchTapData, type NotificationData } from '../platform/push';
 
-export const NEARBY_NOTIFICATION_TYPE = 'nearby';
+const NEARBY_NOTIFICATION_TYPE = 'nearby';
 
 /** Only nearby messages lead anywhere: to the gate, which sends a ready user on to the home tab. */
-export function opensGate(data: NotificationData | null | undefined): boolean {
+function opensGate(data: NotificationData | null | undefined): boolean {
   return data?.type === NEARBY_NOTIFICATION_TYPE;
 }
 

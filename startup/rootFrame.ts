@@ -34,7 +34,7 @@ function hideSplashScreen(): void {
 }
 
 /** Side by side: screens wait for the store they need (the gate: the session and the device flags). */
-export function restoreStores(): void {
+function restoreStores(): void {
   // Each store handles its own failures (an unreadable session counts as signed out).
   void hydrateSession();
   void hydrateDeviceFlags();

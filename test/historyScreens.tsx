@@ -19,7 +19,7 @@ import * as secureStorage from './fakes/secureStorage';
 import { TestProviders } from './render';
 
 /** Writes the history file and reads it as the app does at start; the app's store then holds it. */
-export async function prepareHistoryFile(data: HistoryFileData): Promise<void> {
+async function prepareHistoryFile(data: HistoryFileData): Promise<void> {
   documentsFileFake.put(HISTORY_FILE, serializeHistoryFile({ enabled: true, retentionDays: 30, ...data }));
   const read = createHistoryStore(fakeFile, secureStorage);
   await read.getState().hydrate();

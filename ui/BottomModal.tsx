@@ -7,7 +7,7 @@ import { NATIVE_DRIVER } from './motion';
 import { useTheme } from './theme';
 import { ToastHost } from './ToastHost';
 
-export const SHEET_SLIDE_MS = 240;
+const SHEET_SLIDE_MS = 240;
 
 /** The keyboard's height while it is open, 0 otherwise. */
 function useKeyboardHeight(active: boolean): number {

@@ -8,7 +8,7 @@ import { Caption, Title } from './Text';
 import { useTheme } from './theme';
 import { Spacing } from './tokens';
 
-export type ScreenEdge = 'top' | 'bottom';
+type ScreenEdge = 'top' | 'bottom';
 
 export type ScreenProps = {
   children?: ReactNode;

@@ -22,10 +22,10 @@ import {
 } from './toast';
 import { Radius } from './tokens';
 
-export const TOAST_SPRING = { damping: 18, stiffness: 220, mass: 0.9 } as const;
+const TOAST_SPRING = { damping: 18, stiffness: 220, mass: 0.9 } as const;
 
 /** A vertical move beyond this takes hold of the card. */
-export const TOAST_DRAG_SLOP = 6;
+const TOAST_DRAG_SLOP = 6;
 
 export function claimsToastDrag(dy: number): boolean {
   return Math.abs(dy) > TOAST_DRAG_SLOP;
@@ -46,7 +46,7 @@ export function toastReleaseDismisses(dy: number, vy: number): boolean {
  * area, so a user can leave while a message is up (the button's row also holds a screen's other
  * top controls, such as a visit's delete).
  */
-export const TOAST_TOP_CONTROLS_CLEARANCE = SCREEN_PADDING_TOP + BACK_BUTTON_SIZE + BACK_BUTTON_SLOP;
+const TOAST_TOP_CONTROLS_CLEARANCE = SCREEN_PADDING_TOP + BACK_BUTTON_SIZE + BACK_BUTTON_SLOP;
 
 // A card redrawn by another host (a sheet opening or closing) is not news to the screen reader.
 let lastAnnouncedId = 0;

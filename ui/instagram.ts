@@ -4,7 +4,7 @@ import { ignoreFailure } from '../lib/ignoreFailure';
 import { openUrl } from '../platform/links';
 
 // Instagram's addresses, as the build uses them.
-export const INSTAGRAM_LINKS = {
+const INSTAGRAM_LINKS = {
   appProfile: (encoded: string) => `instagram://user?username=${encoded}`,
   webProfile: (encoded: string) => `https://www.instagram.com/${encoded}/`,
   appRoot: 'instagram://app',
