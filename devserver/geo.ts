@@ -84,13 +84,13 @@ export function stickyCellOf(p: Point, current: Cell | null, marginM = CELL_KEEP
  * The keep margin grows with the accuracy the phone reports: fixes scatter about that far, and a
  * margin a watcher can see crossed now and then tells where in the cell a person stands.
  */
-export const MARGIN_PER_ACCURACY = 2.5;
+const MARGIN_PER_ACCURACY = 2.5;
 /** Beyond the margin, a cell changes only once fixes have stayed out this long... */
 export const CELL_DWELL_MS = 60_000;
 /** ...unless the person is this far from the cell's centre: then at once. */
-export const MOVED_FAR_M = 100;
+const MOVED_FAR_M = 100;
 
-export function keepMarginFor(accuracyM: number): number {
+function keepMarginFor(accuracyM: number): number {
   return Math.max(CELL_KEEP_MARGIN_M, MARGIN_PER_ACCURACY * accuracyM);
 }
 

@@ -26,7 +26,7 @@ export function isSimulatedUsername(ctx: Context, username: string): boolean {
 }
 
 /** Wrong codes a claim takes before it ends: a guesser's chance at one claim is this many in 31^6. */
-export const DM_CLAIM_FAILURES = 5;
+const DM_CLAIM_FAILURES = 5;
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -9,7 +9,7 @@
 const KEPT_APP = new Set([0xe0, 0xe2, 0xee]);
 
 /** The JPEG without its metadata segments, or null when its segments do not parse. */
-export function stripJpegMetadata(bytes: Buffer): Buffer | null {
+function stripJpegMetadata(bytes: Buffer): Buffer | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   const kept: Buffer[] = [bytes.subarray(0, 2)];
   let i = 2;
@@ -38,7 +38,7 @@ export function stripJpegMetadata(bytes: Buffer): Buffer | null {
 /** PNG chunks that carry metadata: EXIF, text (XMP travels in iTXt) and the modification time. */
 const PNG_METADATA = new Set(['eXIf', 'tEXt', 'zTXt', 'iTXt', 'tIME']);
 
-export function stripPngMetadata(bytes: Buffer): Buffer | null {
+function stripPngMetadata(bytes: Buffer): Buffer | null {
   const kept: Buffer[] = [bytes.subarray(0, 8)];
   let i = 8;
   while (i + 12 <= bytes.length) {
@@ -54,7 +54,7 @@ export function stripPngMetadata(bytes: Buffer): Buffer | null {
 }
 
 /** WebP: the EXIF and XMP chunks go, and the extended header stops announcing them. */
-export function stripWebpMetadata(bytes: Buffer): Buffer | null {
+function stripWebpMetadata(bytes: Buffer): Buffer | null {
   const kept: Buffer[] = [];
   let i = 12;
   while (i + 8 <= bytes.length) {

@@ -69,7 +69,7 @@ export interface Account {
   pushes: { at: number; centre: Point; people: number }[];
 }
 
-export interface TokenRecord {
+interface TokenRecord {
   accountId: string;
   family: string;
   expiresAt: number;
