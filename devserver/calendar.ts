@@ -47,7 +47,7 @@ function clockMinutes(text: string): number {
 }
 
 /** The quiet hours an account has not set: what the app tells a user who turns notifications on. */
-export const DEFAULT_QUIET_HOURS = { start: '01:00', end: '09:00' } as const;
+const DEFAULT_QUIET_HOURS = { start: '01:00', end: '09:00' } as const;
 
 /** An account's quiet hours, each bound it has not set taking the default. */
 export function quietWindow(start: string | null, end: string | null): { start: string; end: string } {

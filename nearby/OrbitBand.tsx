@@ -11,7 +11,7 @@ import type { Place } from './homeModel';
 import type { OrbitFit } from './geometry';
 import { Orbit, type OwnPerson } from './Orbit';
 
-export const TOP_BAR_HEIGHT = 42;
+const TOP_BAR_HEIGHT = 42;
 export const SHEET_OVERLAP = 28;
 
 // The top bar's touch areas reach below the drawn bar; the sheet lies over the band's bottom.

@@ -236,16 +236,16 @@ describe('report', () => {
     fireEvent.press(screen.getByTestId('report-also-block'));
     fireEvent.press(screen.getByTestId('report-submit'));
 
-    await waitFor(() => expect(useToastStore.getState().toast?.message).toBe('Server problem. Please try again shortly.'));
+    await eventually(() => expect(useToastStore.getState().toast?.message).toBe('Server problem. Please try again shortly.'));
     expect(screen.getByTestId('report-step')).toBeTruthy();
     expect(screen.getByTestId('reason-fake_profile')).toBeChecked();
     expect(screen.getByTestId('report-note').props.value).toBe('uses my photos');
     expect(screen.getByTestId('report-also-block')).not.toBeChecked();
     expect(onDone).not.toHaveBeenCalled();
 
-    await waitFor(() => expect(screen.getByTestId('report-submit')).toBeEnabled());
+    await eventually(() => expect(screen.getByTestId('report-submit')).toBeEnabled());
     fireEvent.press(screen.getByTestId('report-submit'));
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith("Report received. We'll review it, thank you."));
+    await eventually(() => expect(onDone).toHaveBeenCalledWith("Report received. We'll review it, thank you."));
     const [first, second] = server.requestsTo('POST', '/v1/reports').map((r) => r.body);
     expect(second).toEqual(first);
     expect(second).toEqual({ username: 'ada', reason: 'fake_profile', note: 'uses my photos', block: false });

@@ -151,13 +151,13 @@ export type KeepOut = { left: number; top: number; right: number; bottom: number
 export type OrbitCover = { top: number; bottom: number };
 
 /** Room kept between an avatar and an edge, a label or a cover. */
-export const ORBIT_GAP = 4;
+const ORBIT_GAP = 4;
 /**
  * Half the widest ring label's pill: "Very near" / "Çok yakın" at 11 units come to about 55 wide,
  * with 9 of padding on each side.
  */
-export const RING_PILL_HALF_WIDTH = 40;
-export const RING_PILL_HALF_HEIGHT = 11;
+const RING_PILL_HALF_WIDTH = 40;
+const RING_PILL_HALF_HEIGHT = 11;
 // Fine enough that a free arc loses under half a degree at each end.
 const ARC_STEP_DEG = 0.5;
 
@@ -208,7 +208,7 @@ export type OrbitLayout = {
  * How many outlined avatars the free arcs hold side by side without touching: on a small picture
  * fewer than the ring's maximum, and the bubble counts the rest.
  */
-export function ringCapacity(ring: RingSpec, radius: number, free: readonly Arc[]): number {
+function ringCapacity(ring: RingSpec, radius: number, free: readonly Arc[]): number {
   const across = ring.itemSize + 2 * ITEM_OUTLINE + ORBIT_GAP;
   const step = (2 * Math.asin(Math.min(1, across / 2 / radius)) * 180) / Math.PI;
   const total = free.reduce((sum, arc) => sum + arc.to - arc.from, 0);
@@ -278,7 +278,7 @@ export function ringLabelPoints(layout: Pick<OrbitLayout, 'centre' | 'radii'>): 
 }
 
 /** The nearby screen's ring centre below the picture's top, on a window tall enough for it. */
-export const HOME_ORBIT_CENTER_Y = 236;
+const HOME_ORBIT_CENTER_Y = 236;
 // The least picture still worth drawing: the inner ring's avatars clear the own avatar at 0.63 of it.
 const MIN_FIT_RADIUS = 104;
 const MIN_FIT_CENTER_Y = 100;

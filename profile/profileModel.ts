@@ -21,7 +21,7 @@ export function quietHoursUpdate(bound: QuietBound, hour: string, timezone: stri
 }
 
 /** What the server applies to a bound the user has not set, as the notification setup tells them. */
-export const DEFAULT_QUIET_HOURS: Readonly<Record<QuietBound, string>> = { start: '01:00', end: '09:00' };
+const DEFAULT_QUIET_HOURS: Readonly<Record<QuietBound, string>> = { start: '01:00', end: '09:00' };
 
 /** The bound that applies: the stored one, or the default while none is set. */
 export function quietValue(me: Pick<Me, 'quiet_hours_start' | 'quiet_hours_end'>, bound: QuietBound): string {
