@@ -80,6 +80,22 @@ test('pressing twice while the answer is on its way sends one request', async ()
   expect(server.requestsTo('POST', '/v1/me/age')).toHaveLength(1);
 });
 
+test('two submits from the keyboard while the answer is on its way send one request', async () => {
+  const held = deferred();
+  server.on('POST', '/v1/me/age', async () => {
+    await held.promise;
+    return { json: ME };
+  });
+  const view = renderAge();
+  type('29', '2', '2000');
+  fireEvent(screen.getByTestId('age-year'), 'submitEditing');
+  fireEvent(screen.getByTestId('age-year'), 'submitEditing');
+  await server.waitForRequests('POST', '/v1/me/age');
+  held.resolve();
+  await eventually(() => expect(view.getPathname()).toBe('/'));
+  expect(server.requestsTo('POST', '/v1/me/age')).toHaveLength(1);
+});
+
 test.each([
   ['29 February of a year that is not leap', ['29', '2', '2001']],
   ['31 April', ['31', '4', '1990']],
@@ -126,7 +142,7 @@ test('a refused date shows the server’s message and keeps the fields; a correc
   ]);
 });
 
-test('under 18: the account is gone; "OK" signs out on the phone only, leaving nothing of the user there', async () => {
+test('under 18: the account is gone; the phone signs out at once, leaving nothing of the user there, and "OK" leaves the notice', async () => {
   server.on('POST', '/v1/me/age', refused(403, 'underage'));
   client.setQueryData(ME_KEY, ME);
   useHistoryStore.setState({ hydrated: true, enabled: true, visits: [pastVisit('v1', Date.now() - 3_600_000, ['ada'])] });
@@ -140,14 +156,39 @@ test('under 18: the account is gone; "OK" signs out on the phone only, leaving n
   expect(screen.getByText('You must be over 18 to use Kivano. Your account and all your data have been deleted.')).toBeTruthy();
   expect(screen.queryByTestId('age-submit')).toBeNull();
 
+  // Before "OK": a reload now must not find a session of the deleted account.
+  await eventually(() => expect(useAuthStore.getState().status).toBe('signedOut'));
+  // The server has forgotten the account and its tokens; the phone keeps none of them either.
+  await eventually(() => expect(secureStorageFake.snapshot()).toEqual({}));
+  await eventually(() => expect(client.getQueryData(ME_KEY)).toBeUndefined());
+  expect(useHistoryStore.getState().visits).toEqual([]);
+  expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
+  expect(screen.getByTestId('age-underage')).toBeTruthy();
+  expect(view.getPathname()).toBe('/onboarding/age');
+
+  fireEvent.press(screen.getByTestId('age-ok'));
+  await eventually(() => expect(view.getPathname()).toBe('/welcome'));
+  // Only the age request reached the server: no logout, no push-token removal.
+  expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/me/age']);
+});
+
+test('under 18 while the tokens cannot be erased: "OK" erases them before it leaves, and stays while it cannot', async () => {
+  server.on('POST', '/v1/me/age', refused(403, 'underage'));
+  const view = renderAge();
+  secureStorageFake.fail('delete');
+  type('1', '6', String(new Date().getFullYear() - 16));
+  fireEvent.press(screen.getByTestId('age-submit'));
+  await eventually(() => screen.getByTestId('age-underage'));
+  await eventually(() => expect(secureStorageFake.calls('delete').length).toBeGreaterThan(0));
+  expect(useAuthStore.getState().status).toBe('signedIn');
+
+  fireEvent.press(screen.getByTestId('age-ok'));
+  await eventually(() => expect(screen.getByTestId('age-ok')).toBeEnabled());
+  expect(view.getPathname()).toBe('/onboarding/age');
+
+  secureStorageFake.fail();
   fireEvent.press(screen.getByTestId('age-ok'));
   await eventually(() => expect(view.getPathname()).toBe('/welcome'));
   expect(useAuthStore.getState().status).toBe('signedOut');
-  // The server has forgotten the account and its tokens; the phone keeps none of them either.
-  expect(secureStorageFake.snapshot()).toEqual({});
-  expect(useHistoryStore.getState().visits).toEqual([]);
-  expect(documentsFileFake.text(HISTORY_FILE)).toBeUndefined();
-  expect(client.getQueryData(ME_KEY)).toBeUndefined();
-  // Only the age request reached the server: no logout, no push-token removal.
-  expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/me/age']);
+  expect(secureStorageFake.get('kivano.refresh')).toBeUndefined();
 });

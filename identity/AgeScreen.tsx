@@ -1,12 +1,16 @@
+import { useRouter } from 'expo-router';
 import { useRef, useState, type Ref, type RefObject } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiError } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { errorMessage } from '../api/errors';
+import { useAuthStore } from '../api/session';
 import { useT, type TranslationKey } from '../i18n';
+import { ignoreFailure } from '../lib/ignoreFailure';
+import { asHref, ROUTES } from '../lib/routes';
 import { useBackToGate } from '../startup/backToGate';
-import { SignOutButton } from '../startup/SignOutButton';
+import { useSignOut } from '../startup/signOut';
 import { BIRTHDAY_AUTOFILL } from '../ui/autofill';
 import { Spacing } from '../ui/tokens';
 import { Body, Button, Centered, ErrorToast, Screen, StepIcon, TextField, Title } from '../ui/kit';
@@ -62,8 +66,26 @@ function DatePartField({ part, value, onChange, next, onSubmit, ref }: DatePartF
 
 const isUnderage = (error: unknown) => error instanceof ApiError && error.code === 'underage';
 
-function Underage() {
+// The server has deleted the account: nothing is sent, not even the logout, and the notice stays.
+const LOCAL_SIGN_OUT = { remote: false, showWelcome: false } as const;
+
+/** `signingOut`: the sign-out started with the refusal. */
+function Underage({ signingOut }: { signingOut: Promise<void> | null }) {
   const { t } = useT();
+  const router = useRouter();
+  const signOut = useSignOut();
+  const [leaving, setLeaving] = useState(false);
+  const leave = async () => {
+    setLeaving(true);
+    try {
+      await signingOut;
+      // Tokens that could not be erased at the refusal are tried again before the user leaves.
+      if (useAuthStore.getState().status !== 'signedOut') await signOut(LOCAL_SIGN_OUT);
+      router.replace(asHref(ROUTES.welcome));
+    } catch {
+      setLeaving(false);
+    }
+  };
   return (
     <Centered testID="age-underage">
       <Title>{t('age.underageTitle')}</Title>
@@ -71,8 +93,7 @@ function Underage() {
         {t('age.underageBody')}
       </Body>
       <View style={styles.okRow}>
-        {/* The server has deleted the account: nothing is sent, not even the logout. */}
-        <SignOutButton testID="age-ok" title={t('age.ok')} variant="primary" remote={false} />
+        <Button testID="age-ok" title={t('age.ok')} loading={leaving} onPress={() => void leave()} />
       </View>
     </Centered>
   );
@@ -82,6 +103,8 @@ function Underage() {
 export function AgeScreen() {
   const { t } = useT();
   const backToGate = useBackToGate();
+  const signOut = useSignOut();
+  const [signingOut, setSigningOut] = useState<Promise<void> | null>(null);
   const [day, setDay] = useState('');
   const [month, setMonth] = useState('');
   const [year, setYear] = useState('');
@@ -94,7 +117,7 @@ export function AgeScreen() {
   const isoDate = toIsoDate(day, month, year);
   const complete = day !== '' && month !== '' && year.length === 4;
 
-  if (isUnderage(failure)) return <Underage />;
+  if (isUnderage(failure)) return <Underage signingOut={signingOut} />;
 
   const send = async () => {
     if (running.current || isoDate === null) return;
@@ -105,6 +128,8 @@ export function AgeScreen() {
       const me = await endpoints.confirmAge(isoDate);
       await backToGate(me);
     } catch (error) {
+      // At once, not on "OK": a reload must not find a session of an account that no longer exists.
+      if (isUnderage(error)) setSigningOut(signOut(LOCAL_SIGN_OUT).catch(ignoreFailure));
       setFailure(error);
       setSending(false);
       running.current = false;

@@ -19,6 +19,8 @@ import { removeLeftoverExport } from './dataExport';
 export type SignOutOptions = {
   /** false after the server has already deleted the account: nothing is sent. */
   remote?: boolean;
+  /** false when the screen stays to say why (the age refusal): its own button then leaves. */
+  showWelcome?: boolean;
 };
 
 /**
@@ -29,7 +31,7 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
   const client = useQueryClient();
   const router = useRouter();
   return useCallback(
-    async ({ remote = true }: SignOutOptions = {}) => {
+    async ({ remote = true, showWelcome = true }: SignOutOptions = {}) => {
       const heldRefreshToken = useAuthStore.getState().refreshToken;
       // First, so the background task sends nothing more for a user who is leaving; and no screen
       // that syncs while the server calls below wait starts it again.
@@ -61,7 +63,7 @@ export function useSignOut(): (options?: SignOutOptions) => Promise<void> {
       // the file of their last data export.
       await clearImageCache();
       await removeLeftoverExport();
-      router.replace(asHref(ROUTES.welcome));
+      if (showWelcome) router.replace(asHref(ROUTES.welcome));
     },
     [client, router],
   );
