@@ -54,6 +54,7 @@ describe('gateView', () => {
     ['record loaded and flags hydrated', { me: account(ready) }, { kind: 'redirect', to: '/home' }],
     ['record of a new account', { me: account() }, { kind: 'redirect', to: '/onboarding/connect' }],
     ['a cached record whose refetch failed', { me: account(ready), error: offline }, { kind: 'redirect', to: '/home' }],
+    ['a cached record whose refetch failed, flags not read yet', { me: account(ready), error: offline, flagsHydrated: false }, { kind: 'loading' }],
     ['fetch failed', { error: offline }, { kind: 'failed' }],
     ['fetch failed, "Try again" under way', { error: offline, fetching: true }, { kind: 'loading' }],
     ['suspended', { error: suspended }, { kind: 'suspended' }],
