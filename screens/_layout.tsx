@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { AppProviders } from '../startup/AppProviders';
+import { RouteGuard } from '../startup/RouteGuard';
 import { EarlyAccountFetch, keepSplashScreen, useRootFrame } from '../startup/rootFrame';
 import { ToastHost } from '../ui/kit';
 
@@ -16,7 +17,10 @@ export default function RootLayout() {
       {ready ? (
         <>
           <StatusBar style="auto" />
-          <Stack screenOptions={{ headerShown: false }} />
+          <Stack
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ route, children }) => <RouteGuard routeName={route.name}>{children}</RouteGuard>}
+          />
           <ToastHost />
         </>
       ) : (
