@@ -1,6 +1,7 @@
 export { hasTextEntry, type TranslationKey } from './catalogue';
 export {
   SUPPORTED_LANGUAGES,
+  detectLanguage,
   isSupportedLanguage,
   type Language,
 } from './languages';

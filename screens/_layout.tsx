@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { AccountLanguage } from '../startup/accountLanguage';
 import { AppProviders } from '../startup/AppProviders';
 import { RouteGuard } from '../startup/RouteGuard';
 import { EarlyAccountFetch, keepSplashScreen, useRootFrame } from '../startup/rootFrame';
@@ -14,6 +15,7 @@ export default function RootLayout() {
   // are there already so that the account record is on its way meanwhile.
   return (
     <AppProviders>
+      <AccountLanguage />
       {ready ? (
         <>
           <StatusBar style="auto" />

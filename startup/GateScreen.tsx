@@ -1,24 +1,17 @@
 import { Redirect } from 'expo-router';
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useMe } from '../api/me';
 import { useAuthStore } from '../api/session';
-import { isSupportedLanguage, setLanguage, useT } from '../i18n';
+import { useT } from '../i18n';
 import { asHref } from '../lib/routes';
 import { Body, Button, Centered, SCREEN_FOOTER_GAP, useTheme } from '../ui/kit';
 
+import { useAccountLanguage } from './accountLanguage';
 import { useDeviceStore } from './deviceStore';
 import { gateView } from './gate';
 import { SignOutButton } from './SignOutButton';
-
-/** From the moment the record is loaded, the account's stored language wins over the phone's. */
-function useAccountLanguage(locale: string | undefined): void {
-  useEffect(() => {
-    if (locale !== undefined && isSupportedLanguage(locale)) setLanguage(locale);
-  }, [locale]);
-}
 
 /** The screen at "/": decides where the user belongs and replaces itself with that screen. */
 export function Gate() {

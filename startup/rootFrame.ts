@@ -9,6 +9,7 @@ import { ignoreFailure } from '../lib/ignoreFailure';
 import { presencePostsSettled } from '../presence/presenceLoop';
 import { GEIST_FONTS } from '../ui/fonts';
 
+import { installPhoneLanguageAfterSignOut } from './accountLanguage';
 import { installBackgroundRule } from './backgroundRule';
 import { removeLeftoverExport } from './dataExport';
 import { hydrateDeviceFlags } from './deviceStore';
@@ -73,6 +74,7 @@ export function useRootFrame(): boolean {
 
   useEffect(() => installBackgroundRule(presencePostsSettled), []);
   useEffect(() => installSessionEndNotice(), []);
+  useEffect(() => installPhoneLanguageAfterSignOut(), []);
   useNotificationTapRule(fontsDone);
 
   return fontsDone;

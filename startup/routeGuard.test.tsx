@@ -2,8 +2,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { signOutRefused, useAuthStore } from '../api/session';
-import { setLanguage } from '../i18n';
+import { setLanguage, useSettingsStore } from '../i18n';
 import { eventually } from '../test/eventually';
+import { setFakeLocales } from '../test/fakes/locale';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { setupScriptedServer } from '../test/httpServer';
 import { toastMessage } from '../test/screens';
@@ -123,5 +124,35 @@ describe('an address that is no screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back to the start' }));
     expect(await eventually(() => screen.getByText('welcome screen'))).toBeTruthy();
     expect(rendered.getPathname()).toBe('/welcome');
+  });
+});
+
+describe('the account’s language', () => {
+  test.each<[string, () => unknown]>([
+    ['/settings/blocked', () => screen.getByText('Blocked users')],
+    ['/home', () => screen.getByRole('header', { name: 'Nearby' })],
+    // The language group ticks what the account says, not the phone's language.
+    ['/profile', () => screen.getByTestId('lang-en-check', { includeHiddenElements: true })],
+  ])('an English account started on %s speaks English as soon as its record is known', async (address, english) => {
+    onThisPhone({ signedIn: true });
+    server.on('GET', '/v1/me', { json: { ...READY, locale: 'en' } });
+    server.on('GET', '/v1/blocks', { json: { blocks: [] } });
+    renderApp(address);
+    await eventually(() => expect(useSettingsStore.getState().language).toBe('en'));
+    expect(await eventually(english)).toBeTruthy();
+  });
+
+  test('after a sign-out the interface returns to the phone’s language', async () => {
+    setFakeLocales(['de-DE']);
+    onThisPhone({ signedIn: true });
+    server.on('GET', '/v1/me', { json: { ...READY, locale: 'en' } });
+    renderApp('/home');
+    await eventually(() => expect(useSettingsStore.getState().language).toBe('en'));
+
+    await act(async () => {
+      await signOutRefused('refresh-1');
+    });
+    expect(await eventually(() => screen.getByText('welcome screen'))).toBeTruthy();
+    expect(useSettingsStore.getState().language).toBe('tr');
   });
 });
