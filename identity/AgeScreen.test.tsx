@@ -63,7 +63,10 @@ test('an adult: the zero-filled date is sent, the answer replaces the record and
   expect(server.requestsTo('GET', '/v1/me')).toHaveLength(0);
 });
 
-test('pressing twice while the answer is on its way sends one request', async () => {
+test.each<[string, () => void]>([
+  ['pressing the button', () => fireEvent.press(screen.getByTestId('age-submit'))],
+  ['the keyboard’s return key in the year field', () => fireEvent(screen.getByTestId('age-year'), 'submitEditing')],
+])('sending twice by %s while the answer is on its way sends one request', async (_way, submit) => {
   const held = deferred();
   server.on('POST', '/v1/me/age', async () => {
     await held.promise;
@@ -71,26 +74,10 @@ test('pressing twice while the answer is on its way sends one request', async ()
   });
   const view = renderAge();
   type('29', '2', '2000');
-  fireEvent.press(screen.getByTestId('age-submit'));
-  fireEvent.press(screen.getByTestId('age-submit'));
+  submit();
+  submit();
   await server.waitForRequests('POST', '/v1/me/age');
   expect(screen.getByTestId('age-submit')).toBeDisabled();
-  held.resolve();
-  await eventually(() => expect(view.getPathname()).toBe('/'));
-  expect(server.requestsTo('POST', '/v1/me/age')).toHaveLength(1);
-});
-
-test('two submits from the keyboard while the answer is on its way send one request', async () => {
-  const held = deferred();
-  server.on('POST', '/v1/me/age', async () => {
-    await held.promise;
-    return { json: ME };
-  });
-  const view = renderAge();
-  type('29', '2', '2000');
-  fireEvent(screen.getByTestId('age-year'), 'submitEditing');
-  fireEvent(screen.getByTestId('age-year'), 'submitEditing');
-  await server.waitForRequests('POST', '/v1/me/age');
   held.resolve();
   await eventually(() => expect(view.getPathname()).toBe('/'));
   expect(server.requestsTo('POST', '/v1/me/age')).toHaveLength(1);
