@@ -5,7 +5,8 @@ import { Button, type ButtonVariant } from '../ui/kit';
 
 import { useSignOut, type SignOutOptions } from './signOut';
 
-export type SignOutButtonProps = SignOutOptions & {
+// A button always ends on the welcome screen; staying to say why is a screen's own flow.
+export type SignOutButtonProps = Pick<SignOutOptions, 'remote'> & {
   testID: string;
   /** Default "Sign out"; the under-age screen's "OK" is a sign-out too. */
   title?: string;
