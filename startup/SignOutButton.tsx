@@ -8,7 +8,7 @@ import { useSignOut, type SignOutOptions } from './signOut';
 // A button always ends on the welcome screen; staying to say why is a screen's own flow.
 export type SignOutButtonProps = Pick<SignOutOptions, 'remote'> & {
   testID: string;
-  /** Default "Sign out"; the under-age screen's "OK" is a sign-out too. */
+  /** Default "Sign out". */
   title?: string;
   variant?: ButtonVariant;
   disabled?: boolean;
