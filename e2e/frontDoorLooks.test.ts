@@ -1,16 +1,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './checks';
 
-import { resetApi } from './session';
+import { API, readyAccount, resetApi } from './session';
 import { sendDm, shownDmCode } from './signIn';
 
 // The front door's screens at the two phone widths that matter, in both schemes and both
 // languages, saved for a person to look at; and nothing cut off sideways.
-const SCREENS: { name: string; path: string; ready: string }[] = [
+// The connect step belongs to a signed-in account (`signedIn`), the others to anyone.
+const SCREENS: { name: string; path: string; ready: string; signedIn?: boolean }[] = [
   { name: 'welcome', path: '/welcome', ready: 'welcome-screen' },
-  { name: 'connect', path: '/onboarding/connect', ready: 'connect-screen' },
+  { name: 'connect', path: '/onboarding/connect', ready: 'connect-screen', signedIn: true },
   { name: 'dm', path: '/instagram-dm', ready: 'dm-code' },
   { name: 'fallback-failed', path: '/instagram-fallback?reason=invalid_state', ready: 'fallback-failed' },
   { name: 'fallback-personal', path: '/instagram-fallback?reason=personal_account', ready: 'fallback-personal' },
@@ -18,6 +19,21 @@ const SCREENS: { name: string; path: string; ready: string }[] = [
   { name: 'fallback-final', path: '/instagram-fallback?reason=username_taken', ready: 'fallback-reason' },
   { name: 'guide', path: '/instagram-pro-guide', ready: 'guide-screen' },
 ];
+
+/** Signs the page in as an account whose Instagram link is gone, in `language`; or out again. */
+async function setSession(page: Page, request: APIRequestContext, signedIn: boolean, language: 'tr' | 'en') {
+  if (!signedIn) {
+    await page.evaluate(() => ['kivano.access', 'kivano.refresh'].forEach((key) => localStorage.removeItem(key)));
+    return;
+  }
+  const account = await readyAccount(request, 'looks_unlinked', language);
+  const unlinked = await request.delete(`${API}/v1/instagram`, { headers: { authorization: `Bearer ${account.access_token}` } });
+  if (!unlinked.ok()) throw new Error(`DELETE /v1/instagram answered ${unlinked.status()}`);
+  await page.evaluate((tokens) => {
+    localStorage.setItem('kivano.access', tokens.access);
+    localStorage.setItem('kivano.refresh', tokens.refresh);
+  }, { access: account.access_token, refresh: account.refresh_token });
+}
 
 /** Looked at like the screens above: nothing cut off, no serious contrast or naming fault, a picture. */
 async function look(page: Page, name: string, picture: string) {
@@ -55,7 +71,9 @@ for (const width of [320, 390] as const) {
 
         test('the front door screens', async ({ page, request }, testInfo) => {
           await resetApi(request);
-          for (const { name, path, ready } of SCREENS) {
+          await page.goto('/welcome');
+          for (const { name, path, ready, signedIn = false } of SCREENS) {
+            await setSession(page, request, signedIn, locale === 'tr-TR' ? 'tr' : 'en');
             await page.goto(path);
             await expect(page.getByTestId(ready)).toBeVisible();
             // Toasts and fonts settle before the picture.
