@@ -1,5 +1,6 @@
 // `npm run bench`: bundle sizes of the app against a minimal two-tab baseline on the same
-// dependencies, the web cold start against it (bench/coldStart.mjs), then every benchmark row
+// dependencies, the web cold start against it (bench/coldStart.mjs), drawing at scale in the same
+// build (bench/drawing.mjs), then every benchmark row
 // reported by bench/**/*.bench.ts(x). One table.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
@@ -125,6 +126,17 @@ for (const [label, dir] of [['web bundle', web.app], ['Android JS', js.app]]) {
       '--web-port', String(webPort),
       '--baseline-port', String(baselinePort),
     ],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  for (const line of r.stdout.split('\n')) if (line.trim().startsWith('{')) rows.push(JSON.parse(line));
+}
+
+// Drawing at scale in the same browser build, once the cold start's servers are gone.
+{
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'drawing.mjs'), '--app', web.app, '--api-port', String(apiPort), '--web-port', String(webPort)],
     { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
   if (r.status !== 0) process.exit(r.status ?? 1);
