@@ -1,7 +1,7 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { hasRequiredConsents } from '../api/consentTypes';
@@ -22,6 +22,7 @@ import {
   ErrorToast,
   Grabber,
   Heading,
+  ROWS_PER_BATCH,
   Segmented,
   Text,
   showToast,
@@ -202,7 +203,9 @@ export function HomeScreen() {
   }, [notice]);
 
   const state = homeState(me, permission.status, presence);
-  const people = peopleShown(live, presence, answer);
+  // A crowd arriving at once is drawn in a deferred render, which the browser may interrupt: the
+  // answer's own task stays short, and orbit, summary and list change together a moment later.
+  const people = useDeferredValue(peopleShown(live, presence, answer));
   const listed = useMemo(() => listedPeople(people, filter), [people, filter]);
   // Kept while name and category stay, so the chip and the header redraw only when the place changes.
   const { name: placeName, category: placeCategory } = placeOf(answer, presence);
@@ -322,6 +325,7 @@ export function HomeScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         initialNumToRender={firstRows}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         ListHeaderComponent={
           <>
             {band}

@@ -15,6 +15,7 @@ export {
 export { ArrowUpRightGlyph } from './glyphs';
 export { Icon, type IconName } from './icons';
 export { useInsets } from './insets';
+export { ROWS_PER_BATCH } from './listWindow';
 export { ReadFailure } from './ReadFailure';
 export { Screen, SCREEN_FOOTER_GAP, ScreenHeader } from './Screen';
 export { SettingsGroup, SettingsRow, type SettingsRowProps } from './settings';
