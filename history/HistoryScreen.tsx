@@ -2,12 +2,12 @@
 // The minute clock moves the "now" ends, the day titles and the week; each of those is handed on
 // only when it changes, so a tick redraws only what shows a changed time.
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
 import { useT } from '../i18n';
 import { visitHref } from '../lib/routes';
-import { Button, EmptyState, Icon, LargeTitle, Text, useInsets, useTabBarSpace, useTheme } from '../ui/kit';
+import { Button, EmptyState, Icon, LargeTitle, ROWS_PER_BATCH, Text, useInsets, useTabBarSpace, useTheme } from '../ui/kit';
 import { GROUP_INDENT } from '../ui/Text';
 import { Spacing } from '../ui/tokens';
 import { localMidnight, useNow } from './dates';
@@ -20,6 +20,10 @@ import { WeekCard } from './WeekCard';
 type DaySection = { key: string; title: string; data: readonly Visit[] };
 
 const keyOf = (visit: Visit) => visit.id;
+const NO_VISITS: readonly Visit[] = [];
+// Two screens of rows kept drawn on each side of the shown part instead of ten: a history of months
+// would otherwise hold thousands of nodes off screen.
+const LIST_WINDOW = 5;
 
 const DayTitle = memo(function DayTitle({ title }: { title: string }) {
   return (
@@ -76,7 +80,11 @@ export function HistoryScreen() {
 
   const hydrated = useHistoryStore((s) => s.hydrated);
   const enabled = useHistoryStore((s) => s.enabled);
-  const visits = useHistoryStore((s) => s.visits);
+  const stored = useHistoryStore((s) => s.visits);
+  // Drawn at once, a long history would hold the tab's first frame for one long task: the title comes
+  // first, the card and rows in a deferred render the browser may interrupt.
+  const visits = useDeferredValue(stored, NO_VISITS);
+  const caughtUp = visits === stored;
   const retentionDays = useHistoryStore((s) => s.retentionDays);
   const now = useNow();
 
@@ -130,15 +138,16 @@ export function HistoryScreen() {
     ),
     [retentionDays, enabled, week],
   );
-  // Until the file is read the store holds the first-start state: no empty state flashes meanwhile.
+  // Until the file is read the store holds the first-start state, and until the deferred render
+  // has the visits the list is empty: no empty state flashes meanwhile.
   const empty = useMemo(
     () =>
-      hydrated ? (
+      hydrated && caughtUp ? (
         <View style={styles.empty}>
           <HistoryEmpty enabled={enabled} />
         </View>
       ) : null,
-    [hydrated, enabled],
+    [hydrated, caughtUp, enabled],
   );
   const contentStyle = useMemo(
     () => [styles.content, { paddingTop: insets.top + Spacing.md, paddingBottom: tabBarSpace }],
@@ -154,6 +163,8 @@ export function HistoryScreen() {
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
         stickySectionHeadersEnabled={false}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={LIST_WINDOW}
         ListHeaderComponent={head}
         ListEmptyComponent={empty}
         contentContainerStyle={contentStyle}
