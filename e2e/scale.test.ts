@@ -108,6 +108,18 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
   const stored = (JSON.parse((await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE)) ?? '{}') as { visits: { id: string }[] }).visits;
   await expect(page.getByTestId(`visit-${stored[0]!.id}`)).toBeVisible();
   console.log(`history of ${stored.length} visits: first row drawn ${Date.now() - opened} ms after the tap`);
+  // Once it has filled its window the list holds a few screens of rows, not hundreds of nodes per screen
+  // of the history (it kept about 3 000 when it drew ten screens each way).
+  const nodes = () => page.getByTestId('history-list').evaluate((node) => node.querySelectorAll('*').length);
+  let drawn = -1;
+  await expect
+    .poll(async () => {
+      const before = drawn;
+      drawn = await nodes();
+      return drawn === before;
+    }, { intervals: [750], timeout: 30_000 })
+    .toBe(true);
+  expect(drawn, 'nodes the history list keeps').toBeLessThan(1500);
   await page.screenshot({ path: testInfo.outputPath('scale-history.png') });
   expect(stored).toHaveLength(500);
   const seen = await scrollThrough(page, 'history-list', visitRows);
