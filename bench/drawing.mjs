@@ -5,10 +5,11 @@
 //   poll, home tab     a poll whose answer is the same as the last (60 people held near);
 //   poll, history tab  the same with the history tab open;
 //   history first draw the history tab opened from the home tab, until its list stops growing;
-//   60 new people      one poll bringing 60 people where there was nobody.
+//   60 new people      one poll bringing 60 people where there was nobody;
+//   baseline           the history tab's first draw over one visit: what the tab switch costs anyway.
 // A poll is the app's own timer, moved on with the page's clock; its tasks are those from the
 // nearby answer's arrival (resource timing) until the page has been quiet for a while. Runs
-// alternate between the two loads so that a busy moment of the machine hits both alike.
+// alternate between the three loads so that a busy moment of the machine hits them alike.
 //
 // Usage (bench/run.mjs calls it): node --import tsx bench/drawing.mjs --app DIR --api-port N --web-port N
 // The app export must have been built against http://127.0.0.1:<api-port>.
@@ -242,6 +243,25 @@ async function pollsAndHistory(browser) {
   }
 }
 
+/** The history tab's first draw over a history of one visit: the tab switch's own cost, the baseline of the draw. */
+async function historyAlone(browser) {
+  const { account } = await freshWorld('bench_newcomer');
+  await moveCrowd(account.username);
+  const history = buildHistory({ visits: 1, perVisit: 30, now: Date.now(), photoOf: (name) => `${API}/avatars/${name}.svg` });
+  const { context, page } = await openApp(browser, account, history);
+  try {
+    await page.waitForFunction(() => document.querySelector('[data-testid^="person-"]') !== null, null, { timeout: 60_000 });
+    await quiet(page);
+    const tapped = await pageNow(page);
+    await page.getByTestId('tab-history').click();
+    await page.waitForSelector(`[data-testid="visit-${history.visits[0].id}"]`, { timeout: 60_000 });
+    await quiet(page);
+    return longestSince(page, tapped);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Nobody near, then one poll brings the whole crowd. */
 async function crowdArrives(browser) {
   const { account, history } = await freshWorld('bench_arrival');
@@ -284,16 +304,15 @@ const browser = await chromium.launch({
 });
 const polls = [];
 const arrivals = [];
+const alone = [];
+const loads = [
+  async () => polls.push(await pollsAndHistory(browser)),
+  async () => arrivals.push(await crowdArrives(browser)),
+  async () => alone.push(await historyAlone(browser)),
+];
 try {
-  for (let run = 0; run < RUNS; run++) {
-    if (run % 2 === 0) {
-      polls.push(await pollsAndHistory(browser));
-      arrivals.push(await crowdArrives(browser));
-    } else {
-      arrivals.push(await crowdArrives(browser));
-      polls.push(await pollsAndHistory(browser));
-    }
-  }
+  // Each run starts with another of the three.
+  for (let run = 0; run < RUNS; run++) for (let k = 0; k < loads.length; k++) await loads[(run + k) % loads.length]();
 } finally {
   await browser.close();
   stopAll();
@@ -327,5 +346,6 @@ const rows = [
     polls.map((p) => p.draw),
     `first row ${ms(median(polls.map((p) => p.firstRow)))} after the tap; ${median(polls.map((p) => p.nodes))} nodes in the list once it stops growing`,
   ),
+  row(`longest task of the history tab's first draw, baseline: a history of 1 visit`, alone, 'the tab switch alone'),
 ];
 for (const r of rows) console.log(JSON.stringify(r));
