@@ -9,13 +9,11 @@
 //
 // Usage (bench/run.mjs calls it): node bench/coldStart.mjs --app DIR --baseline DIR --api-port N --web-port N --baseline-port N
 // The app export must have been built against http://127.0.0.1:<api-port>.
-import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { listening, start, stopAll } from './servers.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -27,7 +25,6 @@ const { values } = parseArgs({
     runs: { type: 'string', default: process.env.KIVANO_BENCH_RUNS ?? '9' },
   },
 });
-const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(7, Number(values.runs));
 const CPU_SLOWDOWN = 4;
 const apiPort = Number(values['api-port']);
@@ -40,33 +37,6 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.error('cold start: no Chromium found (set KIVANO_CHROMIUM or install Debian chromium)');
   process.exit(1);
-}
-
-const children = [];
-function start(args) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  children.push(child);
-  return child;
-}
-function stopAll() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
-process.on('exit', stopAll);
-
-async function listening(port) {
-  for (let i = 0; i < 200; i++) {
-    const ok = await new Promise((done) => {
-      const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.end();
-        done(true);
-      });
-      socket.once('error', () => done(false));
-    });
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`nothing listens on ${port}`);
 }
 
 start(['scripts/serve-web.mjs', '--port', String(appPort), '--dir', values.app]);

@@ -13,14 +13,12 @@
 //
 // Usage (bench/run.mjs calls it): node --import tsx bench/drawing.mjs --app DIR --api-port N --web-port N
 // The app export must have been built against http://127.0.0.1:<api-port>.
-import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from 'playwright-core';
 
 import { buildHistory, HISTORY_FILE } from '../e2e/historyFixture.ts';
 import { findChromium } from '../scripts/chromium.mjs';
+import { listening, start, stopAll } from './servers.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -30,7 +28,6 @@ const { values } = parseArgs({
     runs: { type: 'string', default: process.env.KIVANO_BENCH_DRAW_RUNS ?? '5' },
   },
 });
-const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(3, Number(values.runs));
 const CPU_SLOWDOWN = 4;
 const CROWD = 60;
@@ -47,33 +44,6 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.error('drawing: no Chromium found (set KIVANO_CHROMIUM or install Debian chromium)');
   process.exit(1);
-}
-
-const children = [];
-function start(args) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  children.push(child);
-  return child;
-}
-function stopAll() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
-process.on('exit', stopAll);
-
-async function listening(port) {
-  for (let i = 0; i < 200; i++) {
-    const ok = await new Promise((done) => {
-      const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.end();
-        done(true);
-      });
-      socket.once('error', () => done(false));
-    });
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`nothing listens on ${port}`);
 }
 
 start(['scripts/serve-web.mjs', '--port', String(appPort), '--dir', values.app]);
@@ -196,6 +166,19 @@ async function freshWorld(username) {
   return { account, history };
 }
 
+/** The worst of UNCHANGED_POLLS polls after one that may still bring a change (the crowd settling). */
+async function unchangedPolls(page) {
+  await nextPoll(page);
+  await quiet(page);
+  const measures = [];
+  for (let i = 0; i < UNCHANGED_POLLS; i++) {
+    const arrived = await nextPoll(page);
+    await quiet(page);
+    measures.push(await longestSince(page, arrived));
+  }
+  return { all: Math.max(...measures.map((m) => m.all)), drawing: Math.max(...measures.map((m) => m.drawing)) };
+}
+
 /** Polls over the history: unchanged answers on the home tab, the history tab's first draw, unchanged answers there. */
 async function pollsAndHistory(browser) {
   const { account, history } = await freshWorld('bench_poller');
@@ -204,15 +187,7 @@ async function pollsAndHistory(browser) {
   try {
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="person-"]').length >= n, 1, { timeout: 60_000 });
     await quiet(page);
-    // The first poll may still bring a change (the crowd settling): measure the ones after it.
-    await nextPoll(page);
-    await quiet(page);
-    const home = [];
-    for (let i = 0; i < UNCHANGED_POLLS; i++) {
-      const arrived = await nextPoll(page);
-      await quiet(page);
-      home.push(await longestSince(page, arrived));
-    }
+    const home = await unchangedPolls(page);
 
     const tapped = await pageNow(page);
     await page.getByTestId('tab-history').click();
@@ -228,16 +203,8 @@ async function pollsAndHistory(browser) {
     }
     const draw = await longestSince(page, tapped);
 
-    await nextPoll(page);
-    await quiet(page);
-    const onHistory = [];
-    for (let i = 0; i < UNCHANGED_POLLS; i++) {
-      const arrived = await nextPoll(page);
-      await quiet(page);
-      onHistory.push(await longestSince(page, arrived));
-    }
-    const worst = (xs) => ({ all: Math.max(...xs.map((x) => x.all)), drawing: Math.max(...xs.map((x) => x.drawing)) });
-    return { home: worst(home), onHistory: worst(onHistory), draw, firstRow, nodes };
+    const onHistory = await unchangedPolls(page);
+    return { home, onHistory, draw, firstRow, nodes };
   } finally {
     await context.close();
   }
