@@ -3,12 +3,16 @@
 // alternated run after run so that a busy moment of the machine hits all three alike:
 //   baseline    the minimal two-tab app, until its first tab's text is drawn;
 //   signed out  the app with no session, until the signed-out route ("/welcome") shows its content;
-//   signed in   the app with a ready account's session, until the first person row is drawn.
+//   signed in   the app with a ready account's session, until the first person row is drawn;
+//   signed in, slow API   the same with 150 ms added to every answer of the local API.
+// With --before DIR (another export of the app, built against the same API), both signed-in loads
+// of that build too, in the same alternation: a change and what it replaced, measured side by side.
 // "First screen" is the first frame after the screen's content is in the page (the content found by
 // a mutation observer, then one animation frame and one task later). Prints one JSON row a line.
 //
-// Usage (bench/run.mjs calls it): node bench/coldStart.mjs --app DIR --baseline DIR --api-port N --web-port N --baseline-port N
-// The app export must have been built against http://127.0.0.1:<api-port>.
+// Usage (bench/run.mjs calls it): node bench/coldStart.mjs --app DIR --baseline DIR --api-port N --web-port N
+//   --baseline-port N [--before DIR --before-port N]
+// The app exports must have been built against http://127.0.0.1:<api-port>.
 import { parseArgs } from 'node:util';
 import { chromium, devices } from 'playwright-core';
 
@@ -22,6 +26,8 @@ const { values } = parseArgs({
     'api-port': { type: 'string' },
     'web-port': { type: 'string' },
     'baseline-port': { type: 'string' },
+    before: { type: 'string' },
+    'before-port': { type: 'string' },
     runs: { type: 'string', default: process.env.KIVANO_BENCH_RUNS ?? '9' },
   },
 });
@@ -30,6 +36,7 @@ const CPU_SLOWDOWN = 4;
 const apiPort = Number(values['api-port']);
 const appPort = Number(values['web-port']);
 const baselinePort = Number(values['baseline-port']);
+const beforePort = values.before ? Number(values['before-port']) : null;
 const API = `http://127.0.0.1:${apiPort}`;
 const HERE = { latitude: 40.9876, longitude: 29.0252 };
 
@@ -50,7 +57,8 @@ start([
   '--web-origin',
   `http://127.0.0.1:${appPort}`,
 ]);
-await Promise.all([listening(appPort), listening(baselinePort), listening(apiPort)]);
+if (beforePort !== null) start(['scripts/serve-web.mjs', '--port', String(beforePort), '--dir', values.before]);
+await Promise.all([listening(appPort), listening(baselinePort), listening(apiPort), ...(beforePort === null ? [] : [listening(beforePort)])]);
 
 async function post(path, body) {
   const answer = await fetch(`${API}${path}`, {
@@ -96,18 +104,29 @@ function probe(kind) {
   }
 }
 
+// What each load waits for (`probe`), where it loads from, and the API's added latency.
+const API_LATENCY_MS = 150;
 const LOADS = {
-  baseline: { port: baselinePort, path: '/' },
-  signedOut: { port: appPort, path: '/' },
-  signedIn: { port: appPort, path: '/' },
+  baseline: { probe: 'baseline', port: baselinePort },
+  signedOut: { probe: 'signedOut', port: appPort },
+  signedIn: { probe: 'signedIn', port: appPort, latencyMs: 0 },
+  signedInSlow: { probe: 'signedIn', port: appPort, latencyMs: API_LATENCY_MS },
+  ...(beforePort === null
+    ? {}
+    : {
+        signedInBefore: { probe: 'signedIn', port: beforePort, latencyMs: 0 },
+        signedInSlowBefore: { probe: 'signedIn', port: beforePort, latencyMs: API_LATENCY_MS },
+      }),
 };
 
 async function coldStart(kind) {
+  const load = LOADS[kind];
   let account = null;
-  if (kind === 'signedIn') {
+  if (load.latencyMs !== undefined) {
     // The same world every run: the crowd gathers around this run's first position.
     await post('/dev/reset', {});
     account = await post('/dev/accounts', { username: 'bench_runner' });
+    if (load.latencyMs > 0) await post('/dev/latency', { ms: load.latencyMs });
   }
   const browser = await chromium.launch({
     executablePath,
@@ -125,13 +144,12 @@ async function coldStart(kind) {
         localStorage.setItem('kivano.device.backgroundAsked', '1');
       }, { access: account.access_token, refresh: account.refresh_token });
     }
-    await context.addInitScript(probe, kind);
+    await context.addInitScript(probe, load.probe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
-    const { port, path } = LOADS[kind];
-    await page.goto(`http://127.0.0.1:${port}${path}`, { waitUntil: 'commit' });
+    await page.goto(`http://127.0.0.1:${load.port}/`, { waitUntil: 'commit' });
     await page
       .waitForFunction(() => window.__kivanoBench?.drawn != null, null, { timeout: 60_000, polling: 50 })
       .catch(async (error) => {
@@ -157,8 +175,8 @@ const median = (xs) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-const kinds = ['baseline', 'signedOut', 'signedIn'];
-const samples = { baseline: [], signedOut: [], signedIn: [] };
+const kinds = Object.keys(LOADS);
+const samples = Object.fromEntries(kinds.map((kind) => [kind, []]));
 // One unmeasured round warms the machine's file cache and the local API.
 for (const kind of kinds) await coldStart(kind);
 for (let run = 0; run < RUNS; run++) {
@@ -208,5 +226,24 @@ const rows = [
     value: ms(m.signedIn.drawn),
     note: `app / baseline = ${ratio(m.signedIn.drawn, m.baseline.drawn)} (goal ≤ 1.6); script ${ms(m.signedIn.script)} (${ratio(m.signedIn.script, m.baseline.script)}×)`,
   },
+  {
+    name: `${label}: first screen, app signed in, API +${API_LATENCY_MS} ms (first person row)`,
+    value: ms(m.signedInSlow.drawn),
+    note: `app / baseline = ${ratio(m.signedInSlow.drawn, m.baseline.drawn)} (goal ≤ 2.0)`,
+  },
 ];
+if (beforePort !== null) {
+  rows.push(
+    {
+      name: `${label}: first screen, build before, signed in`,
+      value: ms(m.signedInBefore.drawn),
+      note: `before / baseline = ${ratio(m.signedInBefore.drawn, m.baseline.drawn)}; now ${ratio(m.signedIn.drawn, m.signedInBefore.drawn)}× of it`,
+    },
+    {
+      name: `${label}: first screen, build before, signed in, API +${API_LATENCY_MS} ms`,
+      value: ms(m.signedInSlowBefore.drawn),
+      note: `before / baseline = ${ratio(m.signedInSlowBefore.drawn, m.baseline.drawn)}; now ${ratio(m.signedInSlow.drawn, m.signedInSlowBefore.drawn)}× of it`,
+    },
+  );
+}
 for (const row of rows) console.log(JSON.stringify(row));

@@ -2,6 +2,8 @@
 // dependencies, the web cold start against it (bench/coldStart.mjs), drawing at scale in the same
 // build (bench/drawing.mjs), then every benchmark row
 // reported by bench/**/*.bench.ts(x). One table.
+// KIVANO_BENCH_BEFORE=DIR (another checkout of the app, its node_modules installed) adds that tree's
+// sizes and signed-in cold starts to the same run, so a change is measured beside what it replaced.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -62,9 +64,10 @@ const sizeRows = (label, app, baseline) => {
 
 // Every export with --clear: Metro's cache would otherwise hand back an earlier build's app config
 // (another API address) or another engineer's transform results.
+const beforeRoot = process.env.KIVANO_BENCH_BEFORE ? resolve(process.env.KIVANO_BENCH_BEFORE) : null;
 const exportOf = (name, platform, flags = [], env = {}) => {
   const dir = join(out, `${name}-${platform}${flags.includes('--no-bytecode') ? '-js' : ''}`);
-  const cwd = name === 'app' ? root : join(root, 'bench', 'baseline');
+  const cwd = { app: root, before: beforeRoot, baseline: join(root, 'bench', 'baseline') }[name];
   run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear', ...flags], cwd, {
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -73,17 +76,25 @@ const exportOf = (name, platform, flags = [], env = {}) => {
   return dir;
 };
 
-const [apiPort, webPort, baselinePort] = await Promise.all([freePort(), freePort(), freePort()]);
+const [apiPort, webPort, baselinePort, beforePort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
 const appEnv = { EXPO_PUBLIC_KIVANO_API_URL: `http://127.0.0.1:${apiPort}` };
 
 // Web: the app built against the cold-start run's own local API.
 const web = { app: exportOf('app', 'web', [], appEnv), baseline: exportOf('baseline', 'web') };
 sizeRows('web bundle', bundleOf(web.app, /\.js$/), bundleOf(web.baseline, /\.js$/));
+if (beforeRoot) {
+  web.before = exportOf('before', 'web', [], appEnv);
+  sizeRows('web bundle, build before', bundleOf(web.before, /\.js$/), bundleOf(web.baseline, /\.js$/));
+}
 
 // Android as a release build ships it: Hermes bytecode with the source map (and its debug info)
 // written beside the bundle, not into it; and the JavaScript that the bytecode is compiled from.
 const hbc = { app: exportOf('app', 'android', ['--source-maps', 'external'], appEnv), baseline: exportOf('baseline', 'android', ['--source-maps', 'external']) };
 sizeRows('Android bytecode (release-style, maps outside)', bundleOf(hbc.app, /\.hbc$/), bundleOf(hbc.baseline, /\.hbc$/));
+if (beforeRoot) {
+  hbc.before = exportOf('before', 'android', ['--source-maps', 'external'], appEnv);
+  sizeRows('Android bytecode, build before', bundleOf(hbc.before, /\.hbc$/), bundleOf(hbc.baseline, /\.hbc$/));
+}
 const js = { app: exportOf('app', 'android', ['--no-bytecode'], appEnv), baseline: exportOf('baseline', 'android', ['--no-bytecode']) };
 sizeRows('Android JS before bytecode', bundleOf(js.app, /\.js$/), bundleOf(js.baseline, /\.js$/));
 
@@ -125,6 +136,7 @@ for (const [label, dir] of [['web bundle', web.app], ['Android JS', js.app]]) {
       '--api-port', String(apiPort),
       '--web-port', String(webPort),
       '--baseline-port', String(baselinePort),
+      ...(web.before ? ['--before', web.before, '--before-port', String(beforePort)] : []),
     ],
     { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
