@@ -59,7 +59,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // metro.config.js leaves these parts of zod and react-i18next out of the app's bundles: in the app they would be undefined.
+    // metro.config.js leaves these parts of react-i18next out of the app's bundles: in the app they would be undefined.
+    // zod is the local API's: the app reads its two file records by hand, as it reads the wire records.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: {
@@ -67,18 +68,15 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            {
-              name: 'zod/mini',
-              importNames: ['toJSONSchema', 'locales', 'core', 'compile', 'ZodCompileAsyncError', 'ZodCompileUnsupportedError'],
-              message: 'Left out of the bundles by metro.config.js.',
-            },
+            { name: 'zod', message: 'Not in the app: read outside data by hand (history/historyFile.ts, api/wireRecords.ts).' },
+            { name: 'zod/mini', message: 'Not in the app: read outside data by hand (history/historyFile.ts, api/wireRecords.ts).' },
             {
               name: 'react-i18next',
               importNames: ['Trans', 'TransWithoutContext', 'IcuTrans', 'IcuTransWithoutContext', 'nodesToString', 'withTranslation', 'Translation', 'withSSR', 'useSSR'],
               message: 'Left out of the bundles by metro.config.js: look texts up with useTranslation.',
             },
           ],
-          patterns: [{ group: ['zod/v4/core', 'zod/v4/core/*', 'zod/v4/locales', 'zod/v4/locales/*', 'zod/locales', 'zod/compile'], message: 'Left out of the bundles by metro.config.js.' }],
+          patterns: [{ group: ['zod/*'], message: 'Not in the app: read outside data by hand (history/historyFile.ts, api/wireRecords.ts).' }],
         },
       ],
     },

@@ -98,8 +98,8 @@ if (beforeRoot) {
 const js = { app: exportOf('app', 'android', ['--no-bytecode'], appEnv), baseline: exportOf('baseline', 'android', ['--no-bytecode']) };
 sizeRows('Android JS before bytecode', bundleOf(js.app, /\.js$/), bundleOf(js.baseline, /\.js$/));
 
-// Which zod each bundle carries: the tree-shakable build only, without the full library's classes
-// or the error texts of its languages (markers are names and texts only those parts hold).
+// Which parts of zod each bundle carries: none is the aim (the app reads its file by hand); the
+// markers are names and texts only those parts hold, so a zod import that slips back in shows.
 function textOf(dir) {
   const parts = [];
   const walk = (d) => {

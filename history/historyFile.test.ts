@@ -84,6 +84,32 @@ describe('parseHistoryFile', () => {
     expect(read?.data.visits.map((v) => v.id)).toEqual(['a-1', 'mixed']);
     expect(read?.data.visits[1]?.people.map((p) => p.username)).toEqual(['ada', 'lara']);
   });
+  // Each field that the screens and the visit model rely on, made wrong on its own.
+  test.each([
+    ['id', { id: '' }],
+    ['id', { id: 7 }],
+    ['venueName', { venueName: 7 }],
+    ['venueCategory', { venueCategory: {} }],
+    ['startedAt', { startedAt: null }],
+    ['endedAt', { endedAt: '2000' }],
+    ['people', { people: { ada: person } }],
+  ])('a visit with a bad %s goes, the next one stays', (_field, change) => {
+    const read = parseHistoryFile(JSON.stringify({ visits: [{ ...good, id: 'bad', ...change }, good] }));
+    expect(read).toEqual({ data: { enabled: true, retentionDays: 30, visits: [good] }, intact: false });
+  });
+
+  test.each([
+    ['username', { username: '' }],
+    ['username', { username: null }],
+    ['photo_url', { photo_url: 5 }],
+    ['firstSeenAt', { firstSeenAt: '1000' }],
+    ['lastSeenAt', { lastSeenAt: undefined }],
+    ['closest', { closest: 'very near' }],
+  ])('a person with a bad %s goes, the others of the visit stay', (_field, change) => {
+    const lara = { ...person, username: 'lara', photo_url: 'https://example.test/lara.jpg' };
+    const read = parseHistoryFile(JSON.stringify({ visits: [{ ...good, people: [{ ...person, ...change }, lara] }] }));
+    expect(read).toEqual({ data: { enabled: true, retentionDays: 30, visits: [{ ...good, people: [lara] }] }, intact: false });
+  });
 });
 
 describe('the kept-aside copy', () => {

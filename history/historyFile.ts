@@ -1,10 +1,7 @@
 // The history file: one compact JSON object, fields in a fixed order.
-// Reading checks every visit with a schema and drops only the records that would break the app later;
-// everything else is taken as it stands.
-// zod/mini rather than full zod: no classes with every method on them and no error texts (the
-// reader only asks whether a record passes); metro.config.js keeps zod's text catalogue out too.
-import { _default, array, enum as oneOf, minLength, nullable, number, object, string, unknown } from 'zod/mini';
-
+// Reading checks every visit and drops only the records that would break the app later; everything
+// else is taken as it stands. Two small record shapes, read by hand like the wire records: a schema
+// library would cost the bundle more than every other part of this file together.
 import { isRecord } from '../lib/records';
 import { DEFAULT_RETENTION, type SeenPerson, type Visit } from './visits';
 
@@ -38,35 +35,46 @@ export type HistoryFileRead = {
   intact: boolean;
 };
 
-const name = () => string().check(minLength(1));
-const orNull = () => _default(nullable(string()), null);
+const isName = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-// Key order of these schemas is the key order of the parsed objects, and so of the next file written.
-const personSchema = object({
-  username: name(),
-  photo_url: orNull(),
-  firstSeenAt: number(),
-  lastSeenAt: number(),
-  closest: oneOf(['very_near', 'near']),
-});
+/** A missing name or photo counts as null; any other non-text makes the record unusable. */
+function textOrNull(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : undefined;
+}
 
-const visitSchema = object({
-  id: name(),
-  venueName: orNull(),
-  venueCategory: orNull(),
-  startedAt: number(),
-  endedAt: number(),
-  people: array(unknown()),
-});
+// Records are built field by field in file order, so that the next file written keeps it;
+// members the app does not know are left behind.
+function readPerson(value: unknown): SeenPerson | null {
+  if (!isRecord(value)) return null;
+  const { username, firstSeenAt, lastSeenAt, closest } = value;
+  const photo_url = textOrNull(value.photo_url);
+  if (!isName(username) || photo_url === undefined || !isTime(firstSeenAt) || !isTime(lastSeenAt)) return null;
+  if (closest !== 'very_near' && closest !== 'near') return null;
+  return { username, photo_url, firstSeenAt, lastSeenAt, closest };
+}
+
+type VisitRecord = Omit<Visit, 'people'> & { people: readonly unknown[] };
+
+function readVisit(value: unknown): VisitRecord | null {
+  if (!isRecord(value)) return null;
+  const { id, startedAt, endedAt, people } = value;
+  const venueName = textOrNull(value.venueName);
+  const venueCategory = textOrNull(value.venueCategory);
+  if (!isName(id) || venueName === undefined || venueCategory === undefined) return null;
+  if (!isTime(startedAt) || !isTime(endedAt) || !Array.isArray(people)) return null;
+  return { id, venueName, venueCategory, startedAt, endedAt, people };
+}
 
 function readPeople(raw: readonly unknown[]): { people: SeenPerson[]; dropped: boolean } {
   const people: SeenPerson[] = [];
   const names = new Set<string>();
   for (const entry of raw) {
-    const parsed = personSchema.safeParse(entry);
-    if (!parsed.success || names.has(parsed.data.username)) continue;
-    names.add(parsed.data.username);
-    people.push(parsed.data);
+    const read = readPerson(entry);
+    if (!read || names.has(read.username)) continue;
+    names.add(read.username);
+    people.push(read);
   }
   return { people, dropped: people.length !== raw.length };
 }
@@ -76,20 +84,20 @@ function readVisits(raw: readonly unknown[]): { visits: Visit[]; dropped: boolea
   const ids = new Set<string>();
   let dropped = false;
   for (const entry of raw) {
-    const parsed = visitSchema.safeParse(entry);
-    if (!parsed.success || ids.has(parsed.data.id)) {
+    const read = readVisit(entry);
+    if (!read || ids.has(read.id)) {
       dropped = true;
       continue;
     }
-    const { people, dropped: lostPeople } = readPeople(parsed.data.people);
+    const { people, dropped: lostPeople } = readPeople(read.people);
     dropped ||= lostPeople;
     // A visit always holds someone; one left with nobody is not worth showing.
     if (people.length === 0) {
       dropped = true;
       continue;
     }
-    ids.add(parsed.data.id);
-    visits.push({ ...parsed.data, people });
+    ids.add(read.id);
+    visits.push({ ...read, people });
   }
   return { visits, dropped };
 }
