@@ -21,7 +21,7 @@ export function toPermissionState(answer: LocationPermissionAnswer | null | unde
 
 // Freshness 0: read again whenever a screen shows it and on every return to the app, which is how
 // a permission granted in the system settings is noticed.
-const permissionQuery = {
+export const permissionQuery = {
   queryKey: PERMISSION_KEY,
   queryFn: getForegroundPermission,
   staleTime: 0,

@@ -18,6 +18,7 @@ import {
 } from './presenceLoop';
 import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from '../test/presenceHarness';
 import { presenceLoopActive } from './useForegroundPresence';
+import { FIRST_FIX_MAX_AGE_MS, startFirstFix, takeFirstFix } from './firstFix';
 
 const server = setupScriptedServer();
 
@@ -239,6 +240,56 @@ describe('start, the app state and stop', () => {
     expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
     // The poll is off without "live"; what it held stays.
     expect(probe.nearby?.fetchStatus).toBe('idle');
+  });
+});
+
+describe('the first fix of the launch', () => {
+  afterEach(() => {
+    // A test that leaves a fix waiting must not hand it to the next one.
+    void takeFirstFix();
+  });
+
+  const sentLatitudes = () => posts().map((post) => (post.body as { lat: number }).lat);
+
+  test('asked for before the loop starts, it is the first position sent, and no second fix is asked for', async () => {
+    locationFake.queueFix(makeFix(north(40)), makeFix(HERE));
+    startFirstFix();
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toEqual([north(40).latitude]);
+    expect(locationFake.fixRequests()).toHaveLength(1);
+    expect(locationFake.activeWatches()).toHaveLength(1);
+  });
+
+  test.each([
+    ['arrived too long before the start', makeFix(north(40)), FIRST_FIX_MAX_AGE_MS + 1_000],
+    ['failed', new Error('no fix'), 0],
+  ])('one that %s gives way to a fresh fix', async (_name, first, waitMs) => {
+    locationFake.queueFix(first, makeFix(HERE));
+    startFirstFix();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    jest.advanceTimersByTime(waitMs);
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toEqual([HERE.latitude]);
+    expect(locationFake.fixRequests()).toHaveLength(2);
+  });
+
+  test('it is used once: the next Start after a trip to the background takes its own fix', async () => {
+    locationFake.queueFix(makeFix(north(40)));
+    startFirstFix();
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    act(() => appStateFake.set('background'));
+    locationFake.queueFix(makeFix(HERE));
+    act(() => appStateFake.set('active'));
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toEqual([north(40).latitude, HERE.latitude]);
   });
 });
 

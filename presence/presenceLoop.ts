@@ -23,6 +23,7 @@ import {
   type WatchOptions,
   type WatchSubscription,
 } from '../platform/location';
+import { takeFirstFix } from './firstFix';
 import { positionReport } from './position';
 import { withVenue } from './venue';
 
@@ -228,7 +229,7 @@ export class PresenceLoop {
     this.removeWatch();
     // Not in front yet (a process started in the background): the next "active" starts again.
     if (!this.inFront()) return;
-    const fix = await this.takeFix(token);
+    const fix = await this.takeFix(token, true);
     if (fix) void this.send(fix, true);
     if (!this.isCurrent(token)) return;
     let subscription: WatchSubscription;
@@ -251,12 +252,16 @@ export class PresenceLoop {
     return token === this.startToken && this.running && this.inFront();
   }
 
-  /** A fix at balanced accuracy, or null when there is none or it is no longer wanted. */
-  private async takeFix(token: number | null): Promise<Fix | null> {
+  /**
+   * A fix at balanced accuracy, or null when there is none or it is no longer wanted. A Start may
+   * use the launch's first fix, already asked for beside the gate.
+   */
+  private async takeFix(token: number | null, starting = false): Promise<Fix | null> {
     if (!this.inFront()) return null;
+    const first = starting ? takeFirstFix(this.now) : null;
     let fix: Fix;
     try {
-      fix = await getCurrentFix({ accuracy: 'balanced' });
+      fix = (first && (await first)) ?? (await getCurrentFix({ accuracy: 'balanced' }));
     } catch {
       return null;
     }

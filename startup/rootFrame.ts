@@ -34,12 +34,16 @@ function hideSplashScreen(): void {
   }
 }
 
-/** Side by side: screens wait for the store they need (the gate: the session and the device flags). */
-function restoreStores(): void {
+/**
+ * Side by side: screens wait for the store they need (the gate: the session and the device flags).
+ * Safe to call again: a restored store stays as it is. Resolves once the session is read.
+ */
+export function restoreStores(): Promise<void> {
   // Each store handles its own failures (an unreadable session counts as signed out).
-  void hydrateSession();
+  const session = hydrateSession();
   void hydrateDeviceFlags();
   void hydrateHistory();
+  return session;
 }
 
 /**
@@ -63,7 +67,8 @@ export function useRootFrame(): boolean {
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
-    restoreStores();
+    // Started already as the frame's module loaded (startEarly); this covers a frame shown again.
+    void restoreStores();
     // An export's file kept for its receiver by an earlier run (the app may have died with the sheet open).
     void removeLeftoverExport();
   }, []);
