@@ -55,7 +55,7 @@ start([
   '--port',
   String(apiPort),
   '--web-origin',
-  `http://127.0.0.1:${appPort}`,
+  [appPort, beforePort].filter((port) => port !== null).map((port) => `http://127.0.0.1:${port}`).join(','),
 ]);
 if (beforePort !== null) start(['scripts/serve-web.mjs', '--port', String(beforePort), '--dir', values.before]);
 await Promise.all([listening(appPort), listening(baselinePort), listening(apiPort), ...(beforePort === null ? [] : [listening(beforePort)])]);

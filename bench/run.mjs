@@ -50,6 +50,14 @@ function freePort() {
   });
 }
 
+/** The scripts the page loads before anything else (its own tags), without the chunks loaded later. */
+function startBundleOf(dir) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => join(dir, match[1]));
+  const data = Buffer.concat(files.map((f) => readFileSync(f)));
+  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+}
+
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const rows = [];
 const sizeRows = (label, app, baseline) => {
@@ -81,10 +89,12 @@ const appEnv = { EXPO_PUBLIC_KIVANO_API_URL: `http://127.0.0.1:${apiPort}` };
 
 // Web: the app built against the cold-start run's own local API.
 const web = { app: exportOf('app', 'web', [], appEnv), baseline: exportOf('baseline', 'web') };
+// What the page loads at start, and every script including the chunks loaded when a screen needs them.
+sizeRows('web bundle at start', startBundleOf(web.app), startBundleOf(web.baseline));
 sizeRows('web bundle', bundleOf(web.app, /\.js$/), bundleOf(web.baseline, /\.js$/));
 if (beforeRoot) {
   web.before = exportOf('before', 'web', [], appEnv);
-  sizeRows('web bundle, build before', bundleOf(web.before, /\.js$/), bundleOf(web.baseline, /\.js$/));
+  sizeRows('web bundle at start, build before', startBundleOf(web.before), startBundleOf(web.baseline));
 }
 
 // Android as a release build ships it: Hermes bytecode with the source map (and its debug info)

@@ -12,19 +12,20 @@ import type { FlowConsent } from '../presence/setupFlow';
 import { useBackToGate } from '../startup/backToGate';
 import { markDeviceFlag } from '../startup/deviceStore';
 
-import { CONSENT_DOCS, consentVersion, getLegalDoc } from './legal/documents';
+import { CONSENT_DOCS, consentVersion, useLegalDoc } from './legal/documents';
 import { Markdown } from './legal/Markdown';
 
 type SetupMode = 'onboarding' | 'settings';
 
 function useBackgroundConsent(): FlowConsent {
   const { language } = useT();
+  const doc = useLegalDoc(CONSENT_DOCS[BACKGROUND_CONSENT], language);
   return useMemo(
     () => ({
-      text: <Markdown source={getLegalDoc(CONSENT_DOCS[BACKGROUND_CONSENT], language).body} testID="background-consent-text" />,
+      text: doc ? <Markdown source={doc.body} testID="background-consent-text" /> : null,
       version: consentVersion(BACKGROUND_CONSENT),
     }),
-    [language],
+    [doc],
   );
 }
 

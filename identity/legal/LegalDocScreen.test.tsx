@@ -8,7 +8,8 @@ import { eventually } from '../../test/eventually';
 import { renderScreens } from '../../test/screens';
 import { renderWithProviders } from '../../test/render';
 import { Colors, Fonts } from '../../ui/tokens';
-import { LEGAL_DOCS, type LegalDocKey } from './documents';
+import type { LegalDocKey } from './documents';
+import { LEGAL_DOCS } from './texts';
 import { LegalDocScreen } from './LegalDocScreen';
 import { Markdown } from './Markdown';
 

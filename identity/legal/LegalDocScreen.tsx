@@ -3,12 +3,19 @@ import { useLocalSearchParams } from 'expo-router';
 import { useT } from '../../i18n';
 import { Body, Screen, ScreenHeader } from '../../ui/kit';
 
-import { getLegalDoc, isLegalDocKey } from './documents';
+import { isLegalDocKey, useLegalDoc, type LegalDocKey } from './documents';
 import { Markdown } from './Markdown';
+
+function LegalDocBody({ docKey }: { docKey: LegalDocKey }) {
+  const { language } = useT();
+  const doc = useLegalDoc(docKey, language);
+  // The texts arrive within moments of the first document opened; the header is there meanwhile.
+  return doc ? <Markdown source={doc.body} testID={`legal-${docKey}`} /> : null;
+}
 
 /** One legal document in the interface language; its own first heading is the title. */
 export function LegalDocScreen() {
-  const { t, language } = useT();
+  const { t } = useT();
   const { doc } = useLocalSearchParams<{ doc?: string | string[] }>();
   // The key comes from a route anyone can type: only the table's own keys name a document.
   const key = typeof doc === 'string' && isLegalDocKey(doc) ? doc : null;
@@ -16,7 +23,7 @@ export function LegalDocScreen() {
     <Screen testID="legal-screen">
       <ScreenHeader title="" />
       {key ? (
-        <Markdown source={getLegalDoc(key, language).body} testID={`legal-${key}`} />
+        <LegalDocBody docKey={key} />
       ) : (
         <Body muted testID="legal-unknown">
           {t('errors.generic')}

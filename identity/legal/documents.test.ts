@@ -3,7 +3,8 @@ import { SUPPORTED_LANGUAGES } from '../../i18n';
 import enCatalogue from '../../i18n/en.json';
 import trCatalogue from '../../i18n/tr.json';
 
-import { CONSENT_DOCS, LEGAL_DOCS, consentVersion, getLegalDoc, isLegalDocKey, type LegalDocKey } from './documents';
+import { CONSENT_DOCS, LEGAL_VERSIONS, consentVersion, isLegalDocKey, loadLegalDocs, type LegalDocKey } from './documents';
+import { LEGAL_DOCS, getLegalDoc } from './texts';
 import { parseMarkdown } from './markdown';
 
 const KEYS = Object.keys(LEGAL_DOCS.tr) as LegalDocKey[];
@@ -20,6 +21,15 @@ test('both languages hold the same six keys with the same versions', () => {
   ]);
   expect(Object.keys(LEGAL_DOCS.en)).toEqual(KEYS);
   expect(KEYS.map((key) => LEGAL_DOCS.en[key].version)).toEqual(KEYS.map((key) => LEGAL_DOCS.tr[key].version));
+  // The versions known before the texts are loaded are the texts' own.
+  expect(Object.keys(LEGAL_VERSIONS)).toEqual(KEYS);
+  expect(KEYS.map((key) => LEGAL_VERSIONS[key])).toEqual(KEYS.map((key) => LEGAL_DOCS.tr[key].version));
+});
+
+test('the texts load once, and every later load hands back the same ones', async () => {
+  const first = await loadLegalDocs();
+  expect(first).toBe(LEGAL_DOCS);
+  expect(await loadLegalDocs()).toBe(first);
 });
 
 test.each([

@@ -1,10 +1,9 @@
-// The legal texts the app carries, in both languages. The bodies are data files beside this one,
-// one line of the text per entry, so that the operator edits them without touching code.
+// The legal documents: which exist, their versions and the consents they hold are known at once;
+// their texts (texts.ts) are loaded when one is first shown.
+import { useEffect, useState } from 'react';
+
 import type { ConsentType } from '../../api/consentTypes';
 import type { Language } from '../../i18n';
-
-import en from './en.json';
-import tr from './tr.json';
 
 export type LegalDocKey =
   | 'aydinlatma_metni'
@@ -16,20 +15,16 @@ export type LegalDocKey =
 
 export type LegalDoc = Readonly<{ version: string; title: string; body: string }>;
 
-type StoredDoc = { version: string; title: string; body: string[] };
+export type LegalTexts = Readonly<Record<Language, Readonly<Record<LegalDocKey, LegalDoc>>>>;
 
-function load(file: Record<LegalDocKey, StoredDoc>): Readonly<Record<LegalDocKey, LegalDoc>> {
-  const docs = {} as Record<LegalDocKey, LegalDoc>;
-  for (const key of Object.keys(file) as LegalDocKey[]) {
-    const { version, title, body } = file[key];
-    docs[key] = Object.freeze({ version, title, body: body.join('\n') });
-  }
-  return Object.freeze(docs);
-}
-
-export const LEGAL_DOCS: Readonly<Record<Language, Readonly<Record<LegalDocKey, LegalDoc>>>> = Object.freeze({
-  tr: load(tr),
-  en: load(en),
+/** The version of each document, the same in both languages; the data files carry it too (a test holds them equal). */
+export const LEGAL_VERSIONS: Readonly<Record<LegalDocKey, string>> = Object.freeze({
+  aydinlatma_metni: '1.8',
+  acik_riza_paylasim: '1.2',
+  acik_riza_konum: '1.1',
+  acik_riza_arka_plan_konum: '2.0',
+  gizlilik_politikasi: '1.7',
+  kullanim_sartlari: '1.2',
 });
 
 /** The document that holds each consent's text; only the privacy notice has a key of its own. */
@@ -42,11 +37,7 @@ export const CONSENT_DOCS: Readonly<Record<ConsentType, LegalDocKey>> = Object.f
 
 /** A document key of the table's own, never something every object inherits ("constructor", "__proto__"). */
 export function isLegalDocKey(value: unknown): value is LegalDocKey {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(LEGAL_DOCS.tr, value);
-}
-
-export function getLegalDoc(key: LegalDocKey, language: Language): LegalDoc {
-  return LEGAL_DOCS[language][key];
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(LEGAL_VERSIONS, value);
 }
 
 /**
@@ -54,5 +45,40 @@ export function getLegalDoc(key: LegalDocKey, language: Language): LegalDoc {
  * language, since the Turkish text is the one the server records.
  */
 export function consentVersion(type: ConsentType): string {
-  return LEGAL_DOCS.tr[CONSENT_DOCS[type]].version;
+  return LEGAL_VERSIONS[CONSENT_DOCS[type]];
+}
+
+let loaded: LegalTexts | null = null;
+let loading: Promise<LegalTexts> | null = null;
+
+/** Both languages' texts; loaded once, then at hand. */
+export function loadLegalDocs(): Promise<LegalTexts> {
+  loading ??= import('./texts').then((texts) => {
+    loaded = texts.LEGAL_DOCS;
+    return loaded;
+  });
+  // A failed load (a chunk that did not arrive) is tried again by the next document shown.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/** The document in that language; null while the texts are being loaded for the first time. */
+export function useLegalDoc(key: LegalDocKey, language: Language): LegalDoc | null {
+  const [texts, setTexts] = useState(loaded);
+  useEffect(() => {
+    if (texts) return;
+    let current = true;
+    loadLegalDocs().then(
+      (next) => {
+        if (current) setTexts(next);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [texts]);
+  return texts ? texts[language][key] : null;
 }
