@@ -45,6 +45,17 @@ test('a stored session: the account record and the permission are asked for at o
   expect(takeEarlyCache()).not.toBe(cache);
 });
 
+test('started twice before a frame takes its cache (the page, then the frame\'s module), it asks once', async () => {
+  secureStorageFake.seed({ 'kivano.access': 'access-1', 'kivano.refresh': 'refresh-1' });
+  server.on('GET', '/v1/me', { json: READY });
+
+  startEarly();
+  startEarly();
+  const cache = takeEarlyCache();
+  await eventually(() => expect(cache.getQueryData(ME_KEY)).toEqual(readMe(READY)));
+  expect(server.requestsTo('GET', '/v1/me')).toHaveLength(1);
+});
+
 test.each([
   ['no stored session', {}, PERMISSION_ANSWERS.granted, 0, 0],
   ['a session, the permission not granted', { 'kivano.access': 'a', 'kivano.refresh': 'r' }, PERMISSION_ANSWERS.deniedOnce, 1, 1],

@@ -15,8 +15,12 @@ import { restoreStores } from './rootFrame';
 
 let early: QueryClient | null = null;
 
-/** Restores the stores and, for a stored session, asks for the account record and the location. */
+/**
+ * Restores the stores and, for a stored session, asks for the account record and the location.
+ * Once: a start whose cache no frame has taken yet is not started again.
+ */
 export function startEarly(): void {
+  if (early) return;
   const client = createQueryClient();
   early = client;
   void restoreStores().then(() => {
