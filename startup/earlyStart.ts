@@ -6,14 +6,27 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { meQuery } from '../api/me';
 import { createQueryClient } from '../api/queryClient';
-import { useAuthStore } from '../api/session';
+import { hydrateSession, useAuthStore } from '../api/session';
+import { hydrateHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { startFirstFix } from '../presence/firstFix';
 import { permissionQuery, toPermissionState } from '../presence/permission';
 
-import { restoreStores } from './rootFrame';
+import { hydrateDeviceFlags } from './deviceStore';
 
 let early: QueryClient | null = null;
+
+/**
+ * Side by side: screens wait for the store they need (the gate: the session and the device flags).
+ * Safe to call again: a restored store stays as it is. Resolves once the session is read.
+ */
+export function restoreStores(): Promise<void> {
+  // Each store handles its own failures (an unreadable session counts as signed out).
+  const session = hydrateSession();
+  void hydrateDeviceFlags();
+  void hydrateHistory();
+  return session;
+}
 
 /**
  * Restores the stores and, for a stored session, asks for the account record and the location.

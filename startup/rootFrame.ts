@@ -3,8 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
 import { useMe } from '../api/me';
-import { hydrateSession } from '../api/session';
-import { hydrateHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { presencePostsSettled } from '../presence/presenceLoop';
 import { GEIST_FONTS } from '../ui/fonts';
@@ -12,7 +10,7 @@ import { GEIST_FONTS } from '../ui/fonts';
 import { installPhoneLanguageAfterSignOut } from './accountLanguage';
 import { installBackgroundRule } from './backgroundRule';
 import { removeLeftoverExport } from './dataExport';
-import { hydrateDeviceFlags } from './deviceStore';
+import { restoreStores } from './earlyStart';
 import { useNotificationTapRule } from './notificationTaps';
 import { installSessionEndNotice } from './sessionEndNotice';
 
@@ -34,17 +32,6 @@ function hideSplashScreen(): void {
   }
 }
 
-/**
- * Side by side: screens wait for the store they need (the gate: the session and the device flags).
- * Safe to call again: a restored store stays as it is. Resolves once the session is read.
- */
-export function restoreStores(): Promise<void> {
-  // Each store handles its own failures (an unreadable session counts as signed out).
-  const session = hydrateSession();
-  void hydrateDeviceFlags();
-  void hydrateHistory();
-  return session;
-}
 
 /**
  * Drawn (as nothing) while the splash waits for the fonts: the account record is asked for as soon
