@@ -3,6 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
 
 import { BACKGROUND_CONSENT } from '../api/consentTypes';
 import { endpoints } from '../api/endpoints';
@@ -12,7 +13,7 @@ import { useMe } from '../api/me';
 import { invalidateEntry } from '../api/queryClient';
 import { requestBackgroundPermission } from '../platform/backgroundLocation';
 import { useT } from '../i18n';
-import { Body, Button, Checkbox, ErrorToast, Screen, StepIcon, Title, type IconName, type Tone } from '../ui/kit';
+import { Body, Button, Checkbox, ErrorToast, Screen, StepIcon, Title, useTheme, type IconName, type Tone } from '../ui/kit';
 
 import { useLocationPermission } from './permission';
 import { isEndStep, nextSetupStep, type SetupEvent, type SetupQuestions, type SetupStep } from './setupSteps';
@@ -129,6 +130,7 @@ export function SetupFlow<Ask extends string>({
   renderEnd,
 }: SetupFlowMachineProps<Ask>) {
   const { t } = useT();
+  const colors = useTheme();
   const client = useQueryClient();
   const me = useMe();
   const action = useFlowAction();
@@ -192,7 +194,8 @@ export function SetupFlow<Ask extends string>({
             <Button
               testID={`${prefix}-consent-accept`}
               title={t('consentBackground.accept')}
-              disabled={!ticked}
+              // Nobody agrees to a text they have not been shown: the documents load on first use.
+              disabled={!ticked || consent.text === null}
               loading={action.busy}
               onPress={() => void acceptConsent()}
             />
@@ -200,7 +203,7 @@ export function SetupFlow<Ask extends string>({
           </>
         }
       >
-        {consent.text}
+        {consent.text ?? <ActivityIndicator testID={`${prefix}-consent-loading`} color={colors.accent} accessibilityLabel={t('common.loading')} />}
         <ConsentCheck testID={`${prefix}-consent-check`} checked={ticked} onChange={setTicked} />
       </Screen>
     );
