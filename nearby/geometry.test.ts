@@ -223,15 +223,15 @@ describe('placement clear of the edges, the labels and the covers', () => {
     [390, 'outer', [30, 150, 210, 330], [0, 90, 180, -90]],
     [390, 'inner', [-35, 0, 37, 145, 181, 270], [90]],
   ] as const)('at %p wide the %s ring is free at %p and not at %p', (width, ringName, free, blocked) => {
-    const spec = ringName === 'inner' ? INNER_RING : OUTER_RING;
+    const ring = ringName === 'inner' ? INNER_RING : OUTER_RING;
     const layout = orbitLayout(width, 236, [], HOME_COVER);
     const radius = ringName === 'inner' ? layout.radii.inner : layout.radii.outer;
     const bounds = { left: 0, top: HOME_COVER.top, right: width, bottom: layout.height - HOME_COVER.bottom };
     const labels = ringLabelPoints(layout);
     const pills = [labels.inner, labels.outer].map((p) => ({ left: p.x - 40, right: p.x + 40, top: p.y - 11, bottom: p.y + 11 }));
-    const arcs = freeArcs(spec, radius, layout.centre, bounds, pills);
+    const arcs = freeArcs(ring, radius, layout.centre, bounds, pills);
     const inArcs = (deg: number) => {
-      const turned = ((((deg - spec.startDeg) % 360) + 360) % 360) + spec.startDeg;
+      const turned = ((((deg - ring.startDeg) % 360) + 360) % 360) + ring.startDeg;
       return arcs.some((a) => turned >= a.from && turned < a.to);
     };
     for (const deg of free) expect([deg, inArcs(deg)]).toEqual([deg, true]);

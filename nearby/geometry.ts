@@ -240,9 +240,9 @@ export function orbitLayout(
   // Anything that is not explicitly "very_near" belongs on the outer ring.
   const veryNear = people.filter((p) => p.proximity === 'very_near');
   const others = people.filter((p) => p.proximity !== 'very_near');
-  const ringOf = (spec: RingSpec, radius: number, members: readonly NearbyPerson[], keepOut: readonly KeepOut[]) => {
-    const free = freeArcs(spec, radius, centre, bounds, keepOut);
-    return place(members, { ...spec, max: Math.min(spec.max, ringCapacity(spec, radius, free)) }, radius, centre, free);
+  const ringOf = (ringSpec: RingSpec, radius: number, members: readonly NearbyPerson[], keepOut: readonly KeepOut[]) => {
+    const free = freeArcs(ringSpec, radius, centre, bounds, keepOut);
+    return place(members, { ...ringSpec, max: Math.min(ringSpec.max, ringCapacity(ringSpec, radius, free)) }, radius, centre, free);
   };
   const inner = ringOf(INNER_RING, radii.inner, veryNear, pills);
   // On a small picture the rings are closer than two avatars: the outer one keeps clear of the inner's.
