@@ -11,6 +11,7 @@ import { NotificationFlow } from '../presence/NotificationFlow';
 import type { FlowConsent } from '../presence/setupFlow';
 import { useBackToGate } from '../startup/backToGate';
 import { markDeviceFlag } from '../startup/deviceStore';
+import { ReadFailure } from '../ui/kit';
 
 import { CONSENT_DOCS, consentVersion, useLegalDoc } from './legal/documents';
 import { Markdown } from './legal/Markdown';
@@ -18,14 +19,15 @@ import { Markdown } from './legal/Markdown';
 type SetupMode = 'onboarding' | 'settings';
 
 function useBackgroundConsent(): FlowConsent {
-  const { language } = useT();
-  const doc = useLegalDoc(CONSENT_DOCS[BACKGROUND_CONSENT], language);
+  const { t, language } = useT();
+  const { doc, failed, retry } = useLegalDoc(CONSENT_DOCS[BACKGROUND_CONSENT], language);
   return useMemo(
     () => ({
       text: doc ? <Markdown source={doc.body} testID="background-consent-text" /> : null,
+      unavailable: failed ? <ReadFailure message={t('errors.generic')} retrying={false} onRetry={retry} testID="background-consent-failed" /> : null,
       version: consentVersion(BACKGROUND_CONSENT),
     }),
-    [doc],
+    [doc, failed, retry, t],
   );
 }
 

@@ -39,3 +39,16 @@ test('"I agree" stays inactive, ticked or not, until the text it agrees to is on
   expect(screen.queryByTestId('bgvis-consent-loading')).toBeNull();
   expect(screen.getByTestId('bgvis-consent-accept')).toBeEnabled();
 });
+
+test('a text that could not be loaded is replaced by what says so, and "I agree" stays inactive', async () => {
+  const unavailable: FlowConsent = { text: null, unavailable: <Text>The text did not arrive</Text>, version: '2.0' };
+  renderWithProviders(<BackgroundVisibilityFlow consent={unavailable} onExit={jest.fn()} />, { language: 'en' });
+  await eventually(() => expect(screen.getByTestId('bgvis-continue')).toBeEnabled());
+  fireEvent.press(screen.getByTestId('bgvis-continue'));
+  await eventually(() => screen.getByTestId('bgvis-consent'));
+
+  expect(screen.getByText('The text did not arrive')).toBeTruthy();
+  expect(screen.queryByTestId('bgvis-consent-loading')).toBeNull();
+  fireEvent.press(screen.getByTestId('bgvis-consent-check'));
+  expect(screen.getByTestId('bgvis-consent-accept')).toBeDisabled();
+});

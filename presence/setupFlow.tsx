@@ -19,7 +19,8 @@ import { useLocationPermission } from './permission';
 import { isEndStep, nextSetupStep, type SetupEvent, type SetupQuestions, type SetupStep } from './setupSteps';
 
 /** The background-location consent as the flows show and accept it (drawn and versioned by the caller). */
-export type FlowConsent = { text: ReactNode; version: string };
+/** The consent's text, null until it is at hand; `unavailable` stands in its place when it could not be loaded. */
+export type FlowConsent = { text: ReactNode; unavailable?: ReactNode; version: string };
 
 export type FlowAction = {
   busy: boolean;
@@ -203,7 +204,7 @@ export function SetupFlow<Ask extends string>({
           </>
         }
       >
-        {consent.text ?? <ActivityIndicator testID={`${prefix}-consent-loading`} color={colors.accent} accessibilityLabel={t('common.loading')} />}
+        {consent.text ?? consent.unavailable ?? <ActivityIndicator testID={`${prefix}-consent-loading`} color={colors.accent} accessibilityLabel={t('common.loading')} />}
         <ConsentCheck testID={`${prefix}-consent-check`} checked={ticked} onChange={setTicked} />
       </Screen>
     );

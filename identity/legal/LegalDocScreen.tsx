@@ -1,14 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { useT } from '../../i18n';
-import { Body, Screen, ScreenHeader } from '../../ui/kit';
+import { Body, ReadFailure, Screen, ScreenHeader } from '../../ui/kit';
 
 import { isLegalDocKey, useLegalDoc, type LegalDocKey } from './documents';
 import { Markdown } from './Markdown';
 
 function LegalDocBody({ docKey }: { docKey: LegalDocKey }) {
-  const { language } = useT();
-  const doc = useLegalDoc(docKey, language);
+  const { t, language } = useT();
+  const { doc, failed, retry } = useLegalDoc(docKey, language);
+  if (failed) return <ReadFailure message={t('errors.generic')} retrying={false} onRetry={retry} testID="legal-failed" />;
   // The texts arrive within moments of the first document opened; the header is there meanwhile.
   return doc ? <Markdown source={doc.body} testID={`legal-${docKey}`} /> : null;
 }

@@ -1,6 +1,6 @@
 // The legal documents: which exist, their versions and the consents they hold are known at once;
 // their texts (texts.ts) are loaded when one is first shown.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { ConsentType } from '../../api/consentTypes';
 import type { Language } from '../../i18n';
@@ -64,9 +64,18 @@ export function loadLegalDocs(): Promise<LegalTexts> {
   return loading;
 }
 
-/** The document in that language; null while the texts are being loaded for the first time. */
-export function useLegalDoc(key: LegalDocKey, language: Language): LegalDoc | null {
+export type LegalDocLoad = Readonly<{
+  /** Null while the texts are being loaded for the first time, or when that load failed. */
+  doc: LegalDoc | null;
+  failed: boolean;
+  retry: () => void;
+}>;
+
+/** The document in that language, and a way to ask again when its texts did not arrive. */
+export function useLegalDoc(key: LegalDocKey, language: Language): LegalDocLoad {
   const [texts, setTexts] = useState(loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (texts) return;
     let current = true;
@@ -74,11 +83,17 @@ export function useLegalDoc(key: LegalDocKey, language: Language): LegalDoc | nu
       (next) => {
         if (current) setTexts(next);
       },
-      () => undefined,
+      () => {
+        if (current) setFailed(true);
+      },
     );
     return () => {
       current = false;
     };
-  }, [texts]);
-  return texts ? texts[language][key] : null;
+  }, [texts, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { doc: texts ? texts[language][key] : null, failed, retry };
 }
