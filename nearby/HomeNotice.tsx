@@ -44,6 +44,8 @@ function useRateLimitWait(failure: unknown, failedAt: number | null): number | n
 
 export function HomeNotice({ state, permission, sending, failure, failedAt, onRetry, onOpenProfile }: HomeNoticeProps) {
   const { t } = useT();
+  // A browser has no settings page to open: say where location is set instead.
+  const openSettings = () => void openAppSettings().catch(() => showToast(t('home.openSettingsManually'), 'accent'));
   const wait = useRateLimitWait(failure, failedAt);
   switch (state) {
     case 'checking':
@@ -61,7 +63,7 @@ export function HomeNotice({ state, permission, sending, failure, failedAt, onRe
           <Button
             testID="permission-precise-settings"
             title={t('home.openSettings')}
-            onPress={() => void openAppSettings().catch(ignoreFailure)}
+            onPress={openSettings}
           />
         </EmptyState>
       );
@@ -81,8 +83,7 @@ export function HomeNotice({ state, permission, sending, failure, failedAt, onRe
             <Button
               testID="permission-settings"
               title={t('home.openSettings')}
-              // A browser has no settings page to open: say where the permission is given instead.
-              onPress={() => void openAppSettings().catch(() => showToast(t('home.openSettingsManually'), 'accent'))}
+              onPress={openSettings}
             />
           )}
         </EmptyState>

@@ -395,12 +395,15 @@ describe('people', () => {
     expect(useToastStore.getState().toast?.message ?? null).toBe(told);
   });
 
-  test('with no settings page to open (a browser), "Open settings" says where the permission is given', async () => {
+  test.each([
+    ['refused for good', PERMISSION_ANSWERS.deniedForGood, 'permission-settings'],
+    ['approximate', PERMISSION_ANSWERS.approximate, 'permission-precise-settings'],
+  ])('%s, with no settings page to open (a browser): "Open settings" says where location is set', async (_case, answer, button) => {
     linksFake.failSettings(new Error('not available in the browser'));
-    locationFake.setPermission(PERMISSION_ANSWERS.deniedForGood);
+    locationFake.setPermission(answer);
     renderHome();
-    await eventually(() => screen.getByTestId('permission-settings'));
-    fireEvent.press(screen.getByTestId('permission-settings'));
+    await eventually(() => screen.getByTestId(button));
+    fireEvent.press(screen.getByTestId(button));
     await eventually(() =>
       expect(useToastStore.getState().toast?.message).toBe('Allow location for Kivano in your settings, then come back here.'),
     );
