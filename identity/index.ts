@@ -1,12 +1,7 @@
-// What the rest of the app uses of identity: the Instagram sign-in for "change account", the DM
-// verification's route, the consent and legal screens and the opt-in flows the profile opens.
-import { ROUTES } from '../lib/routes';
-
+// What the rest of the app uses of identity: the Instagram sign-in for "change account", the consent
+// and legal screens and the opt-in flows the profile opens.
 export { useInstagramConnect, type InstagramConnect } from './useInstagramConnect';
 export { incomingRoute } from './incomingLinks';
-
-/** The DM verification screen, pushed to change an account that was linked by DM. */
-export const DM_ROUTE = ROUTES.instagramDm;
 
 export { AgeScreen } from './AgeScreen';
 export { ConsentScreen } from './ConsentScreen';

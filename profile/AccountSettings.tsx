@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InstagramProfile } from '../api/wireRecords';
-import { DM_ROUTE, type InstagramConnect } from '../identity';
+import type { InstagramConnect } from '../identity';
 import { SUPPORTED_LANGUAGES, useSettingsStore, useT, type Language } from '../i18n';
 import { asHref, ROUTES } from '../lib/routes';
 import { Icon, SettingsGroup, SettingsRow, useTheme, type SettingsRowProps } from '../ui/kit';
@@ -19,7 +19,7 @@ export function InstagramGroup({ instagram, ops, connect }: InstagramProps) {
   const confirm = useProfileConfirm();
 
   const changeAccount = () => {
-    if (changeAccountRoute(instagram) === 'dm') router.push(asHref(DM_ROUTE));
+    if (changeAccountRoute(instagram) === 'dm') router.push(asHref(ROUTES.instagramDm));
     else connect.start();
   };
 
