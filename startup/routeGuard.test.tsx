@@ -1,9 +1,10 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { Button, Text } from 'react-native';
 
 import { signOutRefused, useAuthStore } from '../api/session';
 import { setLanguage, useSettingsStore } from '../i18n';
-import { eventually } from '../test/eventually';
+import { eventually, nothingHappensWithin } from '../test/eventually';
 import { setFakeLocales } from '../test/fakes/locale';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { setupScriptedServer } from '../test/httpServer';
@@ -11,6 +12,7 @@ import { toastMessage } from '../test/screens';
 import { TabPlaceholder } from '../ui/kit';
 
 import { useDeviceStore } from './deviceStore';
+import { useSignOut } from './signOut';
 
 const server = setupScriptedServer();
 
@@ -154,5 +156,34 @@ describe('the account’s language', () => {
     });
     expect(await eventually(() => screen.getByText('welcome screen'))).toBeTruthy();
     expect(useSettingsStore.getState().language).toBe('tr');
+  });
+});
+
+describe('signing out', () => {
+  test.each(['/home', '/settings/blocked', '/onboarding/age'])('from %s the welcome screen is drawn once, not once by the guard and again by the sign-out', async (address) => {
+    let welcomeMounts = 0;
+    function CountedWelcome() {
+      useEffect(() => {
+        welcomeMounts += 1;
+      }, []);
+      return <Text>welcome screen</Text>;
+    }
+    function SignOutHere() {
+      const signOut = useSignOut();
+      return <Button title="sign out here" onPress={() => void signOut()} />;
+    }
+    const ageStep = { ...READY, is_adult: null };
+    onThisPhone({ signedIn: true });
+    server.on('GET', '/v1/me', { json: address === '/onboarding/age' ? ageStep : READY });
+    server.on('POST', '/v1/auth/logout', { status: 204 });
+    const screenAt = address === '/home' ? '(tabs)/home' : address.slice(1);
+    const rendered = renderRouter(
+      { appDir: './screens', overrides: { welcome: CountedWelcome, [screenAt]: SignOutHere } },
+      { initialUrl: address },
+    );
+    fireEvent.press(await eventually(() => screen.getByRole('button', { name: /sign out here/i })));
+    await eventually(() => expect(rendered.getPathname()).toBe('/welcome'));
+    await nothingHappensWithin(100);
+    expect(welcomeMounts).toBe(1);
   });
 });
