@@ -1,0 +1,41 @@
+// Library modules Metro hands the app as empty. Each rule names the one file that imports the part
+// (so the same module reached from anywhere else still comes in whole) and says why no path the
+// app runs reaches what is left out. unusedParts.test.ts holds every rule against the app's own
+// imports and the libraries' sources.
+
+const NODE_MODULES = String.raw`[\\/]node_modules[\\/]`;
+const fileIn = (pkg, file) => new RegExp(`${NODE_MODULES}${pkg}[\\\\/]${file.replace(/\//g, String.raw`[\\/]`)}$`);
+
+/** The elements the app draws with; react-native-svg's barrel may leave out every other one. */
+const SVG_ELEMENTS_KEPT = ['Svg', 'Circle', 'Defs', 'Line', 'Path', 'Pattern', 'Rect'];
+
+const rules = [
+  {
+    // react-i18next's index brings its <Trans> components (with an HTML parser) and its class and SSR
+    // helpers; the app takes only the provider, the plugin and useTranslation.
+    library: 'react-i18next',
+    origin: fileIn('react-i18next', 'dist/es/index.js'),
+    request: /^\.\/(?:Trans|TransWithoutContext|IcuTrans|IcuTransWithoutContext|withTranslation|Translation|withSSR|useSSR)\.js$/,
+  },
+  {
+    // The phone's barrel re-exports the XML and URI parsers, the deprecated CSS helpers and the raw
+    // native components; the app builds every drawing from elements and imports none of these.
+    library: 'react-native-svg',
+    origin: fileIn('react-native-svg', 'src/ReactNativeSVG.ts'),
+    request: /^\.\/(?:xml|utils\/fetchData|deprecated|fabric)$/,
+  },
+  {
+    // Filters, text, gradients, masks and the other shapes: each element's module is imported by the
+    // barrel, and by a kept element only where it draws it (Svg draws G), which still resolves whole.
+    library: 'react-native-svg',
+    origin: fileIn('react-native-svg', 'src/elements.ts'),
+    request: new RegExp(String.raw`^\./elements/(?:filters/)?(?!(?:${SVG_ELEMENTS_KEPT.join('|')})$)\w+$`),
+  },
+];
+
+/** Whether Metro should hand `request`, imported by the file at `originPath`, over as an empty module. */
+function isUnused(originPath, request) {
+  return rules.some((rule) => rule.request.test(request) && rule.origin.test(originPath));
+}
+
+module.exports = { isUnused, rules };

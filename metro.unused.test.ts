@@ -1,0 +1,77 @@
+// Metro's empty modules stay out of what the app runs: every name the app imports from a trimmed
+// barrel comes from a kept module.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const { isUnused, rules } = require('./metro.unused') as {
+  isUnused: (originPath: string, request: string) => boolean;
+  rules: { library: string; origin: RegExp; request: RegExp }[];
+};
+
+const root = __dirname;
+const APP_DIRS = ['api', 'history', 'identity', 'i18n', 'lib', 'nearby', 'platform', 'presence', 'profile', 'screens', 'startup', 'ui'];
+
+function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : filesUnder(path, keep);
+    return keep(path) ? [path] : [];
+  });
+}
+
+const appSources = [join(root, 'index.ts'), ...APP_DIRS.flatMap((dir) => filesUnder(join(root, dir), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p)))];
+const appText = appSources.map((file) => readFileSync(file, 'utf8')).join('\n');
+
+/** Each name a file imports from `library` ("default" for the default import). */
+function namesImportedFrom(library: string): string[] {
+  const names = new Set<string>();
+  const statement = new RegExp(String.raw`import\s+(?!type\b)([^;]*?)\s+from\s+'${library}'`, 'g');
+  for (const [, clause = ''] of appText.matchAll(statement)) {
+    const [head = '', braces] = clause.split('{');
+    if (head.replace(/,\s*$/, '').trim()) names.add('default');
+    for (const part of (braces ?? '').replace('}', '').split(',')) {
+      const name = part.trim().replace(/^type\s+.*/, '').split(/\s+as\s+/)[0];
+      if (name) names.add(name);
+    }
+  }
+  return [...names];
+}
+
+/** The request through which a barrel file brings `name` in, or null when it does not. */
+function requestFor(barrelSource: string, name: string): string | null {
+  const local = name === 'default' ? /export default (\w+)/.exec(barrelSource)?.[1] : name;
+  if (!local) return null;
+  for (const [, clause = '', request = ''] of barrelSource.matchAll(/import\s+(?!type\b)([^;]*?)\s+from\s+'([^']+)'/g)) {
+    if (new RegExp(String.raw`(?:^|[\s{,])${local}(?:[\s},]|$)`).test(clause)) return request;
+  }
+  return null;
+}
+
+describe('react-native-svg on the phone', () => {
+  const barrels = ['src/ReactNativeSVG.ts', 'src/elements.ts'].map((file) => {
+    const path = require.resolve(`react-native-svg/${file}`);
+    return { path, source: readFileSync(path, 'utf8') };
+  });
+  const used = namesImportedFrom('react-native-svg');
+
+  test('the app draws with elements (the scan sees its imports)', () => {
+    expect(used).toEqual(expect.arrayContaining(['default', 'Circle', 'Path', 'Rect']));
+  });
+
+  test.each(used)('%s comes from a module Metro keeps', (name) => {
+    const sources = barrels.flatMap((barrel) => {
+      const request = requestFor(barrel.source, name);
+      return request ? [{ request, emptied: isUnused(barrel.path, request) }] : [];
+    });
+    expect(sources).not.toHaveLength(0);
+    expect(sources.filter((source) => source.emptied)).toEqual([]);
+  });
+});
+
+test.each(rules.map((rule) => [String(rule.origin), rule]))('the rule for %s still matches what its file imports', (_name, rule) => {
+  const files = filesUnder(join(require.resolve(`${rule.library}/package.json`), '..'), (p) => rule.origin.test(p));
+  const requests = files.flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/(?:from\s+|require\()['"]([^'"]+)['"]/g)].map(([, request = '']) => request),
+  );
+  expect(requests.filter((request) => rule.request.test(request))).not.toHaveLength(0);
+});
