@@ -31,6 +31,15 @@ const rules = [
     origin: fileIn('react-native-svg', 'src/elements.ts'),
     request: new RegExp(String.raw`^\./elements/(?:filters/)?(?!(?:${SVG_ELEMENTS_KEPT.join('|')})$)\w+$`),
   },
+  {
+    // @expo/ui's compose views are drawn only by the header toolbar (Stack.Toolbar and its items), which
+    // the app never renders; these files touch the library only inside those components. The modifiers
+    // stay: one toolbar file calls one as it loads. With @expo/ui goes react-native-worklets, which
+    // nothing else the app loads imports.
+    library: 'expo-router',
+    origin: new RegExp(`${NODE_MODULES}expo-router[\\\\/]build[\\\\/](?:layouts[\\\\/]stack-utils[\\\\/])?toolbar[\\\\/].*\\.js$`),
+    request: /^@expo\/ui\/jetpack-compose$/,
+  },
 ];
 
 /** Whether Metro should hand `request`, imported by the file at `originPath`, over as an empty module. */

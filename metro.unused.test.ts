@@ -1,7 +1,9 @@
 // Metro's empty modules stay out of what the app runs: every name the app imports from a trimmed
-// barrel comes from a kept module.
+// barrel comes from a kept module, and every file that loses @expo/ui uses it only inside a component.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { parse } from '@babel/parser';
+import traverse from '@babel/traverse';
 
 const { isUnused, rules } = require('./metro.unused') as {
   isUnused: (originPath: string, request: string) => boolean;
@@ -65,6 +67,46 @@ describe('react-native-svg on the phone', () => {
     });
     expect(sources).not.toHaveLength(0);
     expect(sources.filter((source) => source.emptied)).toEqual([]);
+  });
+});
+
+describe('@expo/ui under the header toolbar', () => {
+  const expoRouter = join(require.resolve('expo-router/package.json'), '..');
+  const trimmed = filesUnder(join(expoRouter, 'build'), (p) => p.endsWith('.js')).filter((file) => {
+    const source = readFileSync(file, 'utf8');
+    return [...source.matchAll(/require\("(@expo\/ui[^"]*)"\)/g)].some(([, request = '']) => isUnused(file, request));
+  });
+
+  test('the rule still reaches the toolbar files that draw with the library', () => {
+    expect(trimmed.map((file) => relative(expoRouter, file))).toEqual(
+      expect.arrayContaining(['build/toolbar/native.android.js', 'build/layouts/stack-utils/toolbar/StackToolbarButton/native.android.js']),
+    );
+  });
+
+  test.each(trimmed.map((file) => [relative(expoRouter, file), file]))('%s uses what is left out only inside functions', (_name, file) => {
+    const ast = parse(readFileSync(file, 'utf8'), { sourceType: 'script' });
+    const atLoad: number[] = [];
+    const walk = ((traverse as unknown as { default?: typeof traverse }).default ?? traverse) as typeof traverse;
+    walk(ast, {
+      VariableDeclarator(path) {
+        const init = path.node.init;
+        const isLibrary =
+          init?.type === 'CallExpression' &&
+          init.callee.type === 'Identifier' &&
+          init.callee.name === 'require' &&
+          init.arguments[0]?.type === 'StringLiteral' &&
+          isUnused(file, init.arguments[0].value);
+        if (!isLibrary || path.node.id.type !== 'Identifier') return;
+        for (const reference of path.scope.getBinding(path.node.id.name)?.referencePaths ?? []) {
+          if (!reference.getFunctionParent()) atLoad.push(reference.node.loc?.start.line ?? 0);
+        }
+      },
+    });
+    expect(atLoad).toEqual([]);
+  });
+
+  test('the app renders no toolbar', () => {
+    expect(appText).not.toMatch(/\bToolbar\b|StackToolbar/);
   });
 });
 
