@@ -32,6 +32,15 @@ const rules = [
     request: new RegExp(String.raw`^\./elements/(?:filters/)?(?!(?:${SVG_ELEMENTS_KEPT.join('|')})$)\w+$`),
   },
   {
+    // expo-notifications' index brings scheduling, categories, badges, topics, channel groups and the
+    // background notification task; the app asks for the permission, makes its one channel, takes the
+    // push token, sets the presentation rule and listens for taps (platform/push.ts). Only the
+    // index's plain modules are left out: its `.types` and the token's auto-registration (`.fx`) stay.
+    library: 'expo-notifications',
+    origin: fileIn('expo-notifications', 'build/index.js'),
+    request: /^\.\/(?!(?:getExpoPushTokenAsync|setNotificationChannelAsync|NotificationsEmitter|NotificationsHandler|NotificationPermissions)$)\w+$/,
+  },
+  {
     // @expo/ui's compose views are drawn only by the header toolbar (Stack.Toolbar and its items), which
     // the app never renders; these files touch the library only inside those components. The modifiers
     // stay: one toolbar file calls one as it loads. With @expo/ui goes react-native-worklets, which

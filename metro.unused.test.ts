@@ -1,7 +1,7 @@
-// Metro's empty modules stay out of what the app runs: every name the app imports from a trimmed
+// Metro's empty modules stay out of what the app runs: every name the app takes from a trimmed
 // barrel comes from a kept module, and every file that loses @expo/ui uses it only inside a component.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { parse } from '@babel/parser';
 import traverse from '@babel/traverse';
 
@@ -22,38 +22,62 @@ function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
 }
 
 const appSources = [join(root, 'index.ts'), ...APP_DIRS.flatMap((dir) => filesUnder(join(root, dir), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p)))];
-const appText = appSources.map((file) => readFileSync(file, 'utf8')).join('\n');
+const appFiles = appSources.map((file) => readFileSync(file, 'utf8'));
+const appText = appFiles.join('\n');
 
-/** Each name a file imports from `library` ("default" for the default import). */
+/** Each name the app imports from `library` ("default" for the default import, members of a namespace import). */
 function namesImportedFrom(library: string): string[] {
   const names = new Set<string>();
   const statement = new RegExp(String.raw`import\s+(?!type\b)([^;]*?)\s+from\s+'${library}'`, 'g');
-  for (const [, clause = ''] of appText.matchAll(statement)) {
-    const [head = '', braces] = clause.split('{');
-    if (head.replace(/,\s*$/, '').trim()) names.add('default');
-    for (const part of (braces ?? '').replace('}', '').split(',')) {
-      const name = part.trim().replace(/^type\s+.*/, '').split(/\s+as\s+/)[0];
-      if (name) names.add(name);
+  for (const text of appFiles) {
+    for (const [, clause = ''] of text.matchAll(statement)) {
+      const namespace = /^\*\s+as\s+(\w+)$/.exec(clause.trim())?.[1];
+      if (namespace) {
+        for (const [, member = ''] of text.matchAll(new RegExp(String.raw`\b${namespace}\.(\w+)`, 'g'))) names.add(member);
+        continue;
+      }
+      const [head = '', braces] = clause.split('{');
+      if (head.replace(/,\s*$/, '').trim()) names.add('default');
+      for (const part of (braces ?? '').replace('}', '').split(',')) {
+        const name = part.trim().replace(/^type\s+.*/, '').split(/\s+as\s+/)[0];
+        if (name) names.add(name);
+      }
     }
   }
   return [...names];
 }
 
-/** The request through which a barrel file brings `name` in, or null when it does not. */
-function requestFor(barrelSource: string, name: string): string | null {
-  const local = name === 'default' ? /export default (\w+)/.exec(barrelSource)?.[1] : name;
+type Barrel = { path: string; source: string };
+const barrelOf = (path: string): Barrel => ({ path, source: readFileSync(path, 'utf8') });
+
+/** The request through which a barrel brings `name` in (named, default or `export *`), or null when it does not. */
+function requestFor(barrel: Barrel, name: string): string | null {
+  const local = name === 'default' ? /export default (\w+)/.exec(barrel.source)?.[1] : name;
   if (!local) return null;
-  for (const [, clause = '', request = ''] of barrelSource.matchAll(/import\s+(?!type\b)([^;]*?)\s+from\s+'([^']+)'/g)) {
-    if (new RegExp(String.raw`(?:^|[\s{,])${local}(?:[\s},]|$)`).test(clause)) return request;
+  const named = new RegExp(String.raw`(?:^|[\s{,])${local}(?:[\s},]|$)`);
+  for (const [, clause = '', request = ''] of barrel.source.matchAll(/(?:import|export)\s+(?!type\b)([^;]*?)\s+from\s+'([^']+)'/g)) {
+    if (!clause.startsWith('*') && named.test(clause)) return request;
+  }
+  // A star export names nothing itself: its module's declarations (with their types) do.
+  const declares = new RegExp(String.raw`export\s+(?:declare\s+)?(?:async\s+)?(?:function|const|let|var|class|enum|type|interface)\s+${local}\b|export\s*\{[^}]*\b${local}\b`);
+  for (const [, request = ''] of barrel.source.matchAll(/export\s+\*\s+from\s+'([^']+)'/g)) {
+    const base = join(dirname(barrel.path), request);
+    const declaration = ['.d.ts', '.ts', '.tsx', '.js'].map((ext) => base + ext).find((file) => existsSync(file));
+    if (declaration && declares.test(readFileSync(declaration, 'utf8'))) return request;
   }
   return null;
 }
 
-describe('react-native-svg on the phone', () => {
-  const barrels = ['src/ReactNativeSVG.ts', 'src/elements.ts'].map((file) => {
-    const path = require.resolve(`react-native-svg/${file}`);
-    return { path, source: readFileSync(path, 'utf8') };
+/** Where each of `names` comes in through `barrels`: none found, or one Metro empties, is a fault. */
+function sourcesOf(barrels: Barrel[], name: string) {
+  return barrels.flatMap((barrel) => {
+    const request = requestFor(barrel, name);
+    return request ? [{ request, emptied: isUnused(barrel.path, request) }] : [];
   });
+}
+
+describe('react-native-svg on the phone', () => {
+  const barrels = ['src/ReactNativeSVG.ts', 'src/elements.ts'].map((file) => barrelOf(require.resolve(`react-native-svg/${file}`)));
   const used = namesImportedFrom('react-native-svg');
 
   test('the app draws with elements (the scan sees its imports)', () => {
@@ -61,10 +85,22 @@ describe('react-native-svg on the phone', () => {
   });
 
   test.each(used)('%s comes from a module Metro keeps', (name) => {
-    const sources = barrels.flatMap((barrel) => {
-      const request = requestFor(barrel.source, name);
-      return request ? [{ request, emptied: isUnused(barrel.path, request) }] : [];
-    });
+    const sources = sourcesOf(barrels, name);
+    expect(sources).not.toHaveLength(0);
+    expect(sources.filter((source) => source.emptied)).toEqual([]);
+  });
+});
+
+describe('expo-notifications on the phone', () => {
+  const barrels = [barrelOf(require.resolve('expo-notifications/build/index.js'))];
+  const used = namesImportedFrom('expo-notifications');
+
+  test('the scan sees what the push facade calls', () => {
+    expect(used).toEqual(expect.arrayContaining(['getExpoPushTokenAsync', 'setNotificationHandler', 'addNotificationResponseReceivedListener']));
+  });
+
+  test.each(used)('%s comes from a module Metro keeps', (name) => {
+    const sources = sourcesOf(barrels, name);
     expect(sources).not.toHaveLength(0);
     expect(sources.filter((source) => source.emptied)).toEqual([]);
   });
