@@ -49,6 +49,14 @@ const rules = [
     origin: new RegExp(`${NODE_MODULES}expo-router[\\\\/]build[\\\\/](?:layouts[\\\\/]stack-utils[\\\\/])?toolbar[\\\\/].*\\.js$`),
     request: /^@expo\/ui\/jetpack-compose$/,
   },
+  {
+    // expo-symbols (with its table of every Material Symbol, some 77 KiB) is reached only by native
+    // tabs' converter of an `md` icon name, and only when such a tab is drawn; the app's tabs are
+    // expo-router's JavaScript tabs with their own bar.
+    library: 'expo-router',
+    origin: fileIn('expo-router', 'build/native-tabs/utils/materialIconConverter.android.js'),
+    request: /^expo-symbols$/,
+  },
 ];
 
 /** Whether Metro should hand `request`, imported by the file at `originPath`, over as an empty module. */

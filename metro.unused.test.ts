@@ -1,5 +1,6 @@
 // Metro's empty modules stay out of what the app runs: every name the app takes from a trimmed
-// barrel comes from a kept module, and every file that loses @expo/ui uses it only inside a component.
+// barrel comes from a kept module, and every file of expo-router that loses a library uses it only
+// inside its components.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { parse } from '@babel/parser';
@@ -106,16 +107,20 @@ describe('expo-notifications on the phone', () => {
   });
 });
 
-describe('@expo/ui under the header toolbar', () => {
+describe("expo-router's files that lose a library", () => {
   const expoRouter = join(require.resolve('expo-router/package.json'), '..');
   const trimmed = filesUnder(join(expoRouter, 'build'), (p) => p.endsWith('.js')).filter((file) => {
     const source = readFileSync(file, 'utf8');
-    return [...source.matchAll(/require\("(@expo\/ui[^"]*)"\)/g)].some(([, request = '']) => isUnused(file, request));
+    return [...source.matchAll(/require\("([^"]+)"\)/g)].some(([, request = '']) => isUnused(file, request));
   });
 
-  test('the rule still reaches the toolbar files that draw with the library', () => {
+  test('the rules still reach the files of the toolbar and of native tabs that draw with them', () => {
     expect(trimmed.map((file) => relative(expoRouter, file))).toEqual(
-      expect.arrayContaining(['build/toolbar/native.android.js', 'build/layouts/stack-utils/toolbar/StackToolbarButton/native.android.js']),
+      expect.arrayContaining([
+        'build/toolbar/native.android.js',
+        'build/layouts/stack-utils/toolbar/StackToolbarButton/native.android.js',
+        'build/native-tabs/utils/materialIconConverter.android.js',
+      ]),
     );
   });
 
@@ -141,8 +146,8 @@ describe('@expo/ui under the header toolbar', () => {
     expect(atLoad).toEqual([]);
   });
 
-  test('the app renders no toolbar', () => {
-    expect(appText).not.toMatch(/\bToolbar\b|StackToolbar/);
+  test('the app renders no toolbar and no native tabs', () => {
+    expect(appText).not.toMatch(/\bToolbar\b|StackToolbar|NativeTabs|native-tabs/);
   });
 });
 
