@@ -32,6 +32,21 @@ const rules = [
     request: new RegExp(String.raw`^\./elements/(?:filters/)?(?!(?:${SVG_ELEMENTS_KEPT.join('|')})$)\w+$`),
   },
   {
+    // TanStack Query's React index brings infinite, parallel, suspense and prefetching queries, the
+    // hydration boundary and the fetching and mutation counters; the app asks with useQuery and
+    // useMutation under one provider. Its kept hooks still import their own helpers whole.
+    library: '@tanstack/react-query',
+    origin: fileIn('@tanstack/react-query', 'build/modern/index.js'),
+    request: /^\.\/(?!(?:useQuery|useMutation|QueryClientProvider|QueryErrorResetBoundary|IsRestoringProvider)\.js$)\w+\.js$/,
+  },
+  {
+    // The core's observers of many and of infinite queries, hydration and the streamed query: only the
+    // hooks left out above import them.
+    library: '@tanstack/query-core',
+    origin: fileIn('@tanstack/query-core', 'build/modern/index.js'),
+    request: /^\.\/(?:hydration|queriesObserver|infiniteQueryObserver|streamedQuery)\.js$/,
+  },
+  {
     // expo-notifications' index brings scheduling, categories, badges, topics, channel groups and the
     // background notification task; the app asks for the permission, makes its one channel, takes the
     // push token, sets the presentation rule and listens for taps (platform/push.ts). Only the

@@ -56,12 +56,12 @@ function requestFor(barrel: Barrel, name: string): string | null {
   const local = name === 'default' ? /export default (\w+)/.exec(barrel.source)?.[1] : name;
   if (!local) return null;
   const named = new RegExp(String.raw`(?:^|[\s{,])${local}(?:[\s},]|$)`);
-  for (const [, clause = '', request = ''] of barrel.source.matchAll(/(?:import|export)\s+(?!type\b)([^;]*?)\s+from\s+'([^']+)'/g)) {
+  for (const [, clause = '', request = ''] of barrel.source.matchAll(/(?:import|export)\s+(?!type\b)([^;]*?)\s+from\s+["']([^"']+)["']/g)) {
     if (!clause.startsWith('*') && named.test(clause)) return request;
   }
   // A star export names nothing itself: its module's declarations (with their types) do.
   const declares = new RegExp(String.raw`export\s+(?:declare\s+)?(?:async\s+)?(?:function|const|let|var|class|enum|type|interface)\s+${local}\b|export\s*\{[^}]*\b${local}\b`);
-  for (const [, request = ''] of barrel.source.matchAll(/export\s+\*\s+from\s+'([^']+)'/g)) {
+  for (const [, request = ''] of barrel.source.matchAll(/export\s+\*\s+from\s+["']([^"']+)["']/g)) {
     const base = join(dirname(barrel.path), request);
     const declaration = ['.d.ts', '.ts', '.tsx', '.js'].map((ext) => base + ext).find((file) => existsSync(file));
     if (declaration && declares.test(readFileSync(declaration, 'utf8'))) return request;
@@ -87,6 +87,41 @@ describe('react-native-svg on the phone', () => {
 
   test.each(used)('%s comes from a module Metro keeps', (name) => {
     const sources = sourcesOf(barrels, name);
+    expect(sources).not.toHaveLength(0);
+    expect(sources.filter((source) => source.emptied)).toEqual([]);
+  });
+});
+
+/** Every file a barrel still loads under the rules, following its relative imports. */
+function reachableFrom(entry: string): string[] {
+  const seen = new Set([entry]);
+  for (const file of seen) {
+    for (const [, request = ''] of readFileSync(file, 'utf8').matchAll(/(?:import|export)\s[^;]*?from\s+["'](\.[^"']+)["']/g)) {
+      const target = join(dirname(file), request);
+      if (!isUnused(file, request) && existsSync(target)) seen.add(target);
+    }
+  }
+  return [...seen];
+}
+
+describe('TanStack Query on the phone', () => {
+  // Their package exports hide the files Metro resolves for the phone.
+  const react = barrelOf(join(root, 'node_modules/@tanstack/react-query/build/modern/index.js'));
+  const core = barrelOf(join(root, 'node_modules/@tanstack/query-core/build/modern/index.js'));
+  // The React hooks take the core's parts through its index, as the app does.
+  const fromHooks = reachableFrom(react.path).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*"@tanstack\/query-core"/g)].flatMap(([, names = '']) =>
+      names.split(',').map((name) => ({ name: name.trim(), by: relative(dirname(react.path), file) })),
+    ),
+  );
+  const used = [...namesImportedFrom('@tanstack/react-query').map((name) => ({ name, by: 'the app' })), ...fromHooks];
+
+  test('the scan sees the hooks and what they take from the core', () => {
+    expect(used.map((use) => use.name)).toEqual(expect.arrayContaining(['useQuery', 'QueryClient', 'QueryObserver', 'MutationObserver']));
+  });
+
+  test.each(used.map((use) => [use.name, use.by]))('%s (for %s) comes from a module Metro keeps', (name) => {
+    const sources = sourcesOf([react, core], name);
     expect(sources).not.toHaveLength(0);
     expect(sources.filter((source) => source.emptied)).toEqual([]);
   });
