@@ -1,10 +1,11 @@
-// Library modules Metro hands the app as empty. Each rule names the one file that imports the part
-// (so the same module reached from anywhere else still comes in whole) and says why no path the
-// app runs reaches what is left out. unusedParts.test.ts holds every rule against the app's own
+// Library modules Metro hands the app as empty. Each rule names the files whose import of the part
+// it empties (the same module reached from anywhere else still comes in whole) and says why no path
+// the app runs reaches what is left out. metro.unused.test.ts holds every rule against the app's own
 // imports and the libraries' sources.
 
 const NODE_MODULES = String.raw`[\\/]node_modules[\\/]`;
-const fileIn = (pkg, file) => new RegExp(`${NODE_MODULES}${pkg}[\\\\/]${file.replace(/\//g, String.raw`[\\/]`)}$`);
+const pathPattern = (path) => path.replace(/[.]/g, String.raw`\.`).replace(/\//g, String.raw`[\\/]`);
+const fileIn = (pkg, file) => new RegExp(`${NODE_MODULES}${pathPattern(`${pkg}/${file}`)}$`);
 
 /** The elements the app draws with; react-native-svg's barrel may leave out every other one. */
 const SVG_ELEMENTS_KEPT = ['Svg', 'Circle', 'Defs', 'Line', 'Path', 'Pattern', 'Rect'];
