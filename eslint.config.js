@@ -59,7 +59,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // metro.config.js leaves these parts of react-i18next out of the app's bundles: in the app they would be undefined.
+    // metro.unused.js leaves these parts of react-i18next out of the app's bundles: in the app they would be undefined.
     // zod is the local API's: the app reads its two file records by hand, as it reads the wire records.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
@@ -73,7 +73,7 @@ module.exports = defineConfig([
             {
               name: 'react-i18next',
               importNames: ['Trans', 'TransWithoutContext', 'IcuTrans', 'IcuTransWithoutContext', 'nodesToString', 'withTranslation', 'Translation', 'withSSR', 'useSSR'],
-              message: 'Left out of the bundles by metro.config.js: look texts up with useTranslation.',
+              message: 'Left out of the bundles by metro.unused.js: look texts up with useTranslation.',
             },
           ],
           patterns: [{ group: ['zod/*'], message: 'Not in the app: read outside data by hand (history/historyFile.ts, api/wireRecords.ts).' }],
