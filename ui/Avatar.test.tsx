@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import { View } from 'react-native';
 
 import { imageCacheFake } from '../test/fakes/imageCache';
-import { AVATAR_FADE_MS, Avatar, avatarCacheKey } from './Avatar';
+import { Avatar, avatarCacheKey } from './Avatar';
+import { AVATAR_FADE_MS } from './avatarPhotoProps';
 import { PortraitPlaceholder, portraitGlows, portraitPaletteIndex } from './PortraitPlaceholder';
 import { ThemeProvider } from './theme';
 import { Colors, PortraitPalettes, PortraitSilhouette } from './tokens';

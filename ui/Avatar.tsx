@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { cachedImageNow, findCachedImage, markImageMissing, rememberShownImage } from '../platform/imageCache';
+import { AvatarPhoto } from './AvatarPhoto';
 import { PortraitPlaceholder } from './PortraitPlaceholder';
 import { useTheme } from './theme';
 
@@ -11,8 +11,6 @@ export function avatarCacheKey(uri: string): string {
   const query = uri.indexOf('?');
   return query === -1 ? uri : uri.slice(0, query);
 }
-
-export const AVATAR_FADE_MS = 150;
 
 export type AvatarProps = {
   uri?: string | null;
@@ -64,20 +62,15 @@ export function Avatar({ uri, username, size = 48, outline, outlineWidth = 2, ca
   const face = showPhoto ? (
     // The element fill shows through until the photo has faded in.
     <View testID={testID ? `${testID}-photo` : undefined} style={fill}>
-      <Image
-        source={{ uri: address, cacheKey: key }}
-        contentFit="cover"
-        transition={AVATAR_FADE_MS}
+      <AvatarPhoto
+        address={address}
+        cacheKey={key}
+        size={size}
         onLoad={cachedOnly ? undefined : () => rememberShownImage(address, key)}
         onError={() => {
           if (cachedOnly) markImageMissing(key);
           setFailedUri(address);
         }}
-        style={{ width: size, height: size }}
-        accessible={false}
-        // Decorative: whoever shows a face says whose it is. An empty label becomes the browser's empty
-        // alt (expo-image's own `alt` does not reach the displayed image), so the address is not read.
-        accessibilityLabel=""
       />
     </View>
   ) : address === undefined ? (
