@@ -1,11 +1,10 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
 import { useMe } from '../api/me';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { presencePostsSettled } from '../presence/presenceLoop';
-import { GEIST_FONTS } from '../ui/fonts';
+import { useFontsSettled } from '../ui/fontLoad';
 
 import { installPhoneLanguageAfterSignOut } from './accountLanguage';
 import { installBackgroundRule } from './backgroundRule';
@@ -47,8 +46,7 @@ export function EarlyAccountFetch(): null {
  * screens: once the fonts have loaded, or failed to (the app then runs on the system faces).
  */
 export function useRootFrame(): boolean {
-  const [fontsLoaded, fontError] = useFonts(GEIST_FONTS);
-  const fontsDone = fontsLoaded || fontError != null;
+  const fontsDone = useFontsSettled();
 
   const restored = useRef(false);
   useEffect(() => {

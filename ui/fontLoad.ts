@@ -1,11 +1,12 @@
-// Imported first by the entry file: the browser asks for the font files while the rest of the
-// bundle is still being run, not only once the root frame is drawn. The root frame's `useFonts`
-// then waits on these same loads. On the phone the faces are built in and nothing happens here.
-import { loadAsync } from 'expo-font';
+// Imported first by the entry file, for the browser build's sake (fontLoad.web.ts asks for the font
+// files there before the rest of the bundle runs). On the phone the five faces are built in, so the
+// table is empty and the root frame's wait is over at its first render.
+import { useFonts } from 'expo-font';
 
 import { GEIST_FONTS } from './fonts';
 
-if (Object.keys(GEIST_FONTS).length > 0) {
-  // A failure shows where the root frame waits on the same load; start-up goes on without the faces.
-  loadAsync(GEIST_FONTS).catch(() => undefined);
+/** For the root frame: whether the faces have loaded, or failed to (the app then runs on the system faces). */
+export function useFontsSettled(): boolean {
+  const [loaded, error] = useFonts(GEIST_FONTS);
+  return loaded || error != null;
 }
