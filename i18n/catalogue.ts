@@ -1,8 +1,7 @@
-import en from './en.json';
 import tr from './tr.json';
 
 // Turkish is the reference catalogue: it is the fallback language, so its shape defines the keys.
-type Catalogue = typeof tr;
+export type Catalogue = typeof tr;
 
 type EntryPaths<T, Prefix extends string = ''> = {
   [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : EntryPaths<T[K], `${Prefix}${K}.`>;
@@ -16,10 +15,8 @@ type PluralBase<K extends string> = K extends `${infer Base}_one` | `${infer Bas
 /** Every key a caller may ask for: the texts, and each plural pair by its base key ("home.peopleHere"). */
 export type TranslationKey = TextEntryKey | PluralBase<TextEntryKey>;
 
-export const resources = {
-  tr: { translation: tr },
-  en: { translation: en },
-} as const;
+/** The default language's catalogue, and every lookup's fallback: always at hand. */
+export const turkish: Catalogue = tr;
 
 function entryPaths(node: object, prefix: string, into: string[]): string[] {
   for (const [name, value] of Object.entries(node)) {

@@ -11,6 +11,7 @@ export {
   createI18n,
   i18n,
   translate,
+  useCatalogueOnTheWay,
   useLanguageSync,
   useT,
   type TypedT,

@@ -1,8 +1,10 @@
 import i18next, { createInstance, type i18n as I18n, type InitOptions } from 'i18next';
 import { useCallback, useEffect } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
+import { create } from 'zustand';
 
-import { hasTextEntry, resources, type TranslationKey } from './catalogue';
+import { hasTextEntry, type TranslationKey } from './catalogue';
+import { catalogueAtHand, loadCatalogue } from './catalogues';
 import { DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, isSupportedLanguage, type Language } from './languages';
 import { useSettingsStore } from './settingsStore';
 
@@ -26,14 +28,23 @@ function safeKey(key: string, fallbackKey: TranslationKey): string {
   return hasTextEntry(key) ? key : fallbackKey;
 }
 
+const NAMESPACE = 'translation';
+
 function options(language: Language): InitOptions {
+  const resources = Object.fromEntries(
+    SUPPORTED_LANGUAGES.flatMap((code) => {
+      const catalogue = catalogueAtHand(code);
+      return catalogue ? [[code, { [NAMESPACE]: catalogue }]] : [];
+    }),
+  );
   return {
     resources,
-    lng: language,
+    // A language whose catalogue is still on its way starts in Turkish, so no text shows as its key.
+    lng: catalogueAtHand(language) ? language : DEFAULT_LANGUAGE,
     fallbackLng: DEFAULT_LANGUAGE,
     supportedLngs: [...SUPPORTED_LANGUAGES],
-    ns: ['translation'],
-    defaultNS: 'translation',
+    ns: [NAMESPACE],
+    defaultNS: NAMESPACE,
     // One namespace: a ":" inside a key built from data must not be read as a namespace.
     nsSeparator: false,
     keySeparator: '.',
@@ -49,7 +60,7 @@ function options(language: Language): InitOptions {
   };
 }
 
-/** A separate instance over both catalogues with the app's rules, initialised in `language`. */
+/** A separate instance over the catalogues at hand with the app's rules, initialised in `language`. */
 export function createI18n(language: Language): I18n {
   const instance = createInstance();
   void instance.init(options(language));
@@ -85,14 +96,55 @@ export function useT(): { t: TypedT; tOr: TypedTOr; language: Language } {
   return { t: typed, tOr: typedOr, language };
 }
 
+/** How many switches wait for their catalogue: the frame holds its first draw meanwhile. */
+const useCataloguesOnTheWay = create<{ count: number }>()(() => ({ count: 0 }));
+
+/**
+ * Turns `instance` to `language` once its catalogue is in memory, at once when it is already. Until
+ * then the texts stay in the language shown; if it cannot be fetched, they stay so for good (the
+ * next choice of a language tries again). `wanted` says whether the switch still stands by then.
+ */
+function switchTo(instance: I18n, language: Language, wanted: () => boolean): void {
+  if (instance.hasResourceBundle(language, NAMESPACE)) {
+    void instance.changeLanguage(language);
+    return;
+  }
+  useCataloguesOnTheWay.setState((state) => ({ count: state.count + 1 }));
+  loadCatalogue(language)
+    .then(
+      (catalogue) => {
+        if (!instance.hasResourceBundle(language, NAMESPACE)) instance.addResourceBundle(language, NAMESPACE, catalogue);
+        if (wanted() && instance.language !== language) void instance.changeLanguage(language);
+      },
+      () => undefined,
+    )
+    .finally(() => useCataloguesOnTheWay.setState((state) => ({ count: state.count - 1 })));
+}
+
+const storeWants = (language: Language) => useSettingsStore.getState().language === language;
+
+// A start in a language whose catalogue is not in the bundle asks for it now, beside the fonts,
+// not once the frame is drawn.
+const startLanguage = useSettingsStore.getState().language;
+if (i18n.language !== startLanguage) switchTo(i18n, startLanguage, () => storeWants(startLanguage));
+
+/** Whether a language the interface turns to is still being fetched (only ever in the browser build). */
+export function useCatalogueOnTheWay(): boolean {
+  return useCataloguesOnTheWay((state) => state.count > 0);
+}
+
 /** Makes `instance` follow the settings store's language from now on; returns the unbinding. */
 export function bindLanguageToStore(instance: I18n = i18n): () => void {
+  let bound = true;
   const follow = (language: Language) => {
-    // The catalogues are in memory, so the switch has nothing to load and cannot fail.
-    if (instance.language !== language) void instance.changeLanguage(language);
+    if (instance.language !== language) switchTo(instance, language, () => bound && storeWants(language));
   };
   follow(useSettingsStore.getState().language);
-  return useSettingsStore.subscribe((state) => follow(state.language));
+  const unsubscribe = useSettingsStore.subscribe((state) => follow(state.language));
+  return () => {
+    bound = false;
+    unsubscribe();
+  };
 }
 
 /** For the root frame: every text redraws in the language of the settings store. */

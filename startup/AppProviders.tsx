@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { createQueryClient } from '../api/queryClient';
-import { i18n, useLanguageSync, useSettingsStore } from '../i18n';
+import { i18n, useLanguageSync, useT } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { useScheme, useTheme } from '../ui/kit';
 
@@ -35,7 +35,8 @@ function NavigationTheme({ children }: { children: ReactNode }) {
 
 function Translation({ children }: { children: ReactNode }) {
   useLanguageSync();
-  const language = useSettingsStore((state) => state.language);
+  // The language the texts are in: a chosen one whose catalogue is still on its way is not yet.
+  const { language } = useT();
   useEffect(() => setDocumentLanguage(language), [language]);
   return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
 }

@@ -1,7 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useMe } from '../api/me';
+import { useCatalogueOnTheWay } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { presencePostsSettled } from '../presence/presenceLoop';
 import { useFontsSettled } from '../ui/fontLoad';
@@ -43,10 +44,16 @@ export function EarlyAccountFetch(): null {
 
 /**
  * Everything the root frame starts when it is first shown. Gives whether the frame may show its
- * screens: once the fonts have loaded, or failed to (the app then runs on the system faces).
+ * screens: once the fonts have loaded, or failed to (the app then runs on the system faces), and
+ * the catalogue of the language it starts in is in (the browser build fetches English). Once shown,
+ * shown for good: a later switch of language keeps the old texts until the new ones are in.
  */
 export function useRootFrame(): boolean {
   const fontsDone = useFontsSettled();
+  const catalogueOnTheWay = useCatalogueOnTheWay();
+  const [shown, setShown] = useState(false);
+  const ready = shown || (fontsDone && !catalogueOnTheWay);
+  if (ready && !shown) setShown(true);
 
   const restored = useRef(false);
   useEffect(() => {
@@ -59,13 +66,13 @@ export function useRootFrame(): boolean {
   }, []);
 
   useEffect(() => {
-    if (fontsDone) hideSplashScreen();
-  }, [fontsDone]);
+    if (ready) hideSplashScreen();
+  }, [ready]);
 
   useEffect(() => installBackgroundRule(presencePostsSettled), []);
   useEffect(() => installSessionEndNotice(), []);
   useEffect(() => installPhoneLanguageAfterSignOut(), []);
-  useNotificationTapRule(fontsDone);
+  useNotificationTapRule(ready);
 
-  return fontsDone;
+  return ready;
 }
