@@ -10,6 +10,7 @@ export {
   bindLanguageToStore,
   createI18n,
   i18n,
+  onCatalogueUnavailable,
   translate,
   useCatalogueOnTheWay,
   useLanguageSync,

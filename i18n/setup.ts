@@ -100,25 +100,53 @@ export function useT(): { t: TypedT; tOr: TypedTOr; language: Language } {
 const useCataloguesOnTheWay = create<{ count: number }>()(() => ({ count: 0 }));
 
 /**
+ * How long a catalogue on its way may hold the first draw: a request that stalls must not leave a
+ * blank page (the fonts give up as long). The switch still happens if the catalogue comes later.
+ */
+const CATALOGUE_WAIT_MS = 12_000;
+
+const unavailableListeners = new Set<(language: Language) => void>();
+
+/** Called when a language the user or their account chose could not be fetched, and the interface stayed as it was. */
+export function onCatalogueUnavailable(listener: (language: Language) => void): () => void {
+  unavailableListeners.add(listener);
+  return () => unavailableListeners.delete(listener);
+}
+
+/**
  * Turns `instance` to `language` once its catalogue is in memory, at once when it is already. Until
- * then the texts stay in the language shown; if it cannot be fetched, they stay so for good (the
- * next choice of a language tries again). `wanted` says whether the switch still stands by then.
+ * then the texts stay in the language shown. If it cannot be fetched, the chosen language goes back
+ * to the one shown, so the choice does not claim a language the screens are not in, and the
+ * listeners are told; the next choice tries again. `wanted` says whether the switch still stands.
  */
 function switchTo(instance: I18n, language: Language, wanted: () => boolean): void {
   if (instance.hasResourceBundle(language, NAMESPACE)) {
     void instance.changeLanguage(language);
     return;
   }
+  let holding = true;
+  const release = () => {
+    if (!holding) return;
+    holding = false;
+    clearTimeout(timer);
+    useCataloguesOnTheWay.setState((state) => ({ count: state.count - 1 }));
+  };
   useCataloguesOnTheWay.setState((state) => ({ count: state.count + 1 }));
+  const timer = setTimeout(release, CATALOGUE_WAIT_MS);
   loadCatalogue(language)
     .then(
       (catalogue) => {
         if (!instance.hasResourceBundle(language, NAMESPACE)) instance.addResourceBundle(language, NAMESPACE, catalogue);
         if (wanted() && instance.language !== language) void instance.changeLanguage(language);
       },
-      () => undefined,
+      () => {
+        if (!wanted()) return;
+        const shown = isSupportedLanguage(instance.language) ? instance.language : DEFAULT_LANGUAGE;
+        useSettingsStore.getState().setLanguage(shown);
+        for (const listener of unavailableListeners) listener(language);
+      },
     )
-    .finally(() => useCataloguesOnTheWay.setState((state) => ({ count: state.count - 1 })));
+    .finally(release);
 }
 
 const storeWants = (language: Language) => useSettingsStore.getState().language === language;

@@ -2,10 +2,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 
 import { useMe } from '../api/me';
-import { useCatalogueOnTheWay } from '../i18n';
+import { onCatalogueUnavailable, translate, useCatalogueOnTheWay } from '../i18n';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { presencePostsSettled } from '../presence/presenceLoop';
 import { useFontsSettled } from '../ui/fontLoad';
+import { showToast } from '../ui/kit';
 
 import { installPhoneLanguageAfterSignOut } from './accountLanguage';
 import { installBackgroundRule } from './backgroundRule';
@@ -72,6 +73,8 @@ export function useRootFrame(): boolean {
   useEffect(() => installBackgroundRule(presencePostsSettled), []);
   useEffect(() => installSessionEndNotice(), []);
   useEffect(() => installPhoneLanguageAfterSignOut(), []);
+  // The language chosen could not be fetched (browser build only): the screens stayed as they were.
+  useEffect(() => onCatalogueUnavailable(() => showToast(translate('errors.network_error'))), []);
   useNotificationTapRule(ready);
 
   return ready;
