@@ -12,7 +12,9 @@ const { isUnused, rules } = require('./metro.unused') as {
 };
 
 const root = __dirname;
-const APP_DIRS = ['api', 'history', 'identity', 'i18n', 'lib', 'nearby', 'platform', 'presence', 'profile', 'screens', 'startup', 'ui'];
+// Every folder Metro may bundle from: a new one is read unless it is named here as not the app's.
+const NOT_APP = new Set(['node_modules', 'dist', 'devserver', 'e2e', 'bench', 'scripts', 'test', 'plugins', 'assets', 'playwright-report', 'test-results']);
+const APP_DIRS = readdirSync(root).filter((name) => !name.startsWith('.') && !NOT_APP.has(name) && statSync(join(root, name)).isDirectory());
 
 function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -25,28 +27,68 @@ function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
 const appSources = [join(root, 'index.ts'), ...APP_DIRS.flatMap((dir) => filesUnder(join(root, dir), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p)))];
 const appFiles = appSources.map((file) => readFileSync(file, 'utf8'));
 const appText = appFiles.join('\n');
+const appTrees = appSources.map((file, index) => ({
+  file: relative(root, file),
+  ast: parse(appFiles[index] ?? '', { sourceType: 'module', plugins: ['typescript', 'jsx'] }),
+}));
+const walk = ((traverse as unknown as { default?: typeof traverse }).default ?? traverse) as typeof traverse;
 
-/** Each name the app imports from `library` ("default" for the default import, members of a namespace import). */
+/** Each name the app takes from `library` ("default" for the default import, members of a namespace import). */
 function namesImportedFrom(library: string): string[] {
   const names = new Set<string>();
-  const statement = new RegExp(String.raw`import\s+(?!type\b)([^;]*?)\s+from\s+'${library}'`, 'g');
-  for (const text of appFiles) {
-    for (const [, clause = ''] of text.matchAll(statement)) {
-      const namespace = /^\*\s+as\s+(\w+)$/.exec(clause.trim())?.[1];
-      if (namespace) {
-        for (const [, member = ''] of text.matchAll(new RegExp(String.raw`\b${namespace}\.(\w+)`, 'g'))) names.add(member);
-        continue;
-      }
-      const [head = '', braces] = clause.split('{');
-      if (head.replace(/,\s*$/, '').trim()) names.add('default');
-      for (const part of (braces ?? '').replace('}', '').split(',')) {
-        const name = part.trim().replace(/^type\s+.*/, '').split(/\s+as\s+/)[0];
-        if (name) names.add(name);
-      }
-    }
+  for (const { ast } of appTrees) {
+    walk(ast, {
+      ImportDeclaration(path) {
+        if (path.node.source.value !== library || path.node.importKind === 'type') return;
+        for (const specifier of path.node.specifiers) {
+          if (specifier.type === 'ImportDefaultSpecifier') names.add('default');
+          else if (specifier.type === 'ImportSpecifier') {
+            if (specifier.importKind === 'type') continue;
+            names.add(specifier.imported.type === 'Identifier' ? specifier.imported.name : specifier.imported.value);
+          } else {
+            for (const reference of path.scope.getBinding(specifier.local.name)?.referencePaths ?? []) {
+              const member = reference.parentPath?.node;
+              if (member?.type === 'MemberExpression' && member.property.type === 'Identifier') names.add(member.property.name);
+            }
+          }
+        }
+      },
+      ExportNamedDeclaration(path) {
+        if (path.node.source?.value !== library || path.node.exportKind === 'type') return;
+        for (const specifier of path.node.specifiers) {
+          if (specifier.type === 'ExportSpecifier' && specifier.exportKind !== 'type') names.add(specifier.local.name);
+        }
+      },
+    });
   }
   return [...names];
 }
+
+/** Ways of taking a library that name nothing this test can follow: `require`, `import()`, `export *`. */
+function untracedUses(library: string): string[] {
+  const found: string[] = [];
+  for (const { file, ast } of appTrees) {
+    walk(ast, {
+      CallExpression(path) {
+        const { callee, arguments: [first] } = path.node;
+        const takes = (callee.type === 'Import' || (callee.type === 'Identifier' && callee.name === 'require')) && first?.type === 'StringLiteral' && first.value === library;
+        if (takes) found.push(`${file}:${path.node.loc?.start.line}`);
+      },
+      ImportExpression(path) {
+        const source = path.node.source;
+        if (source.type === 'StringLiteral' && source.value === library) found.push(`${file}:${path.node.loc?.start.line}`);
+      },
+      ExportAllDeclaration(path) {
+        if (path.node.source.value === library) found.push(`${file}:${path.node.loc?.start.line}`);
+      },
+    });
+  }
+  return found;
+}
+
+test.each([...new Set(rules.map((rule) => rule.library))])('the app takes %s only by static imports this test follows', (library) => {
+  expect(untracedUses(library)).toEqual([]);
+});
 
 type Barrel = { path: string; source: string };
 const barrelOf = (path: string): Barrel => ({ path, source: readFileSync(path, 'utf8') });
@@ -162,7 +204,6 @@ describe("expo-router's files that lose a library", () => {
   test.each(trimmed.map((file) => [relative(expoRouter, file), file]))('%s uses what is left out only inside functions', (_name, file) => {
     const ast = parse(readFileSync(file, 'utf8'), { sourceType: 'script' });
     const atLoad: number[] = [];
-    const walk = ((traverse as unknown as { default?: typeof traverse }).default ?? traverse) as typeof traverse;
     walk(ast, {
       VariableDeclarator(path) {
         const init = path.node.init;
