@@ -20,14 +20,14 @@ type SetupMode = 'onboarding' | 'settings';
 
 function useBackgroundConsent(): FlowConsent {
   const { t, language } = useT();
-  const { doc, failed, retry } = useLegalDoc(CONSENT_DOCS[BACKGROUND_CONSENT], language);
+  const { doc, failed, retrying, retry } = useLegalDoc(CONSENT_DOCS[BACKGROUND_CONSENT], language);
   return useMemo(
     () => ({
       text: doc ? <Markdown source={doc.body} testID="background-consent-text" /> : null,
-      unavailable: failed ? <ReadFailure message={t('errors.generic')} retrying={false} onRetry={retry} testID="background-consent-failed" /> : null,
+      unavailable: failed ? <ReadFailure message={t('errors.generic')} retrying={retrying} onRetry={retry} testID="background-consent-failed" /> : null,
       version: consentVersion(BACKGROUND_CONSENT),
     }),
-    [doc, failed, retry, t],
+    [doc, failed, retrying, retry, t],
   );
 }
 

@@ -8,8 +8,8 @@ import { Markdown } from './Markdown';
 
 function LegalDocBody({ docKey }: { docKey: LegalDocKey }) {
   const { t, language } = useT();
-  const { doc, failed, retry } = useLegalDoc(docKey, language);
-  if (failed) return <ReadFailure message={t('errors.generic')} retrying={false} onRetry={retry} testID="legal-failed" />;
+  const { doc, failed, retrying, retry } = useLegalDoc(docKey, language);
+  if (failed) return <ReadFailure message={t('errors.generic')} retrying={retrying} onRetry={retry} testID="legal-failed" />;
   // The texts arrive within moments of the first document opened; the header is there meanwhile.
   return doc ? <Markdown source={doc.body} testID={`legal-${docKey}`} /> : null;
 }

@@ -67,7 +67,9 @@ export function loadLegalDocs(): Promise<LegalTexts> {
 export type LegalDocLoad = Readonly<{
   /** Null while the texts are being loaded for the first time, or when that load failed. */
   doc: LegalDoc | null;
+  /** The last load failed; stays so while a retry runs, so the failure's place is kept meanwhile. */
   failed: boolean;
+  retrying: boolean;
   retry: () => void;
 }>;
 
@@ -76,24 +78,30 @@ export function useLegalDoc(key: LegalDocKey, language: Language): LegalDocLoad 
   const [texts, setTexts] = useState(loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [retrying, setRetrying] = useState(false);
   useEffect(() => {
     if (texts) return;
     let current = true;
-    loadLegalDocs().then(
-      (next) => {
-        if (current) setTexts(next);
-      },
-      () => {
-        if (current) setFailed(true);
-      },
-    );
+    loadLegalDocs()
+      .then(
+        (next) => {
+          if (current) setTexts(next);
+        },
+        () => {
+          if (current) setFailed(true);
+        },
+      )
+      .finally(() => {
+        if (current) setRetrying(false);
+      });
     return () => {
       current = false;
     };
   }, [texts, attempt]);
   const retry = useCallback(() => {
-    setFailed(false);
+    setRetrying(true);
     setAttempt((n) => n + 1);
   }, []);
-  return { doc: texts ? texts[language][key] : null, failed, retry };
+  const doc = texts ? texts[language][key] : null;
+  return { doc, failed: failed && doc === null, retrying, retry };
 }

@@ -29,6 +29,11 @@ test('a document whose texts did not arrive says so, and "Try again" loads and d
   expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
   expect(screen.queryByTestId('legal-gizlilik_politikasi')).toBeNull();
 
+  // Failing again: the notice keeps its place, and its button is not left busy.
+  fireEvent.press(screen.getByTestId('legal-failed-retry'));
+  await eventually(() => expect(screen.getByTestId('legal-failed-retry')).toBeEnabled());
+  expect(screen.getByTestId('legal-failed')).toBeTruthy();
+
   mockChunkArrives = true;
   fireEvent.press(screen.getByTestId('legal-failed-retry'));
   await eventually(() => screen.getByTestId('legal-gizlilik_politikasi'));
