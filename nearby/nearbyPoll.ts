@@ -3,16 +3,15 @@
 import { useQuery, useQueryClient, type Query, type QueryClient, type QueryState } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { endpoints } from '../api/endpoints';
 import { NEARBY_KEY } from '../api/keys';
 import { useAuthStore } from '../api/session';
 import type { NearbyAnswer } from '../api/wireRecords';
 import { recordNearby, useHistoryStore } from '../history/store';
 import type { NearbySnapshot } from '../history/visits';
+import { nearbyQuery } from '../presence/nearbyQuery';
 
 export const NEARBY_POLL_INTERVAL_MS = 30_000;
 
-const nearbyQuery = { queryKey: NEARBY_KEY, queryFn: () => endpoints.nearby() };
 
 /**
  * The nearby poll of the home screen: enabled while the user is visible (`live`) with a presence
@@ -27,7 +26,6 @@ export function useNearbyPolling({ live, hasPresence }: { live: boolean; hasPres
     ...nearbyQuery,
     enabled: signedIn && live && hasPresence,
     refetchInterval: NEARBY_POLL_INTERVAL_MS,
-    retry: false,
   });
 }
 

@@ -9,11 +9,14 @@ import { locationFake, makeFix } from '../test/fakes/location';
 import { deferred, setupScriptedServer } from '../test/httpServer';
 import { renderWithProviders } from '../test/render';
 import { distanceMeters } from '../lib/geo';
+import { endpoints } from '../api/endpoints';
 import {
+  forgetFirstSend,
   presencePostsSettled,
   SEND_DISTANCE_M,
   SEND_INTERVAL_MS,
   shouldSend,
+  startFirstSend,
   type SentReference,
 } from './presenceLoop';
 import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from '../test/presenceHarness';
@@ -290,6 +293,69 @@ describe('the first fix of the launch', () => {
     act(() => appStateFake.set('active'));
     await settle(queryClient, probe);
     expect(sentLatitudes()).toEqual([north(40).latitude, HERE.latitude]);
+  });
+});
+
+describe("the launch's first send, made beside the gate", () => {
+  // A new launch each: every loop of the tests before has closed the way.
+  beforeEach(() => forgetFirstSend());
+  afterEach(() => {
+    void takeFirstFix();
+    forgetFirstSend();
+  });
+
+  const sentLatitudes = () => posts().map((post) => (post.body as { lat: number }).lat);
+
+  test('the first Start takes it as its own: no second post, and the rule counts from it', async () => {
+    const answer = startFirstSend(makeFix(north(40)), endpoints.updatePresence);
+    expect(answer).not.toBeNull();
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toEqual([north(40).latitude]);
+    expect(locationFake.fixRequests()).toHaveLength(0);
+    expect(probe.loop?.presence?.venue_name).toBe('Kadıköy');
+    // The poll, enabled by the presence, asks once.
+    expect(server.requestsTo('GET', '/v1/nearby')).toHaveLength(1);
+
+    await advance(queryClient, 10_000, probe);
+    act(() => locationFake.pushFix(makeFix(north(60))));
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toHaveLength(1);
+  });
+
+  test('its failure is the loop\'s, shown as the failure of its first send', async () => {
+    server.queue('POST', '/v1/presence', { status: 403, json: { error: { code: 'consent_required', message: 'no' } } });
+    startFirstSend(makeFix(HERE), endpoints.updatePresence);
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(posts()).toHaveLength(1);
+    expect(probe.loop?.presence).toBeNull();
+    expect((probe.loop?.error as { code?: string } | null)?.code).toBe('consent_required');
+  });
+
+  test('one older than a first fix may be is left: the Start sends a fresh position', async () => {
+    startFirstSend(makeFix(north(40)), endpoints.updatePresence);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    jest.advanceTimersByTime(FIRST_FIX_MAX_AGE_MS + 1_000);
+    locationFake.queueFix(makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toEqual([north(40).latitude, HERE.latitude]);
+  });
+
+  test('once a loop has started, none is made', async () => {
+    locationFake.queueFix(makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(startFirstSend(makeFix(north(40)), endpoints.updatePresence)).toBeNull();
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toEqual([HERE.latitude]);
   });
 });
 

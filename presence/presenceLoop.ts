@@ -23,7 +23,7 @@ import {
   type WatchOptions,
   type WatchSubscription,
 } from '../platform/location';
-import { takeFirstFix } from './firstFix';
+import { FIRST_FIX_MAX_AGE_MS, takeFirstFix } from './firstFix';
 import { positionReport } from './position';
 import { withVenue } from './venue';
 
@@ -79,6 +79,45 @@ function trackPost<T>(post: Promise<T>): Promise<T> {
   const done = () => postsUnderWay.delete(post);
   post.then(done, done);
   return post;
+}
+
+/**
+ * The launch's first send, made beside the gate once the account record shows that it leads to the
+ * home tab: the post and the nearby answer after it travel while the router and the tab are built.
+ * The home tab's first Start takes it in place of its own forced send; used once at most.
+ */
+export type FirstSend = { fix: Fix; reference: SentReference; answer: Promise<Presence> };
+
+let firstSend: FirstSend | null = null;
+// Once a loop has started, a send beside the gate would be a second one.
+let firstSendClosed = false;
+
+/** Sends `fix` now as the launch's first send, unless a loop started already; gives the answer or null. */
+export function startFirstSend(
+  fix: Fix,
+  sendPosition: (report: PositionReport) => Promise<Presence>,
+  now: () => number = Date.now,
+): Promise<Presence> | null {
+  if (firstSendClosed || firstSend) return null;
+  // Tracked, so its failure waits for the loop (and a trip to the background waits for it).
+  const answer = trackPost(sendPosition(positionReport(fix)));
+  firstSend = { fix, reference: { latitude: fix.latitude, longitude: fix.longitude, at: now() }, answer };
+  return answer;
+}
+
+/** The launch's first send, once; null when none was made or it is too old to stand for a Start's. */
+export function takeFirstSend(now: () => number = Date.now): FirstSend | null {
+  firstSendClosed = true;
+  const taken = firstSend;
+  firstSend = null;
+  if (!taken || now() - taken.reference.at > FIRST_FIX_MAX_AGE_MS) return null;
+  return taken;
+}
+
+/** For tests: a new launch. */
+export function forgetFirstSend(): void {
+  firstSend = null;
+  firstSendClosed = false;
 }
 
 /** Resolves once every presence post under way at the call has finished; null when none is. */
@@ -229,8 +268,16 @@ export class PresenceLoop {
     this.removeWatch();
     // Not in front yet (a process started in the background): the next "active" starts again.
     if (!this.inFront()) return;
-    const fix = await this.takeFix(token, true);
-    if (fix) void this.send(fix, true);
+    const first = takeFirstSend(this.now);
+    if (first) {
+      this.latestFix = first.fix;
+      this.lastSent = first.reference;
+      // The nearby answer is fetched beside the gate after this one: no second fetch.
+      void this.deliver(first.answer, false);
+    } else {
+      const fix = await this.takeFix(token, true);
+      if (fix) void this.send(fix, true);
+    }
     if (!this.isCurrent(token)) return;
     let subscription: WatchSubscription;
     try {
@@ -275,13 +322,18 @@ export class PresenceLoop {
     if (!forced && !shouldSend(this.lastSent, current)) return;
     // Counted before the call, so a failing send still holds the next one back.
     this.lastSent = current;
+    await this.deliver(trackPost(this.deps.sendPosition(positionReport(fix))), true);
+  }
+
+  /** One send's answer or failure; `tellSent`: a success makes the nearby answer stale. */
+  private async deliver(post: Promise<Presence>, tellSent: boolean): Promise<void> {
     const send = ++this.sendsStarted;
     this.inFlight += 1;
     this.update({ error: null, errorAt: null, isSending: true });
     try {
-      const answer = await trackPost(this.deps.sendPosition(positionReport(fix)));
+      const answer = await post;
       if (!this.attached) return;
-      this.deps.onSent();
+      if (tellSent) this.deps.onSent();
       this.applyAnswer(send, answer);
     } catch (error) {
       if (this.attached && send === this.sendsStarted) {

@@ -4,17 +4,26 @@
 // What the user sees, and in which order, stays the gate's and the screens' to decide.
 import type { QueryClient } from '@tanstack/react-query';
 
+import { endpoints } from '../api/endpoints';
 import { meQuery } from '../api/me';
 import { createQueryClient } from '../api/queryClient';
 import { hydrateSession, useAuthStore } from '../api/session';
+import type { Me } from '../api/wireRecords';
 import { hydrateHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
-import { startFirstFix } from '../presence/firstFix';
+import { ROUTES } from '../lib/routes';
+import { getAppState } from '../platform/appState';
+import { startFirstFix, takeFirstFix } from '../presence/firstFix';
+import { nearbyQuery } from '../presence/nearbyQuery';
 import { permissionQuery, toPermissionState } from '../presence/permission';
+import { startFirstSend } from '../presence/presenceLoop';
+import { presenceLoopActive } from '../presence/useForegroundPresence';
 
-import { hydrateDeviceFlags } from './deviceStore';
+import { hydrateDeviceFlags, useDeviceStore } from './deviceStore';
+import { nextOnboardingRoute } from './gate';
 
 let early: QueryClient | null = null;
+let flagsRead: Promise<void> = Promise.resolve();
 
 /**
  * Side by side: screens wait for the store they need (the gate: the session and the device flags).
@@ -23,9 +32,29 @@ let early: QueryClient | null = null;
 export function restoreStores(): Promise<void> {
   // Each store handles its own failures (an unreadable session counts as signed out).
   const session = hydrateSession();
-  void hydrateDeviceFlags();
+  flagsRead = hydrateDeviceFlags();
   void hydrateHistory();
   return session;
+}
+
+/**
+ * The home tab's first send and the nearby answer after it, while the router and the tab are still
+ * being built: only when the gate is bound to lead to the home tab and its loop would send the same
+ * position at once (visible, the consents, the permission, the app in front). The loop takes the
+ * send as its own, so nothing goes twice, and a nearby request still follows a presence.
+ */
+async function sendFirstPosition(client: QueryClient, permissionGranted: Promise<boolean>): Promise<void> {
+  const [, granted] = await Promise.all([flagsRead, permissionGranted]);
+  const me = client.getQueryData<Me>(meQuery.queryKey);
+  if (!granted || !me || useAuthStore.getState().status !== 'signedIn') return;
+  if (nextOnboardingRoute(me, useDeviceStore.getState()) !== ROUTES.home) return;
+  if (!presenceLoopActive(me, 'granted') || getAppState() !== 'active') return;
+  const fix = await takeFirstFix();
+  if (!fix) return;
+  const answer = startFirstSend(fix, endpoints.updatePresence);
+  if (!answer) return;
+  await answer;
+  if (useAuthStore.getState().status === 'signedIn') await client.prefetchQuery(nearbyQuery);
 }
 
 /**
@@ -38,15 +67,18 @@ export function startEarly(): void {
   early = client;
   void restoreStores().then(() => {
     if (useAuthStore.getState().status !== 'signedIn') return;
-    void client.prefetchQuery(meQuery);
+    const me = client.prefetchQuery(meQuery);
     // Beside the account record, not after it: the home tab needs both. A fix only with the
     // permission already granted, since asking for one in a browser would ask the user.
-    void client
-      .fetchQuery(permissionQuery)
-      .then((answer) => {
-        if (toPermissionState(answer) === 'granted') startFirstFix();
-      })
-      .catch(ignoreFailure);
+    const granted = client.fetchQuery(permissionQuery).then(
+      (answer) => {
+        const yes = toPermissionState(answer) === 'granted';
+        if (yes) startFirstFix();
+        return yes;
+      },
+      () => false,
+    );
+    void me.then(() => sendFirstPosition(client, granted)).catch(ignoreFailure);
   });
 }
 
