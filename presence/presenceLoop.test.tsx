@@ -20,7 +20,7 @@ import {
   type SentReference,
 } from './presenceLoop';
 import { advance, createProbe, PresenceProbe, settle, useFakeClock, type Probe } from '../test/presenceHarness';
-import { presenceLoopActive } from './useForegroundPresence';
+import { presenceLoopActive, usePresenceLoop } from './useForegroundPresence';
 import { FIRST_FIX_MAX_AGE_MS, startFirstFix, takeFirstFix } from './firstFix';
 
 const server = setupScriptedServer();
@@ -322,6 +322,22 @@ describe("the launch's first send, made beside the gate", () => {
     act(() => locationFake.pushFix(makeFix(north(60))));
     await settle(queryClient, probe);
     expect(sentLatitudes()).toHaveLength(1);
+  });
+
+  test('a loop made after its answer came draws the presence at once', async () => {
+    const answer = startFirstSend(makeFix(HERE), endpoints.updatePresence);
+    await act(async () => {
+      await answer;
+    });
+    const drawn: (string | null)[] = [];
+    function FirstDraw() {
+      drawn.push(usePresenceLoop({ active: true, running: true }).presence?.venue_name ?? null);
+      return null;
+    }
+    const { queryClient } = renderWithProviders(<FirstDraw />);
+    await settle(queryClient);
+    expect(drawn[0]).toBe('Kadıköy');
+    expect(posts()).toHaveLength(1);
   });
 
   test('its failure is the loop\'s, shown as the failure of its first send', async () => {

@@ -13,6 +13,7 @@
 //   watch's newest fix or else a fresh one: a phone that stands still gets no new fix from the
 //   watch, and would otherwise wait for ever. The notice's "Try again" sends at once.
 import { ApiError } from '../api/client';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import type { PositionReport, Presence, VenueState } from '../api/wireRecords';
 import { distanceMeters, type LatLng } from '../lib/geo';
 import { getAppState, addAppStateListener, type AppStateSubscription } from '../platform/appState';
@@ -86,7 +87,13 @@ function trackPost<T>(post: Promise<T>): Promise<T> {
  * home tab: the post and the nearby answer after it travel while the router and the tab are built.
  * The home tab's first Start takes it in place of its own forced send; used once at most.
  */
-export type FirstSend = { fix: Fix; reference: SentReference; answer: Promise<Presence> };
+export type FirstSend = {
+  fix: Fix;
+  reference: SentReference;
+  answer: Promise<Presence>;
+  /** The answer once it has come, so that a loop made after it starts with it drawn. */
+  arrived: Presence | null;
+};
 
 let firstSend: FirstSend | null = null;
 // Once a loop has started, a send beside the gate would be a second one.
@@ -101,8 +108,18 @@ export function startFirstSend(
   if (firstSendClosed || firstSend) return null;
   // Tracked, so its failure waits for the loop (and a trip to the background waits for it).
   const answer = trackPost(sendPosition(positionReport(fix)));
-  firstSend = { fix, reference: { latitude: fix.latitude, longitude: fix.longitude, at: now() }, answer };
+  const sent: FirstSend = { fix, reference: { latitude: fix.latitude, longitude: fix.longitude, at: now() }, answer, arrived: null };
+  answer.then((presence) => {
+    sent.arrived = presence;
+  }, ignoreFailure);
+  firstSend = sent;
   return answer;
+}
+
+/** The first send's answer if it has come and is young enough for the loop to take; nothing is taken. */
+function arrivedFirstPresence(now: () => number): Presence | null {
+  if (!firstSend || firstSendClosed || now() - firstSend.reference.at > FIRST_FIX_MAX_AGE_MS) return null;
+  return firstSend.arrived;
 }
 
 /** The launch's first send, once; null when none was made or it is too old to stand for a Start's. */
@@ -156,6 +173,10 @@ export class PresenceLoop {
   constructor(deps: PresenceLoopDeps) {
     this.deps = deps;
     this.now = deps.now ?? Date.now;
+    // The home tab's first draw already shows the people of the send made beside the gate, which
+    // its first Start then takes as its own.
+    const arrived = arrivedFirstPresence(this.now);
+    if (arrived) this.snapshot = { ...this.snapshot, presence: arrived };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
