@@ -106,6 +106,7 @@ function probe(kind) {
 
 // What each load waits for (`probe`), where it loads from, and the API's added latency.
 const API_LATENCY_MS = 150;
+const FCP_WAIT_MS = 10_000;
 const LOADS = {
   baseline: { probe: 'baseline', port: baselinePort },
   signedOut: { probe: 'signedOut', port: appPort },
@@ -156,21 +157,36 @@ async function coldStart(kind) {
         const root = await page.evaluate(() => document.getElementById('root')?.textContent?.slice(0, 200) ?? '');
         throw new Error(`cold start (${kind}) never showed its first screen: at ${page.url()}, "${root}"`, { cause: error });
       });
-    const marks = await page.evaluate(() => ({
-      drawn: window.__kivanoBench.drawn,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    }));
+    const drawn = await page.evaluate(() => window.__kivanoBench.drawn);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-    return { fcp: marks.fcp, drawn: marks.drawn, scriptMs };
+    // The browser files its paint entries once the frame is presented, which can be after the page
+    // has seen its content drawn: read then, about half of the baseline's loads had none yet.
+    const fcp = await page.evaluate(
+      (waitMs) =>
+        new Promise((done) => {
+          const observer = new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (!entry) return;
+            observer.disconnect();
+            done(entry.startTime);
+          });
+          observer.observe({ type: 'paint', buffered: true });
+          setTimeout(() => done(null), waitMs);
+        }),
+      FCP_WAIT_MS,
+    );
+    if (fcp === null) throw new Error(`cold start (${kind}): no first contentful paint reported within ${FCP_WAIT_MS} ms of the first screen`);
+    return { fcp, drawn, scriptMs };
   } finally {
     await browser.close();
   }
 }
 
+// Every sample has every measure (a load that misses one fails): a median is never of fewer, nor NaN.
 const median = (xs) => {
-  const s = xs.filter((x) => x != null).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0 || s.some((x) => !Number.isFinite(x))) throw new Error(`cold start: a measure is missing from its samples (${xs.join(', ')})`);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
