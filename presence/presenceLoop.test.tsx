@@ -364,6 +364,28 @@ describe("the launch's first send, made beside the gate", () => {
     expect(sentLatitudes()).toEqual([north(40).latitude, HERE.latitude]);
   });
 
+  test.each([
+    ['a trip to the background (the presence is deleted then)', () => {
+      appStateFake.set('background');
+      appStateFake.set('active');
+    }],
+    ['a sign-out and a new sign-in', () => {
+      useAuthStore.setState({ status: 'signedOut', accessToken: null, refreshToken: null });
+      useAuthStore.setState({ status: 'signedIn', accessToken: 'acc2', refreshToken: 'ref2' });
+    }],
+  ])('after %s it stands for nothing: the Start sends a fresh position', async (_name, meanwhile) => {
+    const answer = startFirstSend(makeFix(north(40)), endpoints.updatePresence);
+    await act(async () => {
+      await answer;
+    });
+    act(meanwhile);
+    locationFake.queueFix(makeFix(HERE));
+    const probe = createProbe();
+    const { queryClient } = render(probe);
+    await settle(queryClient, probe);
+    expect(sentLatitudes()).toEqual([north(40).latitude, HERE.latitude]);
+  });
+
   test('once a loop has started, none is made', async () => {
     locationFake.queueFix(makeFix(HERE));
     const probe = createProbe();

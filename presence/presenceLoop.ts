@@ -13,8 +13,9 @@
 //   watch's newest fix or else a fresh one: a phone that stands still gets no new fix from the
 //   watch, and would otherwise wait for ever. The notice's "Try again" sends at once.
 import { ApiError } from '../api/client';
-import { ignoreFailure } from '../lib/ignoreFailure';
+import { useAuthStore } from '../api/session';
 import type { PositionReport, Presence, VenueState } from '../api/wireRecords';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { distanceMeters, type LatLng } from '../lib/geo';
 import { getAppState, addAppStateListener, type AppStateSubscription } from '../platform/appState';
 import {
@@ -93,9 +94,16 @@ export type FirstSend = {
   answer: Promise<Presence>;
   /** The answer once it has come, so that a loop made after it starts with it drawn. */
   arrived: Presence | null;
+  /** Ends the watch for what makes it stand for nothing: a trip to the background, the session's end. */
+  unwatch: () => void;
 };
 
 let firstSend: FirstSend | null = null;
+
+function dropFirstSend(): void {
+  firstSend?.unwatch();
+  firstSend = null;
+}
 // Once a loop has started, a send beside the gate would be a second one.
 let firstSendClosed = false;
 
@@ -108,7 +116,24 @@ export function startFirstSend(
   if (firstSendClosed || firstSend) return null;
   // Tracked, so its failure waits for the loop (and a trip to the background waits for it).
   const answer = trackPost(sendPosition(positionReport(fix)));
-  const sent: FirstSend = { fix, reference: { latitude: fix.latitude, longitude: fix.longitude, at: now() }, answer, arrived: null };
+  // The root frame deletes the presence on the way to the background, and a sign-out ends it: a
+  // loop that took the send after either would count as sent a presence that no longer stands.
+  const appState = addAppStateListener((state) => {
+    if (state === 'background') dropFirstSend();
+  });
+  const session = useAuthStore.subscribe((state) => {
+    if (state.status !== 'signedIn') dropFirstSend();
+  });
+  const sent: FirstSend = {
+    fix,
+    reference: { latitude: fix.latitude, longitude: fix.longitude, at: now() },
+    answer,
+    arrived: null,
+    unwatch: () => {
+      appState.remove();
+      session();
+    },
+  };
   answer.then((presence) => {
     sent.arrived = presence;
   }, ignoreFailure);
@@ -126,14 +151,14 @@ function arrivedFirstPresence(now: () => number): Presence | null {
 export function takeFirstSend(now: () => number = Date.now): FirstSend | null {
   firstSendClosed = true;
   const taken = firstSend;
-  firstSend = null;
+  dropFirstSend();
   if (!taken || now() - taken.reference.at > FIRST_FIX_MAX_AGE_MS) return null;
   return taken;
 }
 
 /** For tests: a new launch. */
 export function forgetFirstSend(): void {
-  firstSend = null;
+  dropFirstSend();
   firstSendClosed = false;
 }
 
