@@ -14,9 +14,8 @@
 //   --baseline-port N [--before DIR --before-port N]
 // The app exports must have been built against http://127.0.0.1:<api-port>.
 import { parseArgs } from 'node:util';
-import { chromium, devices } from 'playwright-core';
-
 import { findChromium } from '../scripts/chromium.mjs';
+import { launchBrowser, phoneContext } from './phoneContext.mjs';
 import { listening, start, stopAll } from './servers.mjs';
 
 const { values } = parseArgs({
@@ -38,10 +37,8 @@ const appPort = Number(values['web-port']);
 const baselinePort = Number(values['baseline-port']);
 const beforePort = values.before ? Number(values['before-port']) : null;
 const API = `http://127.0.0.1:${apiPort}`;
-const HERE = { latitude: 40.9876, longitude: 29.0252 };
 
-const executablePath = findChromium();
-if (!executablePath) {
+if (!findChromium()) {
   console.error('cold start: no Chromium found (set KIVANO_CHROMIUM or install Debian chromium)');
   process.exit(1);
 }
@@ -129,22 +126,9 @@ async function coldStart(kind) {
     account = await post('/dev/accounts', { username: 'bench_runner' });
     if (load.latencyMs > 0) await post('/dev/latency', { ms: load.latencyMs });
   }
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HERE);
-    if (account) {
-      await context.addInitScript((tokens) => {
-        localStorage.setItem('kivano.access', tokens.access);
-        localStorage.setItem('kivano.refresh', tokens.refresh);
-        localStorage.setItem('kivano.device.locationAsked', '1');
-        localStorage.setItem('kivano.device.backgroundAsked', '1');
-      }, { access: account.access_token, refresh: account.refresh_token });
-    }
+    const context = await phoneContext(browser, account);
     await context.addInitScript(probe, load.probe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

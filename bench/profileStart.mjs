@@ -9,10 +9,9 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, devices } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { launchBrowser, phoneContext } from './phoneContext.mjs';
 import { listening, start, stopAll } from './servers.mjs';
 
 const { values } = parseArgs({
@@ -30,7 +29,6 @@ const { values } = parseArgs({
 const apiPort = Number(values['api-port']);
 const webPort = Number(values['web-port']);
 const API = `http://127.0.0.1:${apiPort}`;
-const HERE = { latitude: 40.9876, longitude: 29.0252 };
 
 start(['scripts/serve-web.mjs', '--port', String(webPort), '--dir', values.app]);
 start(['--import', 'tsx', 'devserver/main.ts', '--port', String(apiPort), '--web-origin', `http://127.0.0.1:${webPort}`]);
@@ -80,20 +78,9 @@ async function traceOnce() {
   await post('/dev/reset', {});
   const account = await post('/dev/accounts', { username: 'bench_runner' });
   await post('/dev/latency', { ms: Number(values.latency) });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HERE);
-    await context.addInitScript((tokens) => {
-      localStorage.setItem('kivano.access', tokens.access);
-      localStorage.setItem('kivano.refresh', tokens.refresh);
-      localStorage.setItem('kivano.device.locationAsked', '1');
-      localStorage.setItem('kivano.device.backgroundAsked', '1');
-    }, { access: account.access_token, refresh: account.refresh_token });
+    const context = await phoneContext(browser, account);
     await context.addInitScript(probe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
