@@ -12,7 +12,6 @@ import { nearbyQuery } from '../presence/nearbyQuery';
 
 export const NEARBY_POLL_INTERVAL_MS = 30_000;
 
-
 /**
  * The nearby poll of the home screen: enabled while the user is visible (`live`) with a presence
  * held, every 30 s while the app is in front (also while another tab is), no retry. Each answer is

@@ -14,14 +14,14 @@ const intents = installReactNativeModule('IntentAndroid', {
   }),
   openSettings: jest.fn(async () => undefined),
   canOpenURL: jest.fn(async () => true),
-  getInitialURL: jest.fn(async () => null),
+  getInitialURL: jest.fn(async (): Promise<string | null> => null),
 });
 const shares = installReactNativeModule('ShareModule', {
   share: jest.fn(async (_content: object, _dialogTitle?: string) => ({ action: 'sharedAction' })),
 });
 
 // Loaded after the fakes: React Native's Linking takes its native module when it is first loaded.
-const { openAppSettings, openUrl, shareText } = jest.requireActual<typeof Facade>('./links');
+const { launchedByLink, openAppSettings, openUrl, shareText } = jest.requireActual<typeof Facade>('./links');
 
 test.each([
   ['a web page', 'https://www.instagram.com/ayse/', true],
@@ -46,4 +46,12 @@ test('the share sheet gets the message alone', async () => {
 test('a share the system refuses reaches the caller', async () => {
   shares.share.mockRejectedValueOnce(new Error('Tried to use share API but the app is not attached to an Activity'));
   await expect(shareText('x')).rejects.toThrow('not attached to an Activity');
+});
+
+test.each([
+  ['from the launcher (no address)', null, false],
+  ['by the sign-in\'s return link', 'kivano://instagram-connected?status=ok', true],
+])('started %s', async (_name, address, expected) => {
+  intents.getInitialURL.mockResolvedValueOnce(address as string | null);
+  await expect(launchedByLink()).resolves.toBe(expected);
 });

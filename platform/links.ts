@@ -13,6 +13,11 @@ export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
 
+/** Whether a link started the app (the system hands it to the router), not the launcher or a notification. */
+export async function launchedByLink(): Promise<boolean> {
+  return (await Linking.getInitialURL()) !== null;
+}
+
 /** How a text left the app: through the share sheet, or onto the clipboard where there is none. */
 export type ShareOutcome = 'shared' | 'copied';
 

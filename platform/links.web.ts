@@ -14,6 +14,11 @@ export async function openAppSettings(): Promise<void> {
   throw new Error('not available in the browser');
 }
 
+/** A page opened at another address than the app's root (a reload, a link) counts as opened by a link. */
+export async function launchedByLink(): Promise<boolean> {
+  return window.location.pathname !== '/';
+}
+
 export async function shareText(message: string): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     await navigator.share({ text: message });

@@ -4,6 +4,7 @@ import { readMe } from '../api/wireRecords';
 import { takeFirstFix } from '../presence/firstFix';
 import { forgetFirstSend, takeFirstSend } from '../presence/presenceLoop';
 import { eventually } from '../test/eventually';
+import { linksFake } from '../test/fakes/links';
 import { PERMISSION_ANSWERS, locationFake, makeFix } from '../test/fakes/location';
 import { secureStorageFake } from '../test/fakes/secureStorage';
 import { setupScriptedServer } from '../test/httpServer';
@@ -86,6 +87,21 @@ describe('the first send beside the gate', () => {
     expect(server.requestsTo('POST', '/v1/presence')).toHaveLength(0);
     expect(server.requestsTo('GET', '/v1/nearby')).toHaveLength(0);
     expect(takeFirstFix() !== null).toBe(fixLeft);
+  });
+
+  test('a launch by a link (its own screen, not the gate) sends nothing, and the fix stays for the loop', async () => {
+    secureStorageFake.seed({ ...SESSION, ...FLAGS_DONE });
+    server.on('GET', '/v1/me', { json: READY });
+    locationFake.queueFix(makeFix());
+    linksFake.launchByLink();
+
+    startEarly();
+    const cache = takeEarlyCache();
+    await eventually(() => expect(cache.getQueryData(ME_KEY)).toBeDefined());
+    await eventually(() => expect(locationFake.fixRequests()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requestsTo('POST', '/v1/presence')).toHaveLength(0);
+    expect(takeFirstFix()).not.toBeNull();
   });
 
   test('a refused first send asks for no nearby answer: the loop shows the refusal', async () => {

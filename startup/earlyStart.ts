@@ -13,6 +13,7 @@ import { hydrateHistory } from '../history/store';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { ROUTES } from '../lib/routes';
 import { getAppState } from '../platform/appState';
+import { launchedByLink } from '../platform/links';
 import { startFirstFix, takeFirstFix } from '../presence/firstFix';
 import { nearbyQuery } from '../presence/nearbyQuery';
 import { permissionQuery, toPermissionState } from '../presence/permission';
@@ -39,12 +40,14 @@ export function restoreStores(): Promise<void> {
 
 /**
  * The home tab's first send and the nearby answer after it, while the router and the tab are still
- * being built: only when the gate is bound to lead to the home tab and its loop would send the same
- * position at once (visible, the consents, the permission, the app in front). The loop takes the
+ * being built: only for a launch that opens the gate, bound to lead to the home tab, whose loop would
+ * send the same position at once (visible, the consents, the permission, the app in front). The loop takes the
  * send as its own, so nothing goes twice, and a nearby request still follows a presence.
  */
-async function sendFirstPosition(client: QueryClient, permissionGranted: Promise<boolean>): Promise<void> {
-  const [, granted] = await Promise.all([flagsRead, permissionGranted]);
+async function sendFirstPosition(client: QueryClient, permissionGranted: Promise<boolean>, byLink: Promise<boolean>): Promise<void> {
+  // A link opens its own screen, not the gate: the home tab may never come.
+  const [, granted, linked] = await Promise.all([flagsRead, permissionGranted, byLink]);
+  if (linked) return;
   const me = client.getQueryData<Me>(meQuery.queryKey);
   if (!granted || !me || useAuthStore.getState().status !== 'signedIn') return;
   if (nextOnboardingRoute(me, useDeviceStore.getState()) !== ROUTES.home) return;
@@ -78,7 +81,8 @@ export function startEarly(): void {
       },
       () => false,
     );
-    void me.then(() => sendFirstPosition(client, granted)).catch(ignoreFailure);
+    const byLink = launchedByLink().catch(() => true);
+    void me.then(() => sendFirstPosition(client, granted, byLink)).catch(ignoreFailure);
   });
 }
 

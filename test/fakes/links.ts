@@ -11,6 +11,7 @@ let failing = new Set<string>();
 let shareFailure: Error | null = null;
 let noShareSheet = false;
 let settingsFailure: Error | null = null;
+let launchLink = false;
 
 export async function openUrl(url: string): Promise<void> {
   attempts.push(url);
@@ -25,6 +26,11 @@ export async function openAppSettings(): Promise<void> {
   await Promise.resolve();
   if (settingsFailure) throw settingsFailure;
   settingsOpened += 1;
+}
+
+export async function launchedByLink(): Promise<boolean> {
+  await Promise.resolve();
+  return launchLink;
 }
 
 export async function shareText(message: string): Promise<'shared' | 'copied'> {
@@ -54,6 +60,10 @@ export const linksFake = {
   withoutShareSheet(): void {
     noShareSheet = true;
   },
+  /** The app was started by a link, not the launcher. */
+  launchByLink(): void {
+    launchLink = true;
+  },
   /** Addresses that opened, in order. */
   opened: (): string[] => [...opened],
   /** Every address the app tried, opened or not. */
@@ -72,4 +82,5 @@ registerFakeReset(() => {
   shareFailure = null;
   noShareSheet = false;
   settingsFailure = null;
+  launchLink = false;
 });
