@@ -80,12 +80,40 @@ function probe(historyFile) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name.includes('/v1/nearby')) marks.answers.push(entry.responseEnd);
   }).observe({ type: 'resource', buffered: true });
+  // A build before the IndexedDB folder wrote the file as a localStorage entry: either call counts.
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
-    if (key !== historyFile) return setItem.call(this, key, value);
-    marks.writes.push(new PerformanceMark('kivano-write').startTime);
+    if (key === historyFile) marks.writes.push(new PerformanceMark('kivano-write').startTime);
     return setItem.call(this, key, value);
   };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (key === historyFile) marks.writes.push(new PerformanceMark('kivano-write').startTime);
+    return put.call(this, value, key);
+  };
+}
+
+// In a page of the app's origin: the session and the file where any build reads them (this one's
+// IndexedDB folder, an earlier one's localStorage entry), all written before the app starts.
+async function seed({ tokens, file, text }) {
+  localStorage.setItem('kivano.access', tokens.access);
+  localStorage.setItem('kivano.refresh', tokens.refresh);
+  localStorage.setItem('kivano.device.locationAsked', '1');
+  localStorage.setItem('kivano.device.backgroundAsked', '1');
+  localStorage.setItem(file, text);
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('kivano.documents', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('files');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction('files', 'readwrite');
+    tx.objectStore('files').put(text, file);
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
 }
 
 /** The longest task from `since` (page time) until now: of all, and of those that wrote no history file. 0 when none passed 50 ms. */
@@ -135,20 +163,11 @@ async function openApp(browser, account, history) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);
-  await context.addInitScript(
-    ({ tokens, file, text }) => {
-      if (sessionStorage.getItem('kivano.bench.seeded')) return;
-      sessionStorage.setItem('kivano.bench.seeded', '1');
-      localStorage.setItem('kivano.access', tokens.access);
-      localStorage.setItem('kivano.refresh', tokens.refresh);
-      localStorage.setItem('kivano.device.locationAsked', '1');
-      localStorage.setItem('kivano.device.backgroundAsked', '1');
-      localStorage.setItem(file, text);
-    },
-    { tokens: { access: account.access_token, refresh: account.refresh_token }, file: HISTORY_FILE, text: JSON.stringify(history) },
-  );
   await context.addInitScript(probe, HISTORY_FILE);
   const page = await context.newPage();
+  await page.route(`${APP}/bench-seed`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto(`${APP}/bench-seed`);
+  await page.evaluate(seed, { tokens: { access: account.access_token, refresh: account.refresh_token }, file: HISTORY_FILE, text: JSON.stringify(history) });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.clock.install();

@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './checks';
 
 import { API, listed, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
+import { storedFileText } from './storedFiles';
 
 // The history tab and the visit screen: a ready account meets the local API's crowd on the nearby
 // tab, then finds the visit in its history, opens it and deletes it. Then both screens over a
@@ -27,7 +28,7 @@ async function accountIn(request: APIRequestContext, username: string, locale: '
 }
 
 async function storedVisits(page: Page): Promise<StoredVisit[]> {
-  const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
+  const text = await storedFileText(page, HISTORY_FILE);
   return (JSON.parse(text ?? '{"visits":[]}') as { visits: StoredVisit[] }).visits;
 }
 
@@ -308,7 +309,7 @@ test.describe('with history off', () => {
     await expect(page.getByText('Henüz geçmiş yok')).toBeVisible();
     await expect(page.getByTestId('history-privacy')).toHaveText('Sadece bu telefonda · 7 gün saklanır');
     await expect
-      .poll(async () => JSON.parse((await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE)) ?? '{}').enabled)
+      .poll(async () => JSON.parse((await storedFileText(page, HISTORY_FILE)) ?? '{}').enabled)
       .toBe(true);
     await page.screenshot({ path: testInfo.outputPath('history-empty-light-320.png') });
   });

@@ -4,6 +4,7 @@ import { checkScreen, expect, test } from './checks';
 
 import { failNextAnswers, signedInPhoneAt } from './faults';
 import { API, listed, readyAccount, resetApi, signInBeforeLoad, type DevAccount } from './session';
+import { storedFileText } from './storedFiles';
 
 // The nearby tab against the local API and its simulated crowd: the place and both rings, a move
 // between rings on the next poll, Instagram, block, report, a typed place, and a refused location.
@@ -27,7 +28,7 @@ async function moveCrowd(request: APIRequestContext, username: string, proximity
 
 /** The usernames of the rows in the list, in order. */
 async function historyPeople(page: Page): Promise<string[]> {
-  const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
+  const text = await storedFileText(page, HISTORY_FILE);
   const file = JSON.parse(text ?? '{"visits":[]}') as { visits: { people: { username: string }[] }[] };
   return file.visits.flatMap((visit) => visit.people.map((person) => person.username));
 }

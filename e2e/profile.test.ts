@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './checks';
 import { API, readyAccount, resetApi, signInBeforeLoad } from './session';
+import { storedFiles, storedFileText } from './storedFiles';
 
 // The profile tab against the local API: every setting, the blocked users, the export, the language,
 // sign-out and account deletion, and screenshots of the whole tab in both schemes, languages and widths.
@@ -26,11 +27,13 @@ function recordPatches(page: Page): unknown[] {
 }
 
 async function storedUserKeys(page: Page): Promise<string[]> {
-  return page.evaluate((keys) => keys.filter((key) => localStorage.getItem(key) !== null), USER_KEYS);
+  const entries = await page.evaluate((keys) => keys.filter((key) => localStorage.getItem(key) !== null), USER_KEYS);
+  const files = Object.keys(await storedFiles(page)).filter((name) => USER_KEYS.includes(name));
+  return [...entries, ...files.map((name) => `file ${name}`)];
 }
 
 async function historyVisits(page: Page): Promise<number> {
-  const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
+  const text = await storedFileText(page, HISTORY_FILE);
   return text ? (JSON.parse(text) as { visits: unknown[] }).visits.length : 0;
 }
 
@@ -97,7 +100,7 @@ test('every setting of the profile tab against the local API', async ({ page, co
   page.once('dialog', (dialog) => void dialog.accept('3'));
   await retention.click();
   await expect(retention).toContainText('90 gün');
-  expect(await page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? '{}').retentionDays, HISTORY_FILE)).toBe(90);
+  expect(JSON.parse((await storedFileText(page, HISTORY_FILE)) ?? '{}').retentionDays).toBe(90);
 
   // Clear history, asked first.
   page.once('dialog', (dialog) => void dialog.accept());

@@ -15,6 +15,7 @@ import { expect, type BrowserContext, type Page, type Request, type TestInfo } f
 
 import { HISTORY_FILE } from './historyFixture';
 import { API } from './session';
+import { storedFileText } from './storedFiles';
 
 const ROOT = join(__dirname, '..');
 const BUILD = join(ROOT, 'dist/e2e');
@@ -198,7 +199,7 @@ export class RequestRecorder {
 
   /** Adds what the browser's history file holds now to the terms no request may carry. */
   async learnHistory(page: Page): Promise<void> {
-    const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
+    const text = await storedFileText(page, HISTORY_FILE);
     if (!text) return;
     const file = JSON.parse(text) as { visits?: { id: string; venueName: string | null; people: { username: string; photo_url?: string | null }[] }[] };
     for (const visit of file.visits ?? []) {

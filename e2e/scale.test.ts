@@ -4,6 +4,7 @@ import { expect, test } from './checks';
 import { buildHistory, HISTORY_FILE, visitsWith } from './historyFixture';
 import { openHomeOverHistory } from './homeOverHistory';
 import { API, crowdNames, listed, readyAccount, resetApi } from './session';
+import { storedFileText } from './storedFiles';
 
 // The app at scale: sixty people near at once, over a history of 500 visits × 30 people prepared in
 // the browser's storage, as after weeks of use.
@@ -105,7 +106,7 @@ test(`${CROWD} people near over a history of 500 visits × 30 people: both rings
   const opened = Date.now();
   await page.getByTestId('tab-history').click();
   await expect(page).toHaveURL(/\/history$/);
-  const stored = (JSON.parse((await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE)) ?? '{}') as { visits: { id: string }[] }).visits;
+  const stored = (JSON.parse((await storedFileText(page, HISTORY_FILE)) ?? '{}') as { visits: { id: string }[] }).visits;
   await expect(page.getByTestId(`visit-${stored[0]!.id}`)).toBeVisible();
   console.log(`history of ${stored.length} visits: first row drawn ${Date.now() - opened} ms after the tap`);
   // Once it has filled its window the list holds a few screens of rows, not hundreds of nodes per screen

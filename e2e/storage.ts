@@ -2,12 +2,14 @@
 // of the user (no token, no push token, no history file nor any copy of it, no username anywhere).
 import { expect, type Page } from '@playwright/test';
 
+import { storedFiles } from './storedFiles';
+
 /** Per device, not per person: onboarding's "asked once" flags may stay. */
 const DEVICE_KEYS = /^kivano\.device\.[A-Za-z]+$/;
 /** The journeys' own mark that they seeded a session (e2e/session.ts), not the app's. */
 const JOURNEY_MARK = 'kivano.journey.seeded';
 
-export type StoredEntry = { area: 'localStorage' | 'sessionStorage' | 'cookie'; key: string; value: string };
+export type StoredEntry = { area: 'localStorage' | 'sessionStorage' | 'cookie' | 'file'; key: string; value: string };
 
 async function storedEntries(page: Page): Promise<StoredEntry[]> {
   const entries = await page.evaluate(() => {
@@ -20,8 +22,9 @@ async function storedEntries(page: Page): Promise<StoredEntry[]> {
     }
     return out;
   });
+  const files = Object.entries(await storedFiles(page)).map(([key, value]) => ({ area: 'file' as const, key, value }));
   const cookies = (await page.context().cookies()).map((c) => ({ area: 'cookie' as const, key: c.name, value: c.value }));
-  return [...entries, ...cookies];
+  return [...entries, ...files, ...cookies];
 }
 
 /**

@@ -9,6 +9,7 @@ import { RequestRecorder } from './requests';
 import { API, holdCrowdNear, listed, resetApi } from './session';
 import { signInThroughPage } from './signIn';
 import { expectNothingOfTheUser } from './storage';
+import { storedFileText } from './storedFiles';
 
 // The newcomer's whole journey, from a fresh browser to sign-out, then back in and the account
 // deleted: every request recorded and accounted for, every route audited at 320 and 390 wide in both
@@ -24,7 +25,7 @@ test.describe.configure({ timeout: 300_000 });
 test.use({ allowedConsoleErrors: [/status of 409 \(Conflict\)/] });
 
 async function storedVisits(page: Page): Promise<{ id: string; people: { username: string }[] }[]> {
-  const text = await page.evaluate((name) => localStorage.getItem(name), HISTORY_FILE);
+  const text = await storedFileText(page, HISTORY_FILE);
   return (JSON.parse(text ?? '{"visits":[]}') as { visits: { id: string; people: { username: string }[] }[] }).visits;
 }
 
@@ -180,7 +181,7 @@ for (const { language, locale, other, days90 } of LANGUAGES) {
       page.once('dialog', (dialog) => void dialog.accept('3'));
       await page.getByTestId('settings-retention').click();
       await expect(page.getByTestId('settings-retention')).toContainText(days90);
-      expect(await page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? '{}').retentionDays, HISTORY_FILE)).toBe(90);
+      expect(JSON.parse((await storedFileText(page, HISTORY_FILE)) ?? '{}').retentionDays).toBe(90);
       await page.getByTestId(`lang-${other}`).click();
       await expect(page.getByTestId(`lang-${other}`)).toHaveAttribute('aria-checked', 'true');
       await otherAudit.screen(page, 'profile', { fullPage: true });
