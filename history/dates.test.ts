@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { clockTime, daysAgo, longDate, useNow } from './dates';
+import { clockTime, daysAgo, longDate, shortWeekday, useNow } from './dates';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
   new Date(y, m, d, h, min, s, ms).getTime();
@@ -54,6 +54,16 @@ describe('longDate', () => {
 
   test('a malformed language code gives the fixed English form', () => {
     expect(longDate(date, 'en_US')).toBe('Tue Mar 05 2024');
+  });
+
+  // The app's own names must read exactly as the engine's calendar would write them, every day of a
+  // leap year in both languages; a language without its own names still goes through Intl.
+  const leapYear = Array.from({ length: 366 }, (_, i) => local(2024, 0, 1 + i, 12));
+  test.each(['en', 'tr', 'de'])('%s: every day of a year reads as Intl writes it', (language) => {
+    const long = new Intl.DateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long' });
+    const short = new Intl.DateTimeFormat(language, { weekday: 'short' });
+    expect(leapYear.map((day) => longDate(day, language))).toEqual(leapYear.map((day) => long.format(day)));
+    expect(leapYear.map((day) => shortWeekday(day, language))).toEqual(leapYear.map((day) => short.format(day)));
   });
 });
 

@@ -1,5 +1,5 @@
 // Times shown by the history screens.
-// Calendar days are the phone's own; Intl supplies the month and weekday names.
+// Calendar days are the phone's own.
 import { useEffect, useState } from 'react';
 
 const DAY_MS = 86_400_000;
@@ -27,8 +27,36 @@ export function daysAgo(date: DateInput, now: DateInput = Date.now()): number {
   return Math.round((localMidnight(now) - localMidnight(date)) / DAY_MS);
 }
 
-// Making a formatter costs about a hundred times as much as using one, and the history tab formats
-// a title for every day section on every minute tick: one formatter per language and form.
+// The app's two languages name days and months from these tables: the first Intl.DateTimeFormat a
+// page makes costs 50-90 ms on a slow phone (the engine's calendar set-up), and the history tab's
+// first draw would pay it. They are the names Intl gives; any other language still goes to Intl.
+type CalendarNames = {
+  weekdays: readonly string[];
+  shortWeekdays: readonly string[];
+  months: readonly string[];
+  long: (weekday: string, day: number, month: string) => string;
+};
+
+const CALENDAR_NAMES: Readonly<Record<string, CalendarNames>> = {
+  en: {
+    weekdays: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+    shortWeekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+    long: (weekday, day, month) => `${weekday}, ${month} ${day}`,
+  },
+  tr: {
+    weekdays: ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'],
+    shortWeekdays: ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'],
+    months: ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'],
+    long: (weekday, day, month) => `${day} ${month} ${weekday}`,
+  },
+};
+
+function namesOf(language: string): CalendarNames | undefined {
+  return Object.prototype.hasOwnProperty.call(CALENDAR_NAMES, language) ? CALENDAR_NAMES[language] : undefined;
+}
+
+// Making a formatter costs about a hundred times as much as using one: one per language and form.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(language: string, form: 'long' | 'weekday'): Intl.DateTimeFormat {
@@ -47,6 +75,8 @@ function formatter(language: string, form: 'long' | 'weekday'): Intl.DateTimeFor
 /** Weekday, day and month in the language's own order ("Tuesday, March 5", "5 Mart Salı"). */
 export function longDate(date: DateInput, language: string): string {
   const d = new Date(date);
+  const names = namesOf(language);
+  if (names) return names.long(names.weekdays[d.getDay()]!, d.getDate(), names.months[d.getMonth()]!);
   try {
     return formatter(language, 'long').format(d);
   } catch {
@@ -58,6 +88,8 @@ export function longDate(date: DateInput, language: string): string {
 /** The short weekday name in the language ("Mon", "Pzt"); the English abbreviation when formatting fails. */
 export function shortWeekday(date: DateInput, language: string): string {
   const d = new Date(date);
+  const names = namesOf(language);
+  if (names) return names.shortWeekdays[d.getDay()]!;
   try {
     return formatter(language, 'weekday').format(d);
   } catch {
