@@ -28,6 +28,7 @@ import {
   HISTORY_FILE,
   keptCopyText,
   parseHistoryFile,
+  prepareVisitTexts,
   readKeptCopy,
   serializeHistoryFile,
   type HistoryData,
@@ -103,6 +104,10 @@ export type HistoryState = {
 const MAX_AHEAD_MS = 86_400_000;
 /** How long the rest of a continuing visit may wait for the file. */
 export const WRITE_INTERVAL_MS = 120_000;
+// Visits read from the file have no text yet: the first write would format them all in the task that
+// records a visit (some 20 ms for 500 visits on a slow phone). They are formatted this many a turn
+// once the file is read.
+const TEXTS_PER_TURN = 50;
 
 const initialData = (): HistoryData => ({ enabled: true, retentionDays: DEFAULT_RETENTION, visits: [] });
 
@@ -218,6 +223,14 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
       cancelTimer = null;
     };
 
+    const prepareTexts = (from: number, resetsAtStart: number) => {
+      clock.after(0, () => {
+        if (resets !== resetsAtStart) return;
+        const next = prepareVisitTexts(get().visits, from, TEXTS_PER_TURN);
+        if (next !== null) prepareTexts(next, resetsAtStart);
+      });
+    };
+
     // The file has read: what it held, with the pending changes on top and this run's visits merged.
     const adopt = async (data: HistoryData | null, damaged: string | null) => {
       const now = clock.now();
@@ -231,6 +244,7 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
       if (hasChanges(pending) || recorded.length > 0) dirty = true;
       unread = false;
       set({ enabled: applied.data.enabled, retentionDays: applied.data.retentionDays, visits, hydrated: true });
+      prepareTexts(0, resets);
       await inspectCopy(damaged);
       // The copy holds what was erased.
       if (applied.erased) dropCopy = true;

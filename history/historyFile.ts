@@ -153,3 +153,13 @@ export function serializeHistoryFile(data: HistoryData): string {
   const head = JSON.stringify({ v: 1, enabled: data.enabled, retentionDays: data.retentionDays });
   return `${head.slice(0, -1)},"visits":[${data.visits.map(visitText).join(',')}]}`;
 }
+
+/**
+ * Formats the texts of up to `count` visits from `from` ahead of a write; the index to go on from,
+ * or null when all are done.
+ */
+export function prepareVisitTexts(visits: readonly Visit[], from: number, count: number): number | null {
+  const end = Math.min(visits.length, from + count);
+  for (let i = from; i < end; i++) visitText(visits[i]!);
+  return end < visits.length ? end : null;
+}
