@@ -1,4 +1,4 @@
-// The system clipboard, for plain text only (the DM code). Works the same in the browser build.
+// The system clipboard, for plain text only (the DM code). The browser build has its own (clipboard.web.ts).
 import * as Clipboard from 'expo-clipboard';
 
 export async function copyText(text: string): Promise<void> {
