@@ -26,6 +26,13 @@ const rules = [
     request: /^\.\/(?:xml|utils\/fetchData|deprecated|fabric)$/,
   },
   {
+    // The browser's barrel brings the same XML and URI parsers and the deprecated CSS stubs; its
+    // elements are all in elements.web.js, which stays whole.
+    library: 'react-native-svg',
+    origin: fileIn('react-native-svg', 'lib/module/ReactNativeSVG.web.js'),
+    request: /^\.\/(?:xml|utils\/fetchData|deprecated)$/,
+  },
+  {
     // Filters, text, gradients, masks and the other shapes: each element's module is imported by the
     // barrel, and by a kept element only where it draws it (Svg draws G), which still resolves whole.
     library: 'react-native-svg',

@@ -134,6 +134,22 @@ describe('react-native-svg on the phone', () => {
   });
 });
 
+describe('react-native-svg in the browser', () => {
+  // The browser resolves the package's compiled modules, whose elements are classes in one file.
+  const barrel = join(root, 'node_modules/react-native-svg/lib/module/ReactNativeSVG.web.js');
+  const elements = readFileSync(join(dirname(barrel), 'elements.web.js'), 'utf8');
+  const used = namesImportedFrom('react-native-svg');
+
+  test('the barrel takes its elements from the file Metro keeps', () => {
+    expect(readFileSync(barrel, 'utf8')).toMatch(/export \* from '\.\/elements';\s+export \{ default \} from '\.\/elements';/);
+    expect(isUnused(barrel, './elements')).toBe(false);
+  });
+
+  test.each(used)('%s is one of those elements', (name) => {
+    expect(elements).toMatch(name === 'default' ? /^export default Svg;$/m : new RegExp(String.raw`^export class ${name} extends`, 'm'));
+  });
+});
+
 /** Every file a barrel still loads under the rules, following its relative imports. */
 function reachableFrom(entry: string): string[] {
   const seen = new Set([entry]);
