@@ -25,6 +25,7 @@ import { pastVisit } from '../test/visits';
 import { renderRoutes } from '../test/screens';
 import { toastDuration, useToastStore } from '../ui/kit';
 import { Colors } from '../ui/tokens';
+import * as homeModel from './homeModel';
 import { HomeScreen } from './HomeScreen';
 
 const server = setupScriptedServer();
@@ -617,6 +618,28 @@ test('an unchanged poll redraws nothing: no row, no orbit avatar, not the screen
   server.on('GET', '/v1/nearby', { json: { ...ANSWER, people: [ADA, BORA] } });
   await poll();
   expect(profilerCommits).toBeGreaterThan(0);
+});
+
+test('leaving the tab stops the loop without redrawing the screen; coming back restarts it', async () => {
+  await homeWithPeople();
+  await settle();
+  expect(locationFake.activeWatches()).toHaveLength(1);
+  // The screen works out its state on every draw of its own, and nothing below it does.
+  const screenDraws = jest.spyOn(homeModel, 'homeState');
+  const sent = posts().length;
+
+  act(() => router.navigate('/profile'));
+  await eventually(() => screen.getByText('profile tab'));
+  await settle();
+  expect(locationFake.activeWatches()).toHaveLength(0);
+  expect(screenDraws).not.toHaveBeenCalled();
+  screenDraws.mockRestore();
+
+  // On return the loop's own send redraws it, as its answer must.
+  act(() => router.navigate('/home'));
+  await eventually(() => expect(locationFake.activeWatches()).toHaveLength(1));
+  await eventually(() => expect(posts()).toHaveLength(sent + 1));
+  expect(screen.getByTestId('person-ada')).toBeTruthy();
 });
 
 test('choosing a place in the picker shows it on the chip at once', async () => {

@@ -1,7 +1,7 @@
 // The "home" tab: who is near, on the orbit and in the list. While it exists it drives the presence
 // loop and the nearby poll and feeds the history; the tab frame keeps background mode and push in step.
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { hasRequiredConsents } from '../api/consentTypes';
@@ -157,11 +157,32 @@ function NobodyHere({ notifyOn, onNotify }: { notifyOn: boolean; onNotify: () =>
   );
 }
 
+// The loop's driver keeps its place first in every state, so a change of state never detaches the loop.
+function withDriver(driver: ReactElement, content: ReactElement) {
+  return (
+    <>
+      {driver}
+      {content}
+    </>
+  );
+}
+
+/**
+ * The poll goes on behind the other tabs and screens: its failure is said where its people are
+ * shown, not over a screen that asked for nothing (or replacing that screen's own toast). Only this
+ * follows focus, so a tab switch does not redraw the list.
+ */
+function ListFailure({ error, code, handled }: { error: unknown; code: string | null; handled: boolean }) {
+  const { t } = useT();
+  const focused = useIsFocused();
+  const failure = focused ? shownNearbyError(error, code, handled) : null;
+  return <ErrorToast message={failure ? errorMessage(failure, t) : null} />;
+}
+
 export function HomeScreen() {
   const { t } = useT();
   const colors = useTheme();
   const router = useRouter();
-  const focused = useIsFocused();
   const tabBarSpace = useTabBarSpace();
 
   const { data: me } = useMe();
@@ -251,7 +272,7 @@ export function HomeScreen() {
   }, [refresh, refetch]);
 
   // Nothing to draw until the account record is there (the gate normally loads it first).
-  if (state === 'none') return <View style={styles.fill} testID="home-screen" />;
+  if (state === 'none') return withDriver(loop.driver, <View style={styles.fill} testID="home-screen" />);
 
   const band = (
     <OrbitBand
@@ -279,7 +300,8 @@ export function HomeScreen() {
 
   if (state !== 'people') {
     // Band and sheet scroll together as one page.
-    return (
+    return withDriver(
+      loop.driver,
       <View style={[styles.fill, { backgroundColor: colors.background }]} testID="home-screen">
         <ScrollView contentContainerStyle={{ paddingBottom: tabBarSpace }}>
           {band}
@@ -296,7 +318,7 @@ export function HomeScreen() {
           </SheetTop>
         </ScrollView>
         {overlays}
-      </View>
+      </View>,
     );
   }
 
@@ -312,12 +334,9 @@ export function HomeScreen() {
   } else {
     empty = <NobodyHere notifyOn={me?.nearby_notifications === true} onNotify={openNotifySetup} />;
   }
-  // The poll goes on behind the other tabs and screens: its failure is said where its people are
-  // shown, not over a screen that asked for nothing (or replacing that screen's own toast).
-  const listFailure = focused ? shownNearbyError(nearbyError, readiness.code, readiness.handled) : null;
-
   // One scrolling list whose header holds the band and the top of the sheet: the orbit scrolls away with it.
-  return (
+  return withDriver(
+    loop.driver,
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="home-screen">
       <FlatList
         testID="home-list"
@@ -338,7 +357,7 @@ export function HomeScreen() {
         ListEmptyComponent={empty ? <View>{empty}</View> : null}
         ListFooterComponent={
           <>
-            <ErrorToast message={listFailure ? errorMessage(listFailure, t) : null} />
+            <ListFailure error={nearbyError} code={readiness.code} handled={readiness.handled} />
             {anyoneHere ? (
               <Text variant="caption" color="textTertiary" center testID="home-hint" style={styles.hint}>
                 {t('home.longPressHint')}
@@ -352,7 +371,7 @@ export function HomeScreen() {
         }
       />
       {overlays}
-    </View>
+    </View>,
   );
 }
 

@@ -42,6 +42,7 @@ function HomeTab() {
   const shown = readiness.code && !readiness.handled ? `error ${readiness.code}` : 'no error';
   return (
     <>
+      {loop.driver}
       <Text>{`people ${nearby.data?.people.length ?? 0}`}</Text>
       <Text>{shown}</Text>
     </>

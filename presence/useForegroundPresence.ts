@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
 import { hasRequiredConsents } from '../api/consentTypes';
 import { endpoints } from '../api/endpoints';
@@ -23,11 +23,7 @@ export type ForegroundPresence = {
   applyVenue: (venue: VenueState) => void;
 };
 
-/**
- * The loop without navigation: `running` says when it watches and sends (the home tab in focus and
- * `active`); `active` (visible with the location permission) alone allows `refresh`.
- */
-export function usePresenceLoop({ active, running }: { active: boolean; running: boolean }): ForegroundPresence {
+function useHeldLoop(): PresenceLoop {
   const client = useQueryClient();
   const [loop] = useState(
     () =>
@@ -37,6 +33,10 @@ export function usePresenceLoop({ active, running }: { active: boolean; running:
         onSent: () => void client.invalidateQueries({ queryKey: NEARBY_KEY }),
       }),
   );
+  return loop;
+}
+
+function useLoopSettings(loop: PresenceLoop, active: boolean, running: boolean): void {
   useEffect(() => {
     loop.attach();
     return () => loop.detach();
@@ -45,8 +45,28 @@ export function usePresenceLoop({ active, running }: { active: boolean; running:
     loop.setEnabled(active);
     loop.setRunning(running && active);
   }, [loop, active, running]);
+}
+
+function useLoopState(loop: PresenceLoop): ForegroundPresence {
   const { presence, error, errorAt, isSending } = useSyncExternalStore(loop.subscribe, loop.getSnapshot);
   return { presence, error, errorAt, isSending, refresh: loop.refresh, applyVenue: loop.applyVenue };
+}
+
+/**
+ * The loop without navigation: `running` says when it watches and sends (the home tab in focus and
+ * `active`); `active` (visible with the location permission) alone allows `refresh`.
+ */
+export function usePresenceLoop({ active, running }: { active: boolean; running: boolean }): ForegroundPresence {
+  const loop = useHeldLoop();
+  useLoopSettings(loop, active, running);
+  return useLoopState(loop);
+}
+
+// The only part that follows focus, so that a tab switch re-renders this and not the screen holding the loop.
+function FocusedLoop({ loop, active }: { loop: PresenceLoop; active: boolean }): null {
+  const focused = useIsFocused();
+  useLoopSettings(loop, active, focused && active);
+  return null;
 }
 
 /**
@@ -58,8 +78,13 @@ export function presenceLoopActive(me: Pick<Me, 'visibility' | 'consents'> | nul
   return me?.visibility === 'visible' && hasRequiredConsents(me) && permission === 'granted';
 }
 
-/** The presence loop of the home screen: runs while its tab has focus and `active` is true. */
-export function useForegroundPresence(active: boolean): ForegroundPresence {
-  const focused = useIsFocused();
-  return usePresenceLoop({ active, running: focused && active });
+/**
+ * The presence loop of the home screen: runs while its tab has focus and `active` is true. `driver`
+ * must stay in the screen's tree in every state it draws: it starts and stops the loop, and its
+ * removal detaches it.
+ */
+export function useForegroundPresence(active: boolean): ForegroundPresence & { driver: ReactElement } {
+  const loop = useHeldLoop();
+  const state = useLoopState(loop);
+  return { ...state, driver: createElement(FocusedLoop, { loop, active }) };
 }
