@@ -13,6 +13,7 @@ import { setLanguage } from '../i18n';
 import { signedInAccount } from '../test/account';
 import { backgroundLocationFake } from '../test/fakes/backgroundLocation';
 import { eventually } from '../test/eventually';
+import * as icons from '../ui/icons';
 import { Icon } from '../ui/icons';
 import { TAB_BAR, useTabBarSpace } from '../ui/kit';
 import { Colors } from '../ui/tokens';
@@ -133,6 +134,24 @@ test('a tap switches tabs; a tap on the selected tab changes nothing', async () 
   fireEvent.press(screen.getByTestId('tab-home'));
   expect(await eventually(() => screen.getByTestId('home-screen'))).toBeTruthy();
   expect(rendered.getPathname()).toBe('/home');
+});
+
+test('a switch redraws the two items whose selection changed, not the third', async () => {
+  // Watched from the first draw: a component swapped in later would be mounted afresh.
+  const iconDraws = jest.spyOn(icons, 'Icon');
+  try {
+    renderTabs({ history: CountingHistory });
+    await eventually(() => screen.getByTestId('home-screen'));
+    iconDraws.mockClear();
+    fireEvent.press(screen.getByTestId('tab-history'));
+    await eventually(() => screen.getByText('count 0 space 94'));
+    const drawn = new Set(iconDraws.mock.calls.map(([props]) => props.testID).filter((id) => id?.startsWith('tab-')));
+    expect([...drawn].sort()).toEqual(['tab-history-icon', 'tab-home-icon']);
+    expect(screen.getByRole('tab', { name: 'History', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Nearby', selected: false })).toBeTruthy();
+  } finally {
+    iconDraws.mockRestore();
+  }
 });
 
 test('a tab press cancelled by the tab screen switches nothing', async () => {

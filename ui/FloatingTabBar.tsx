@@ -1,4 +1,5 @@
 import type { BottomTabBarProps } from 'expo-router/tabs';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './icons';
@@ -44,45 +45,60 @@ export function useTabBarSpace(): number {
   return tabBarSpace(useInsets().bottom);
 }
 
+type TabItemProps = {
+  route: BottomTabBarProps['state']['routes'][number];
+  title: string | undefined;
+  selected: boolean;
+  navigation: BottomTabBarProps['navigation'];
+};
+
+// Memoised: a switch redraws the two items whose selection changed, not the third.
+const TabItem = memo(function TabItem({ route, title, selected, navigation }: TabItemProps) {
+  const colors = useTheme();
+  const onPress = () => {
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    // The selected tab stays as it is: no reload, no reset.
+    if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+  };
+  return (
+    <Pressable
+      testID={`tab-${route.name}`}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      accessibilityLabel={title || route.name}
+      onPress={onPress}
+      style={styles.itemTouch}
+    >
+      <View testID={`tab-${route.name}-item`} style={[styles.item, selected ? { backgroundColor: colors.accentSoft } : null]}>
+        <Icon
+          name={tabIcon(route.name)}
+          size={TAB_BAR.iconSize}
+          strokeWidth={selected ? 2.2 : 2}
+          color={selected ? colors.accent : colors.text}
+          testID={`tab-${route.name}-icon`}
+        />
+      </View>
+    </Pressable>
+  );
+});
+
 /** The tab frame's own bar: a glass pill of icon buttons floating over the content. */
 export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
-  const colors = useTheme();
   const bottom = tabBarBottom(useInsets().bottom);
   return (
     // The full-width layer lets touches beside the pill through to the screen.
     <View testID="tab-bar" pointerEvents="box-none" style={[styles.layer, { bottom }]}>
       {/* The tabs' own group, which screen readers and the browser expect around them. */}
       <GlassSurface testID="tab-bar-pill" accessibilityRole="tablist" style={styles.pill}>
-        {state.routes.map((route, index) => {
-          const selected = index === state.index;
-          const title = descriptors[route.key]?.options.title;
-          const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-            // The selected tab stays as it is: no reload, no reset.
-            if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-          };
-          return (
-            <Pressable
-              key={route.key}
-              testID={`tab-${route.name}`}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              accessibilityLabel={title || route.name}
-              onPress={onPress}
-              style={styles.itemTouch}
-            >
-              <View testID={`tab-${route.name}-item`} style={[styles.item, selected ? { backgroundColor: colors.accentSoft } : null]}>
-                <Icon
-                  name={tabIcon(route.name)}
-                  size={TAB_BAR.iconSize}
-                  strokeWidth={selected ? 2.2 : 2}
-                  color={selected ? colors.accent : colors.text}
-                  testID={`tab-${route.name}-icon`}
-                />
-              </View>
-            </Pressable>
-          );
-        })}
+        {state.routes.map((route, index) => (
+          <TabItem
+            key={route.key}
+            route={route}
+            title={descriptors[route.key]?.options.title}
+            selected={index === state.index}
+            navigation={navigation}
+          />
+        ))}
       </GlassSurface>
     </View>
   );
