@@ -3,9 +3,11 @@
 // Sound rules on top of the plain "change, then rewrite the file":
 // - File calls run one at a time in call order, and a write serialises the state when it starts,
 //   so the last state always wins and writes never interleave.
-// - The file is written when it matters: a new visit, an erasure or a setting at once; the rest of a
-//   continuing visit (its end, people joining) at most WRITE_INTERVAL_MS later; everything on `flush`
-//   (the app going to the background). A failed write is tried again after the same interval.
+// - The file is written when it matters: an erasure or a setting at once; a new visit in the next
+//   task (the answer that opened it is drawn first, and the browser build's copy of the whole file
+//   would otherwise lengthen that task); the rest of a continuing visit (its end, people joining) at
+//   most WRITE_INTERVAL_MS later; everything on `flush` (the app going to the background) and on
+//   `whenSaved`. A failed write is tried again after the same interval.
 // - `reset` queues its delete behind any write in flight, and drops writes not yet started, so a
 //   late write cannot bring back a signed-out user's visits.
 // - Before the file has been read nothing is written (that would overwrite the history unread).
@@ -128,6 +130,7 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
   // for the whole run when that read failed: an unread note is neither replaced nor removed).
   let storedNote: string | null | undefined;
   let cancelTimer: (() => void) | null = null;
+  let cancelNextTask: (() => void) | null = null;
   // The kept copy: none, not known (the files could not be read), or when it was kept; and whether an
   // erasure condemned it.
   let copy: 'none' | 'unknown' | { keptAt: number } = 'unknown';
@@ -211,7 +214,7 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
     };
 
     const armTimer = () => {
-      if (cancelTimer) return;
+      if (cancelTimer || cancelNextTask) return;
       cancelTimer = clock.after(WRITE_INTERVAL_MS, () => {
         cancelTimer = null;
         scheduleWrite();
@@ -221,6 +224,18 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
     const stopTimer = () => {
       cancelTimer?.();
       cancelTimer = null;
+      cancelNextTask?.();
+      cancelNextTask = null;
+    };
+
+    const writeNextTask = () => {
+      cancelTimer?.();
+      cancelTimer = null;
+      if (cancelNextTask) return;
+      cancelNextTask = clock.after(0, () => {
+        cancelNextTask = null;
+        scheduleWrite();
+      });
     };
 
     const prepareTexts = (from: number, resetsAtStart: number) => {
@@ -302,11 +317,13 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
       scheduleWrite();
     };
 
-    const markDirty = (atOnce: boolean) => {
+    const markDirty = (when: 'now' | 'nextTask' | 'interval') => {
       dirty = true;
-      if (atOnce) {
+      if (when === 'now') {
         stopTimer();
         scheduleWrite();
+      } else if (when === 'nextTask') {
+        writeNextTask();
       } else {
         armTimer();
       }
@@ -318,7 +335,7 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
       set(apply(dataOf(get()), now));
       pending = combineChanges(pending, left(now));
       if (erases) dropCopy = true;
-      markDirty(true);
+      markDirty('now');
     };
 
     return {
@@ -374,7 +391,7 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
         if (visits === s.visits) return;
         const opened = visits[0] !== undefined && visits[0].id !== s.visits[0]?.id;
         set({ visits });
-        markDirty(opened);
+        markDirty(opened ? 'nextTask' : 'interval');
       },
 
       setEnabled(on) {
@@ -449,8 +466,14 @@ export function createHistoryStore(file: DocumentsFile, keys: KeyValueStore, clo
     };
   });
 
-  /** Resolves once every file call queued so far (and any write they queued) has finished. */
-  const whenSaved = (): Promise<void> => fileCalls.idle();
+  /**
+   * Resolves once every file call queued so far (and any write they queued) has finished; a new
+   * visit's write still waiting for the next task is started now.
+   */
+  const whenSaved = (): Promise<void> => {
+    if (cancelNextTask) flushNow();
+    return fileCalls.idle();
+  };
 
   /** Writes at once whatever the cadence holds back (the app is going to the background). */
   const flush = (): Promise<void> => {

@@ -1,3 +1,4 @@
+import { eventually } from '../test/eventually';
 import { timesSeenUntil } from '../test/visits';
 import { documentsFileFake as disk } from '../test/fakes/documentsFile';
 import * as fakeFile from '../test/fakes/documentsFile';
@@ -645,6 +646,42 @@ describe('when the file is written', () => {
     expect(fileData()).toEqual({ enabled: store.getState().enabled, retentionDays: store.getState().retentionDays, visits: store.getState().visits });
   });
 
+  // Real turns of the event loop, with no fake timer run: file calls and their microtasks settle.
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('a new visit is written in the task after the one that recorded it, without waiting on anyone', async () => {
+    const store = await hydrated();
+    poll(store, NOW, 'ada');
+    await settle();
+    expect(writes()).toBe(0);
+    jest.advanceTimersByTime(0);
+    await settle();
+    expect(writes()).toBe(1);
+    expect(fileData()?.visits).toEqual(store.getState().visits);
+    jest.advanceTimersByTime(WRITE_INTERVAL_MS);
+    await settle();
+    expect(writes()).toBe(1);
+  });
+
+  test.each<[string, (s: ReturnType<typeof newStore>) => Promise<void> | void, (s: ReturnType<typeof newStore>) => unknown]>([
+    ['a flush', (s) => s.flush(), (s) => s.getState().visits],
+    ['an erasure', (s) => s.getState().clear(), () => []],
+    ['history off', (s) => s.getState().setEnabled(false), () => []],
+    ['a sign-out', (s) => s.getState().reset(), () => undefined],
+  ])('%s before the new visit\'s task has the last word', async (_, act, inFile) => {
+    const store = await hydrated();
+    poll(store, NOW, 'ada');
+    await act(store);
+    await settle();
+    const expected = inFile(store);
+    expect(fileData()?.visits).toEqual(expected);
+    const written = writes();
+    jest.advanceTimersByTime(WRITE_INTERVAL_MS);
+    await store.whenSaved();
+    expect(fileData()?.visits).toEqual(expected);
+    expect(writes()).toBe(written);
+  });
+
   test('a flush writes what waits, and nothing when nothing does', async () => {
     const store = await hydrated();
     await store.flush();
@@ -721,8 +758,7 @@ describe('writing', () => {
     const store = await hydrated();
     const release = disk.holdWrites();
     store.getState().record(answer('Moda', 'ada'), NOW);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(disk.calls()).toContain(`write ${HISTORY_FILE}`);
+    await eventually(() => expect(disk.calls()).toContain(`write ${HISTORY_FILE}`));
     // Each at a new place: each is a write of its own, asked for while the first is held.
     for (let i = 1; i <= 5; i++) store.getState().record(answer(`Place ${i}`, `p${i}`), NOW + i * MIN);
     release();
@@ -736,8 +772,7 @@ describe('writing', () => {
     const store = await hydrated();
     const release = disk.holdWrites();
     store.getState().record(answer('Moda', 'ada'), NOW);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(disk.calls()).toContain(`write ${HISTORY_FILE}`);
+    await eventually(() => expect(disk.calls()).toContain(`write ${HISTORY_FILE}`));
     store.getState().record(answer('Moda', 'mira'), NOW + MIN);
     const done = store.getState().reset();
     release();
@@ -772,7 +807,7 @@ describe('writing', () => {
     disk.failReads(false);
     store.getState().record(answer('Elsewhere', 'kerem'), NOW);
     const reads = disk.calls().filter((c) => c === `read ${HISTORY_FILE}`).length;
-    while (disk.calls().filter((c) => c === `read ${HISTORY_FILE}`).length === reads) await Promise.resolve();
+    await eventually(() => expect(disk.calls().filter((c) => c === `read ${HISTORY_FILE}`).length).toBeGreaterThan(reads));
     await store.getState().reset();
     await store.whenSaved();
     expect(store.getState().visits).toEqual([]);
